@@ -1,0 +1,31 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// A console.error during a test is a fault the test did not expect: fail the test with it.
+let consoleErrors: string[] = [];
+beforeEach(() => {
+  consoleErrors = [];
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    consoleErrors.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => {
+  const seen = consoleErrors;
+  consoleErrors = [];
+  if (seen.length > 0) {
+    throw new Error(`console.error was called:\n${seen.join('\n')}`);
+  }
+});
+
+// The app config as a build would see it, with the default login address on a loopback port
+// so that nothing under test can reach a real gateway.
+jest.mock('expo-constants', () => {
+  process.env.TARVELLO_DEFAULT_LOGIN_URL = 'http://127.0.0.1:9/login';
+  const expoConfig = require('./app.config').default({ config: {} });
+  const constants = { expoConfig, manifest: null };
+  return { __esModule: true, default: constants, ...constants };
+});
