@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { Root } from './src/main';
+import { launch } from './src/main';
 
-registerRootComponent(Root);
+launch(registerRootComponent);

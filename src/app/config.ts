@@ -10,3 +10,6 @@ function readDefaultLoginUrl(): string {
 
 /** The address saved on first start, and the example in the login address field's label. */
 export const DEFAULT_LOGIN_URL: string = readDefaultLoginUrl();
+
+/** The store key of the saved login address. */
+export const LOGIN_URL_KEY = 'login_url';

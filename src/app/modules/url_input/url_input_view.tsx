@@ -1,0 +1,96 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState, type ReactElement } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View as Box } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { AppBar, AppBarBack } from '../../../platform/app_bar';
+import { useObservable } from '../../../platform/observable';
+import type { TextEditingController } from '../../../platform/text_editing';
+import { RAISED_BUTTON, TEXT_FIELD, WHITE } from '../../../platform/theme';
+import { useController, View } from '../../../platform/view';
+import { DEFAULT_LOGIN_URL } from '../../config';
+import { UrlInputController } from './url_input_controller';
+
+const TITLE = 'URL Login Hotspot';
+const FIELD_LABEL = `Contoh: ${DEFAULT_LOGIN_URL}`;
+const CONTINUE = 'Lanjutkan';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  body: { padding: 16 },
+  field: { alignSelf: 'stretch' },
+  fieldContent: { paddingHorizontal: TEXT_FIELD.paddingHorizontal, paddingVertical: TEXT_FIELD.paddingVertical },
+  fieldOutline: { borderRadius: TEXT_FIELD.radius },
+  gap: { height: 20 },
+  button: { alignSelf: 'stretch', borderRadius: RAISED_BUTTON.radius },
+  buttonContent: {
+    paddingHorizontal: RAISED_BUTTON.paddingHorizontal,
+    paddingVertical: RAISED_BUTTON.paddingVertical,
+  },
+  buttonLabel: { marginHorizontal: 0, marginVertical: 0 },
+});
+
+export class UrlInputView extends View<UrlInputController> {
+  protected readonly controllerType = UrlInputController;
+
+  build(): ReactElement {
+    return <UrlInputScreen />;
+  }
+}
+
+function UrlInputScreen(): ReactElement {
+  const controller = useController(UrlInputController);
+  // Each opening shows the saved address, whatever an earlier opening left unsaved.
+  useState(() => {
+    controller.urlController.text = controller.savedUrl;
+    return null;
+  });
+  const navigation = useNavigation();
+
+  return (
+    <Box style={styles.screen}>
+      <AppBar
+        title={TITLE}
+        leading={navigation.canGoBack() ? <AppBarBack onPress={() => navigation.goBack()} /> : undefined}
+      />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.body}>
+        <UrlField model={controller.urlController} />
+        <Box style={styles.gap} />
+        <Button
+          mode="contained"
+          buttonColor={RAISED_BUTTON.background}
+          textColor={RAISED_BUTTON.foreground}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          onPress={() => controller.saveUrlAndContinue()}
+        >
+          {CONTINUE}
+        </Button>
+      </KeyboardAvoidingView>
+    </Box>
+  );
+}
+
+function UrlField({ model }: { model: TextEditingController }): ReactElement {
+  const { text } = useObservable(model.value);
+  return (
+    <TextInput
+      mode="outlined"
+      label={FIELD_LABEL}
+      value={text}
+      onChangeText={(next) => model.edit(next)}
+      onSelectionChange={(event) => model.select(event.nativeEvent.selection)}
+      keyboardType="default"
+      autoCorrect
+      spellCheck
+      autoCapitalize="none"
+      autoFocus={false}
+      multiline={false}
+      returnKeyType="done"
+      style={styles.field}
+      contentStyle={styles.fieldContent}
+      outlineStyle={styles.fieldOutline}
+    />
+  );
+}

@@ -1,0 +1,179 @@
+import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, View as Box } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { ActivityIndicator, Button, Drawer as DrawerEntries, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AboutBox } from '../../../platform/about_box';
+import { AppBar, AppBarAction } from '../../../platform/app_bar';
+import { onBackPress } from '../../../platform/back_handler';
+import { toNamedUnlessCurrent } from '../../../platform/navigation';
+import { useObservable } from '../../../platform/observable';
+import { MATERIAL_BLUE, RAISED_BUTTON, WHITE } from '../../../platform/theme';
+import { useController, View } from '../../../platform/view';
+import { WebViewDisplay } from '../../../platform/webview';
+import { Routes } from '../../routes/app_routes';
+import { WebviewController } from './webview_controller';
+
+const TITLE = 'Tarvello';
+const BRAND = 'Orvandel';
+const PRODUCT = 'Tarvello';
+const SETTINGS = 'Pengaturan';
+const ABOUT = 'Tentang Aplikasi';
+const ABOUT_TITLE = 'Tentang';
+const ABOUT_TEXT = 'Aplikasi Login Voucher v1.0';
+const MENU_LABEL = 'Open navigation menu';
+const REFRESH_LABEL = 'Refresh';
+const REFUSED_TITLE = 'Alamat login tidak dapat dibuka';
+const REFUSED_TEXT =
+  'Alamat yang tersimpan bukan alamat web yang lengkap. Ubah alamat di Pengaturan, misalnya dengan awalan http://.';
+const REFUSED_ACTION = 'Buka Pengaturan';
+
+const ICONS = {
+  menu: 'menu',
+  refresh: 'refresh',
+  settings: 'cog',
+  about: 'information-outline',
+} as const;
+
+const HEADER_HEIGHT = 160;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  body: { flex: 1 },
+  indicator: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  drawer: { flex: 1, backgroundColor: WHITE },
+  header: { backgroundColor: MATERIAL_BLUE, alignItems: 'center', justifyContent: 'center' },
+  brand: { color: WHITE, fontSize: 24, fontWeight: '600' },
+  product: { color: WHITE, fontSize: 14, fontWeight: 'normal' },
+  refused: { flex: 1, padding: 24, justifyContent: 'center', gap: 12 },
+  refusedTitle: { fontWeight: '600', textAlign: 'center' },
+  refusedText: { textAlign: 'center' },
+  refusedAddress: { textAlign: 'center', fontFamily: 'monospace' },
+  refusedButton: { alignSelf: 'center', borderRadius: RAISED_BUTTON.radius, marginTop: 8 },
+});
+
+export class WebviewView extends View<WebviewController> {
+  protected readonly controllerType = WebviewController;
+
+  build(): ReactElement {
+    return <WebviewScreen />;
+  }
+}
+
+function openSettings(closeDrawer: () => void): void {
+  closeDrawer();
+  toNamedUnlessCurrent(Routes.URL_INPUT);
+}
+
+function WebviewScreen(): ReactElement {
+  // The first look-up on a new route starts the controller, which starts the page load.
+  const controller = useController(WebviewController);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const settings = useCallback(() => openSettings(closeDrawer), [closeDrawer]);
+  const about = useCallback(() => setAboutOpen(true), []);
+
+  // Back closes the drawer first; the about box, registered later, closes before it.
+  useEffect(() => (drawerOpen ? onBackPress(() => setDrawerOpen(false)) : undefined), [drawerOpen]);
+
+  return (
+    <>
+      <Drawer
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={closeDrawer}
+        swipeEnabled
+        drawerPosition="left"
+        renderDrawerContent={() => (
+          <PortalDrawer onSettings={settings} onAbout={about} />
+        )}
+      >
+        <Box style={styles.screen}>
+          <AppBar
+            title={TITLE}
+            leading={
+              <AppBarAction icon={ICONS.menu} accessibilityLabel={MENU_LABEL} onPress={() => setDrawerOpen(true)} />
+            }
+            actions={
+              <AppBarAction
+                icon={ICONS.refresh}
+                accessibilityLabel={REFRESH_LABEL}
+                onPress={() => controller.reloadPage()}
+              />
+            }
+          />
+          <PortalBody onSettings={settings} />
+        </Box>
+      </Drawer>
+      <AboutBox visible={aboutOpen} onDismiss={() => setAboutOpen(false)} title={ABOUT_TITLE} text={ABOUT_TEXT} />
+    </>
+  );
+}
+
+const PortalDrawer = memo(function PortalDrawer({
+  onSettings,
+  onAbout,
+}: {
+  onSettings: () => void;
+  onAbout: () => void;
+}): ReactElement {
+  const insets = useSafeAreaInsets();
+  return (
+    <Box style={styles.drawer}>
+      <Box style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
+        <Text style={styles.brand}>{BRAND}</Text>
+        <Text style={styles.product}>{PRODUCT}</Text>
+      </Box>
+      <DrawerEntries.Item icon={ICONS.settings} label={SETTINGS} onPress={onSettings} />
+      <DrawerEntries.Item icon={ICONS.about} label={ABOUT} onPress={onAbout} />
+    </Box>
+  );
+});
+
+// The only part of the screen that follows the loading flag.
+const PortalBody = memo(function PortalBody({ onSettings }: { onSettings: () => void }): ReactElement {
+  const controller = useController(WebviewController);
+  const refused = controller.refusedAddress;
+  if (refused) return <RefusedAddressBody address={refused.address} onSettings={onSettings} />;
+  return <LoadingPage />;
+});
+
+function LoadingPage(): ReactElement {
+  const web = useController(WebviewController).webViewController;
+  const isLoading = useObservable(useController(WebviewController).isLoading);
+  return (
+    <Box style={styles.body}>
+      <WebViewDisplay controller={web} />
+      {isLoading ? (
+        <Box style={styles.indicator} pointerEvents="none">
+          <ActivityIndicator animating size="large" />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+function RefusedAddressBody({ address, onSettings }: { address: string; onSettings: () => void }): ReactElement {
+  return (
+    <Box style={styles.refused}>
+      <Text variant="titleMedium" style={styles.refusedTitle}>
+        {REFUSED_TITLE}
+      </Text>
+      <Text style={styles.refusedText}>{REFUSED_TEXT}</Text>
+      <Text selectable style={styles.refusedAddress}>
+        {address === '' ? '""' : address}
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={RAISED_BUTTON.background}
+        textColor={RAISED_BUTTON.foreground}
+        style={styles.refusedButton}
+        onPress={onSettings}
+      >
+        {REFUSED_ACTION}
+      </Button>
+    </Box>
+  );
+}

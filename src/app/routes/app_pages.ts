@@ -1,0 +1,19 @@
+import type { RouteEntry } from '../../platform/navigation';
+import { UrlInputBinding } from '../modules/url_input/url_input_binding';
+import { UrlInputView } from '../modules/url_input/url_input_view';
+import { WebviewBinding } from '../modules/webview/webview_binding';
+import { WebviewView } from '../modules/webview/webview_view';
+import { Routes, type RouteName } from './app_routes';
+
+let table: readonly RouteEntry<RouteName>[] | undefined;
+
+export const AppPages = {
+  /** The route table, made once on first use. */
+  get routes(): readonly RouteEntry<RouteName>[] {
+    table ??= [
+      { name: Routes.URL_INPUT, page: () => new UrlInputView(), binding: new UrlInputBinding() },
+      { name: Routes.WEBVIEW, page: () => new WebviewView(), binding: new WebviewBinding() },
+    ];
+    return table;
+  },
+};

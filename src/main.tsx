@@ -1,0 +1,168 @@
+import { NavigationContainer, DefaultTheme as NavigationLightTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
+import { AppPages } from './app/routes/app_pages';
+import { Routes } from './app/routes/app_routes';
+import { navigationRef, onNavigationStateChange, routeScreen } from './platform/navigation';
+import { NoticeHost } from './platform/notices';
+import { getStore } from './platform/storage/key_value_store';
+import { installFileAdapter } from './platform/storage/file_adapter';
+import { APP_THEME, SCHEME_COLORS, WHITE } from './platform/theme';
+import { installWebViewPlatform } from './platform/webview';
+
+export const APP_TITLE = 'Tarvello';
+
+const Stack = createNativeStackNavigator();
+
+const NAVIGATION_THEME: Theme = {
+  ...NavigationLightTheme,
+  dark: false,
+  colors: {
+    ...NavigationLightTheme.colors,
+    primary: SCHEME_COLORS.primary,
+    background: WHITE,
+    card: WHITE,
+    text: SCHEME_COLORS.onSurface,
+    border: SCHEME_COLORS.outlineVariant,
+    notification: SCHEME_COLORS.error,
+  },
+};
+
+const SCREEN_OPTIONS = {
+  headerShown: false,
+  // The platform's own push/pop transition.
+  animation: 'default',
+  contentStyle: { backgroundColor: WHITE },
+} as const;
+
+const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
+
+const ROUTE_SCREENS = AppPages.routes.map((entry) => ({ name: entry.name, component: routeScreen(entry) }));
+
+/** The root application object: the frame with its theme, routes and notices. */
+export class MyApp {
+  constructor(readonly initialRoute: string) {}
+
+  build(): ReactElement {
+    return <AppFrame initialRoute={this.initialRoute} />;
+  }
+}
+
+function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={APP_THEME}>
+          <StatusBar style="light" />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={NAVIGATION_THEME}
+            documentTitle={DOCUMENT_TITLE}
+            onStateChange={onNavigationStateChange}
+          >
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={SCREEN_OPTIONS}>
+              {ROUTE_SCREENS.map((screen) => (
+                <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <NoticeHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+type Plugin = readonly [component: string, install: () => void];
+
+const PLUGINS: readonly Plugin[] = [
+  ['documents directory (file storage)', installFileAdapter],
+  ['web view', installWebViewPlatform],
+];
+
+/** Installs the platform implementations; a failing one is reported and skipped. */
+export function registerPlugins(): void {
+  for (const [component, install] of PLUGINS) {
+    try {
+      install();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      console.warn(
+        `Plugin "${component}" failed to register: ${message}. ` +
+          'The app may not work as expected until this component is removed.',
+      );
+    }
+  }
+}
+
+/** Brings the store up, makes sure a login address is saved, and hands the app to the root. */
+export async function main(): Promise<void> {
+  await getStore().ready;
+  const store = getStore();
+  if (store.read(LOGIN_URL_KEY) == null) {
+    void store.write(LOGIN_URL_KEY, DEFAULT_LOGIN_URL);
+  }
+  runApp(new MyApp(Routes.WEBVIEW));
+}
+
+type Handover = { app: MyApp } | { failure: unknown };
+
+let handover: Handover | undefined;
+let deliver: ((next: Handover) => void) | undefined;
+
+function hand(next: Handover): void {
+  handover = next;
+  deliver?.(next);
+}
+
+export function runApp(app: MyApp): void {
+  hand({ app });
+}
+
+/**
+ * The component registered with React Native before start-up has finished: it shows nothing, so the
+ * splash screen stays, until main hands over the app. A failed start is rethrown here so that it
+ * reaches React Native's error reporting.
+ */
+export function Root(): ReactElement | null {
+  const [state, setState] = useState<Handover | undefined>(handover);
+
+  useEffect(() => {
+    deliver = setState;
+    if (handover) setState(handover);
+    return () => {
+      deliver = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (state) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [state]);
+
+  if (!state) return null;
+  if ('failure' in state) throw state.failure;
+  return state.app.build();
+}
+
+/** The whole launch: plugins, then the root, then main. */
+export function launch(register: (root: () => ReactElement | null) => void): void {
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  registerPlugins();
+  register(Root);
+  main().catch((failure: unknown) => hand({ failure }));
+}
+
+/** Forgets a handed-over app; for tests that launch more than once. */
+export function resetLaunch(): void {
+  handover = undefined;
+}

@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Portal, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { onBackPress } from './back_handler';
+
+const FADE_MS = 300;
+const FADE_EASING = Easing.out(Easing.quad);
+const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+const BARRIER_LABEL = 'Dismiss';
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: BARRIER_COLOR },
+  safe: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  box: { borderRadius: 20, minWidth: 280, maxWidth: 560 },
+  title: { padding: 8, textAlign: 'center' },
+  content: { padding: 8, paddingBottom: 8 + 16, textAlign: 'center' },
+});
+
+export interface AboutBoxProps {
+  visible: boolean;
+  onDismiss: () => void;
+  title: string;
+  text: string;
+}
+
+/**
+ * A small modal box over everything: a dimmed barrier that closes it on a tap, and the back action.
+ * It has no buttons.
+ */
+export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): ReactElement | null {
+  const theme = useTheme();
+  const opacity = useRef(new Animated.Value(0)).current;
+  const [shown, setShown] = useState(visible);
+
+  useEffect(() => {
+    if (visible) setShown(true);
+    const animation = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: FADE_MS,
+      easing: FADE_EASING,
+      useNativeDriver: true,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setShown(false);
+    });
+    return () => animation.stop();
+  }, [visible, opacity]);
+
+  useEffect(() => (visible ? onBackPress(onDismiss) : undefined), [visible, onDismiss]);
+
+  if (!shown) return null;
+  return (
+    <Portal>
+      <Animated.View style={[styles.layer, { opacity }]} pointerEvents={visible ? 'auto' : 'none'}>
+        <Pressable
+          style={styles.barrier}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel={BARRIER_LABEL}
+        />
+        <SafeAreaView style={styles.safe} pointerEvents="box-none">
+          <View
+            accessibilityRole="alert"
+            style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}
+          >
+            <Text variant="headlineSmall" style={styles.title}>
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={styles.content}>
+              {text}
+            </Text>
+          </View>
+        </SafeAreaView>
+      </Animated.View>
+    </Portal>
+  );
+}

@@ -1,0 +1,24 @@
+import type { ReactElement } from 'react';
+
+import { Controller, ControllerType, Get } from './container';
+
+/** A route's screen object: built once per route, holding no reference to its controller. */
+export interface Page {
+  build(): ReactElement;
+}
+
+/** A screen tied to one controller type, which it looks up by type on every use. */
+export abstract class View<C extends Controller> implements Page {
+  protected abstract readonly controllerType: ControllerType<C>;
+
+  get controller(): C {
+    return Get.find(this.controllerType);
+  }
+
+  abstract build(): ReactElement;
+}
+
+/** The same look-up for the function components a view builds. */
+export function useController<C extends Controller>(type: ControllerType<C>): C {
+  return Get.find(type);
+}
