@@ -41,7 +41,8 @@ export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): Re
       toValue: visible ? 1 : 0,
       duration: FADE_MS,
       easing: FADE_EASING,
-      useNativeDriver: true,
+      // A short opacity fade; the JS driver keeps the value readable (and works in the browser).
+      useNativeDriver: false,
     });
     animation.start(({ finished }) => {
       if (finished && !visible) setShown(false);

@@ -10,9 +10,13 @@ export class UrlInputController extends Controller {
   readonly urlController: TextEditingController = this.own(new TextEditingController());
   readonly storage: KeyValueStore = getStore();
 
-  /** The saved login address, exactly as it was saved. */
+  /**
+   * The saved login address, exactly as it was saved. A value that is not text (only an edit of the
+   * data file from outside can leave one) reads as its JSON text, so that it can be seen and corrected.
+   */
   get savedUrl(): string {
-    return this.storage.readText(LOGIN_URL_KEY);
+    const saved = this.storage.read(LOGIN_URL_KEY);
+    return typeof saved === 'string' ? saved : (JSON.stringify(saved) ?? '');
   }
 
   /** Saves the field's text as typed, unless it is blank, and opens a fresh portal. */

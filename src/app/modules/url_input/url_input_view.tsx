@@ -14,6 +14,7 @@ import { UrlInputController } from './url_input_controller';
 const TITLE = 'URL Login Hotspot';
 const FIELD_LABEL = `Contoh: ${DEFAULT_LOGIN_URL}`;
 const CONTINUE = 'Lanjutkan';
+export const URL_FIELD_TEST_ID = 'login-url-field';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
@@ -76,6 +77,7 @@ function UrlField({ model }: { model: TextEditingController }): ReactElement {
   const { text } = useObservable(model.value);
   return (
     <TextInput
+      testID={URL_FIELD_TEST_ID}
       mode="outlined"
       label={FIELD_LABEL}
       value={text}

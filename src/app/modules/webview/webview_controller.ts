@@ -3,11 +3,13 @@ import { notices } from '../../../platform/notices';
 import { Observable } from '../../../platform/observable';
 import { parseUri, UriError, WebViewController } from '../../../platform/webview';
 import { initialController } from '../../../utils/helpers';
-import { LOGIN_URL_KEY } from '../../config';
 import { UrlInputController } from '../url_input/url_input_controller';
 
 export const LOAD_ERROR_TITLE = 'Error';
 export const LOAD_ERROR_MESSAGE = 'Gagal memuat halaman: ';
+
+// eslint-disable-next-line no-control-regex -- C0 controls are exactly what is stripped
+const EDGE_SPACES_AND_CONTROLS = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
 
 /** Why the saved address was not opened, with the address as saved. */
 export interface RefusedAddress {
@@ -56,16 +58,14 @@ export class WebviewController extends Controller {
     this.handle?.reload();
   }
 
-  // A saved address that is not text, does not parse or has no scheme is refused before anything is
-  // requested; the screen then explains it instead of failing.
+  // An address that does not parse or has no scheme is refused before anything is requested;
+  // the screen then explains it instead of failing.
   private load(web: WebViewController, urlInput: UrlInputController): boolean {
-    const saved = urlInput.storage.read(LOGIN_URL_KEY);
-    if (typeof saved !== 'string') {
-      this.refusal = { address: JSON.stringify(saved) ?? '' };
-      return false;
-    }
+    const saved = urlInput.savedUrl;
     try {
-      web.loadRequest(parseUri(urlInput.savedUrl));
+      // Taken as a browser takes a typed address: without surrounding spaces and control characters,
+      // which a phone keyboard readily adds after a suggestion.
+      web.loadRequest(parseUri(saved.replace(EDGE_SPACES_AND_CONTROLS, '')));
       return true;
     } catch (error) {
       if (!(error instanceof UriError)) throw error;

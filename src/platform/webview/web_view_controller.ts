@@ -1,0 +1,112 @@
+import { Observable } from '../observable';
+import { UriError, type ParsedUri } from './parse_uri';
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/** A failed load, as the web view reports it. */
+export interface WebResourceError {
+  /** The web view's own text for the failure; may be empty. */
+  readonly description: string;
+}
+
+export interface NavigationDelegate {
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+/** What every web view gets when its handle is made. */
+export interface WebViewSettings {
+  readonly domStorage: boolean;
+  readonly scriptsOpenWindowsWithoutGesture: boolean;
+  readonly multipleWindows: boolean;
+  readonly overviewMode: boolean;
+  readonly wideViewport: boolean;
+  readonly zoomButtons: boolean;
+  readonly pinchZoom: boolean;
+}
+
+export const WEB_VIEW_SETTINGS: WebViewSettings = Object.freeze({
+  domStorage: true,
+  scriptsOpenWindowsWithoutGesture: true,
+  multipleWindows: true,
+  overviewMode: true,
+  wideViewport: false,
+  zoomButtons: false,
+  pinchZoom: true,
+});
+
+/** The requests made on a handle so far, as a display renders them. */
+export interface ViewRequests {
+  readonly javaScriptMode: JavaScriptMode;
+  /** The address of the latest load; null until a load is requested. */
+  readonly uri: string | null;
+  /** How many loads have been requested. */
+  readonly loads: number;
+  /** How many reloads have been requested. */
+  readonly reloads: number;
+}
+
+/** The part of a handle that its display reads; not for app code. */
+export interface ViewLink {
+  readonly id: number;
+  readonly settings: WebViewSettings;
+  readonly requests: Observable<ViewRequests>;
+  readonly delegate: () => NavigationDelegate | null;
+}
+
+const links = new WeakMap<WebViewController, ViewLink>();
+let nextId = 1;
+
+/**
+ * Owns one web view: its settings, JavaScript mode, navigation handlers and what it loads.
+ * Requests are recorded at once and never awaited; a mounted display applies them in the order made,
+ * and one mounted later applies what was requested before it.
+ */
+export class WebViewController {
+  private readonly requests = new Observable<ViewRequests>({
+    javaScriptMode: 'disabled',
+    uri: null,
+    loads: 0,
+    reloads: 0,
+  });
+  private navigationDelegate: NavigationDelegate | null = null;
+
+  constructor() {
+    links.set(this, {
+      id: nextId++,
+      settings: WEB_VIEW_SETTINGS,
+      requests: this.requests,
+      delegate: () => this.navigationDelegate,
+    });
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.requests.value = { ...this.requests.value, javaScriptMode: mode };
+  }
+
+  /** The delegate gets every page event from now on, in the order the web view sends them. */
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.navigationDelegate = delegate;
+  }
+
+  /** Requests `uri` with GET and no extra headers; a URI without a scheme is refused before anything is sent. */
+  loadRequest(uri: ParsedUri): void {
+    if (uri.scheme === '') throw new UriError(`Missing scheme in URI: ${uri.toString()}`);
+    const current = this.requests.value;
+    this.requests.value = { ...current, uri: uri.toString(), loads: current.loads + 1 };
+  }
+
+  /** Loads the current page again; nothing to do before the first load. */
+  reload(): void {
+    const current = this.requests.value;
+    if (current.uri === null) return;
+    this.requests.value = { ...current, reloads: current.reloads + 1 };
+  }
+}
+
+export function viewLinkOf(controller: WebViewController): ViewLink {
+  const link = links.get(controller);
+  if (link === undefined) throw new Error('Not a WebViewController');
+  return link;
+}

@@ -1,0 +1,229 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import React, { act } from 'react';
+
+import { parseUri } from './parse_uri';
+import { WebViewDisplay } from './web_view_display';
+import { WebViewController, type NavigationDelegate } from './web_view_controller';
+
+// react-dom renders the browser build into jsdom; its types are not installed, so its use is typed here.
+interface Root {
+  render(node: React.ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** Records what the delegate is told, one line per event. */
+function recordingDelegate(): { log: string[]; delegate: NavigationDelegate } {
+  const log: string[] = [];
+  return {
+    log,
+    delegate: {
+      onPageStarted: (url) => log.push(`started ${url}`),
+      onPageFinished: (url) => log.push(`finished ${url}`),
+      onWebResourceError: (error) => log.push(`error ${error.description}`),
+    },
+  };
+}
+
+// jsdom has no fetch. The stand-in asks the real loopback server with node's http client and,
+// like a browser's no-cors fetch, only tells whether an answer came.
+interface FetchCall {
+  readonly url: string;
+  readonly init: RequestInit | undefined;
+  readonly done: Promise<unknown>;
+}
+let fetchCalls: FetchCall[] = [];
+function loopbackFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const url = String(input);
+  const done = new Promise<Response>((resolve, reject) => {
+    http
+      .get(url, (response) => {
+        response.resume();
+        resolve({ type: 'opaque', status: 0 } as Response);
+      })
+      .on('error', reject);
+  });
+  fetchCalls.push({ url, init, done: done.catch(() => undefined) });
+  return done;
+}
+
+async function probesSettled(): Promise<void> {
+  await act(async () => {
+    await Promise.all(fetchCalls.map((call) => call.done));
+  });
+}
+
+let server: http.Server;
+let requestsSeen: string[] = [];
+let liveUrl: string;
+let deadUrl: string;
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    requestsSeen.push(`${request.method} ${request.url}`);
+    response.end('<html><body>login</body></html>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  liveUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/login`;
+  // A port that was just free and is closed again.
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  deadUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/login`;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  fetchCalls = [];
+  requestsSeen = [];
+  globalThis.fetch = loopbackFetch;
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  delete (globalThis as { fetch?: typeof fetch }).fetch;
+});
+
+function show(controller: WebViewController): void {
+  act(() => root.render(<WebViewDisplay controller={controller} />));
+}
+
+function frame(): HTMLIFrameElement {
+  const frames = container.querySelectorAll('iframe');
+  expect(frames).toHaveLength(1);
+  return frames[0]!;
+}
+
+function frameLoads(): void {
+  act(() => {
+    frame().dispatchEvent(new Event('load'));
+  });
+}
+
+function loadedController(url: string): { controller: WebViewController; log: string[] } {
+  const { log, delegate } = recordingDelegate();
+  const controller = new WebViewController();
+  controller.setJavaScriptMode('unrestricted');
+  controller.setNavigationDelegate(delegate);
+  controller.loadRequest(parseUri(url));
+  return { controller, log };
+}
+
+/** Records every time the frame is given an address, also the same one again. */
+function watchSrc(element: HTMLIFrameElement): string[] {
+  const set: string[] = [];
+  new MutationObserver((records) => {
+    set.push(...records.map(() => element.getAttribute('src') ?? ''));
+  }).observe(element, { attributes: true, attributeFilter: ['src'] });
+  return set;
+}
+
+async function mutationsDelivered(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+describe('the browser web view', () => {
+  it('goes in with the load asked for before it, and reports started, then finished, with no error', async () => {
+    const { controller, log } = loadedController(liveUrl);
+    // Assigning src navigates again; the frame must not be sent twice to the page.
+    const assigned = jest.spyOn(HTMLIFrameElement.prototype, 'src', 'set');
+    show(controller);
+    const element = frame();
+    expect(element.getAttribute('src')).toBe(liveUrl);
+    expect(assigned).not.toHaveBeenCalled();
+    assigned.mockRestore();
+    expect(element.getAttribute('allow')).toBe("camera 'none'; microphone 'none'; geolocation 'none'");
+    expect(element.hasAttribute('sandbox')).toBe(false);
+    frameLoads();
+    await probesSettled();
+    expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`]);
+    expect(requestsSeen).toEqual(['GET /login']);
+    expect(fetchCalls.map((call) => call.init?.mode)).toEqual(['no-cors']);
+  });
+
+  it('reports one readable error for an unreachable page, and ends not loading', async () => {
+    const { controller, log } = loadedController(deadUrl);
+    show(controller);
+    frameLoads(); // browsers fire load for their error page as well
+    await probesSettled();
+    expect(log).toHaveLength(3);
+    expect(log.slice(0, 2)).toEqual([`started ${deadUrl}`, `finished ${deadUrl}`]);
+    expect(log[2]).toMatch(new RegExp(`^error ${deadUrl} could not be reached: .+`));
+  });
+
+  it('reloads by giving the frame its address again, with a new start and a new check', async () => {
+    const { controller, log } = loadedController(liveUrl);
+    show(controller);
+    frameLoads();
+    const srcSet = watchSrc(frame());
+    act(() => controller.reload());
+    await mutationsDelivered();
+    expect(srcSet).toEqual([liveUrl]);
+    frameLoads();
+    await probesSettled();
+    expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`, `started ${liveUrl}`, `finished ${liveUrl}`]);
+    expect(requestsSeen).toEqual(['GET /login', 'GET /login']);
+  });
+
+  it('reports nothing for the empty document of a frame shown before any load, then loads when asked', async () => {
+    const { log, delegate } = recordingDelegate();
+    const controller = new WebViewController();
+    controller.setNavigationDelegate(delegate);
+    show(controller);
+    expect(frame().hasAttribute('src')).toBe(false);
+    frameLoads();
+    expect(log).toEqual([]);
+    act(() => controller.loadRequest(parseUri(liveUrl)));
+    expect(frame().getAttribute('src')).toBe(liveUrl);
+    await probesSettled();
+    expect(log).toEqual([`started ${liveUrl}`]);
+  });
+
+  it('drops the failed check of a page that a newer load has replaced', async () => {
+    const { controller, log } = loadedController(deadUrl);
+    show(controller);
+    act(() => controller.loadRequest(parseUri(liveUrl)));
+    await probesSettled();
+    expect(log).toEqual([`started ${deadUrl}`, `started ${liveUrl}`]);
+  });
+
+  it('runs the page without scripts while JavaScript is disabled', () => {
+    const controller = new WebViewController();
+    controller.loadRequest(parseUri(liveUrl));
+    show(controller);
+    const sandbox = frame().getAttribute('sandbox') ?? '';
+    expect(sandbox).not.toBe('');
+    expect(sandbox.split(' ')).not.toContain('allow-scripts');
+    act(() => controller.setJavaScriptMode('unrestricted'));
+    expect(frame().hasAttribute('sandbox')).toBe(false);
+  });
+
+  it('keeps the same frame, without a new navigation, when shown again with the same handle', async () => {
+    const { controller } = loadedController(liveUrl);
+    show(controller);
+    const element = frame();
+    const srcSet = watchSrc(element);
+    show(controller);
+    show(controller);
+    await mutationsDelivered();
+    expect(frame()).toBe(element);
+    expect(srcSet).toEqual([]);
+    show(loadedController(liveUrl).controller);
+    expect(frame()).not.toBe(element);
+  });
+});

@@ -1,0 +1,105 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useObservable } from '../observable';
+import { parseUri } from './parse_uri';
+import { viewLinkOf, type WebViewController } from './web_view_controller';
+
+export interface WebViewDisplayProps {
+  readonly controller: WebViewController;
+}
+
+// The page is denied the devices outright.
+const FRAME_ALLOW = "camera 'none'; microphone 'none'; geolocation 'none'";
+// With JavaScript disabled the frame is sandboxed without scripts; everything else stays allowed.
+const NO_SCRIPTS_SANDBOX = 'allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin';
+// A reachability check of the page's own address: the frame itself never tells whether it failed.
+const PROBE: RequestInit = { mode: 'no-cors', cache: 'no-store', credentials: 'omit' };
+const PROBED_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
+
+const FRAME_STYLE: React.CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  border: 'none',
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
+
+function unreachableDescription(uri: string, cause: unknown): string {
+  const reason = cause instanceof Error ? cause.message : String(cause);
+  return `${uri} could not be reached: ${reason}`;
+}
+
+/** Shows the web view of `controller` as an iframe, filling its parent; the same handle always keeps the same frame. */
+export function WebViewDisplay({ controller }: WebViewDisplayProps): React.ReactElement {
+  const { id } = viewLinkOf(controller);
+  return <FrameView key={id} controller={controller} />;
+}
+
+function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
+  const link = viewLinkOf(controller);
+  const requests = useObservable(link.requests);
+  const frame = useRef<HTMLIFrameElement>(null);
+  // The address of the latest navigation this display issued, and a count that retires older probes.
+  const issued = useRef<string | null>(null);
+  const navigation = useRef(0);
+  // A load asked for before the frame existed goes in with the frame: a frame inserted without
+  // an address first loads an empty document, and reports that load too.
+  const [initialSrc] = useState(requests.uri);
+  const mountNavigating = useRef(requests.uri !== null);
+
+  useEffect(() => {
+    const element = frame.current;
+    const uri = requests.uri;
+    if (element === null || uri === null) return;
+    const current = ++navigation.current;
+    issued.current = uri;
+    link.delegate()?.onPageStarted(uri);
+    if (mountNavigating.current) {
+      mountNavigating.current = false;
+    } else {
+      // Setting src navigates even when it is unchanged, which also makes the reload of a
+      // cross-origin frame, whose own location cannot be reached from here.
+      element.src = uri;
+    }
+    if (!PROBED_SCHEMES.has(parseUri(uri).scheme) || typeof fetch !== 'function') return;
+    fetch(uri, PROBE).then(
+      () => undefined,
+      (cause: unknown) => {
+        if (navigation.current !== current) return;
+        link.delegate()?.onWebResourceError({ description: unreachableDescription(uri, cause) });
+      },
+    );
+  }, [link, requests.uri, requests.loads, requests.reloads]);
+
+  useEffect(
+    () => () => {
+      navigation.current += 1;
+    },
+    [],
+  );
+
+  const onLoad = (): void => {
+    // The frame's first load is its empty document, before anything was asked for.
+    if (issued.current !== null) link.delegate()?.onPageFinished(issued.current);
+  };
+
+  return (
+    <View style={styles.fill}>
+      <iframe
+        ref={frame}
+        src={initialSrc ?? undefined}
+        style={FRAME_STYLE}
+        allow={FRAME_ALLOW}
+        allowFullScreen
+        sandbox={requests.javaScriptMode === 'disabled' ? NO_SCRIPTS_SANDBOX : undefined}
+        onLoad={onLoad}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,107 @@
+/* eslint-disable import/first -- the store module is swapped before the app is imported */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import type { WebViewProps } from 'react-native-webview';
+
+import type { KeyValueStore } from '../src/platform/storage/key_value_store';
+
+// The app reads the shared store; each test gives it a fresh one over its own temp directory.
+let mockStore: KeyValueStore | undefined;
+jest.mock('../src/platform/storage/key_value_store', () => {
+  const actual = jest.requireActual('../src/platform/storage/key_value_store');
+  return {
+    ...actual,
+    getStore: () => {
+      if (!mockStore) throw new Error('test store not set up');
+      return mockStore;
+    },
+  };
+});
+
+import { LOGIN_URL_KEY } from '../src/app/config';
+import { MyApp } from '../src/main';
+import { Get } from '../src/platform/container';
+import { navigationRef, resetRoutes } from '../src/platform/navigation';
+import { resetNotices } from '../src/platform/notices';
+import { createKeyValueStore, whenSettled } from '../src/platform/storage/key_value_store';
+import { createNodeFilePort } from '../src/platform/storage/node_file_port';
+import { mockWebViews, resetMockWebViews } from '../__mocks__/react-native-webview';
+
+export const SAVED = 'http://127.0.0.1:8080/login';
+
+const dirs: string[] = [];
+
+/** A ready store in a new temp directory, holding `login_url` when given. */
+export async function freshStore(loginUrl?: unknown): Promise<KeyValueStore> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvello-app-'));
+  dirs.push(dir);
+  const store = createKeyValueStore(createNodeFilePort(dir));
+  await store.ready;
+  if (loginUrl !== undefined) await store.write(LOGIN_URL_KEY, loginUrl as never);
+  await whenSettled(store);
+  mockStore = store;
+  return store;
+}
+
+export function cleanUp(): void {
+  Get.reset();
+  resetRoutes();
+  resetNotices();
+  resetMockWebViews();
+  mockStore = undefined;
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+/** The frame as start-up hands it over, on the portal route. */
+export async function renderApp(loginUrl: unknown = SAVED): Promise<KeyValueStore> {
+  const store = await freshStore(loginUrl);
+  render(new MyApp('/webview').build());
+  await screen.findByLabelText('Open navigation menu');
+  return store;
+}
+
+/** The web view host elements in the tree, bottom route first. */
+export function webViews(): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll((node) => node.type === ('RNCWebView' as never));
+}
+
+export function topWebView(): ReactTestInstance {
+  const top = webViews().at(-1);
+  if (!top) throw new Error('no web view on screen');
+  return top;
+}
+
+export function webViewProps(node: ReactTestInstance = topWebView()): WebViewProps {
+  return node.props as WebViewProps;
+}
+
+export { mockWebViews };
+
+export function stackNames(): string[] {
+  return navigationRef.getRootState().routes.map((route) => route.name);
+}
+
+export async function openDrawer(): Promise<void> {
+  fireEvent.press(screen.getByLabelText('Open navigation menu'));
+  await waitFor(() => expect(screen.getByText('Pengaturan')).toBeVisible());
+}
+
+/** Through the drawer to the login address screen; resolves with its text field. */
+export async function openSettings(): Promise<ReactTestInstance> {
+  await openDrawer();
+  fireEvent.press(screen.getByText('Pengaturan'));
+  return screen.findByTestId(URL_FIELD_ID);
+}
+
+export const URL_FIELD_ID = 'login-url-field';
+
+export function pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}

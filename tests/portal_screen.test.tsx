@@ -1,0 +1,215 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+import { BackHandler } from 'react-native';
+
+import {
+  cleanUp,
+  mockWebViews,
+  openDrawer,
+  openSettings,
+  pressBack,
+  renderApp,
+  SAVED,
+  stackNames,
+  topWebView,
+  webViewProps,
+} from './app_harness';
+import { UrlInputController } from '../src/app/modules/url_input/url_input_controller';
+import { WebviewController } from '../src/app/modules/webview/webview_controller';
+import { Get } from '../src/platform/container';
+
+// Render counts of the parts that must not follow the loading flag.
+const mockRenders = { appBar: 0, drawer: 0 };
+const mockDrawer = { open: false };
+jest.mock('../src/platform/app_bar', () => {
+  const actual = jest.requireActual('../src/platform/app_bar');
+  return {
+    ...actual,
+    AppBar: (props: ComponentProps<typeof actual.AppBar>) => {
+      mockRenders.appBar++;
+      return actual.AppBar(props);
+    },
+  };
+});
+jest.mock('react-native-drawer-layout', () => {
+  const actual = jest.requireActual('react-native-drawer-layout');
+  return {
+    ...actual,
+    Drawer: (props: ComponentProps<typeof actual.Drawer>) => {
+      mockRenders.drawer++;
+      mockDrawer.open = props.open;
+      return jest.requireActual('react').createElement(actual.Drawer, props);
+    },
+  };
+});
+
+afterEach(cleanUp);
+
+const pageEvent = (loading: boolean) => ({ nativeEvent: { url: SAVED, loading, title: '', canGoBack: false } });
+
+function startPage(): void {
+  act(() => fireEvent(topWebView(), 'loadStart', pageEvent(true)));
+}
+
+function finishPage(): void {
+  act(() => {
+    fireEvent(topWebView(), 'load', pageEvent(false));
+    fireEvent(topWebView(), 'loadEnd', pageEvent(false));
+  });
+}
+
+function failPage(description: string): void {
+  act(() => {
+    fireEvent(topWebView(), 'load', pageEvent(false));
+    fireEvent(topWebView(), 'loadEnd', pageEvent(false));
+    fireEvent(topWebView(), 'error', { nativeEvent: { url: SAVED, description, code: -6 }, preventDefault: () => {} });
+    fireEvent(topWebView(), 'loadEnd', pageEvent(false));
+  });
+}
+
+/** Lets the about box's 300 ms fade run out. */
+async function fadeOut(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+}
+
+const indicator = () => screen.queryByRole('progressbar');
+
+describe('the portal screen', () => {
+  it('loads the saved address and shows the indicator exactly while the page loads', async () => {
+    await renderApp();
+    expect(webViewProps().source).toEqual({ uri: SAVED });
+    expect(indicator()).toBeNull();
+    startPage();
+    expect(indicator()).not.toBeNull();
+    finishPage();
+    expect(indicator()).toBeNull();
+  });
+
+  it('re-renders only the body when the flag changes, and never re-creates the web view', async () => {
+    await renderApp();
+    const view = topWebView();
+    const before = { ...mockRenders };
+    for (let i = 0; i < 3; i++) {
+      startPage();
+      finishPage();
+    }
+    expect(mockRenders).toEqual(before);
+    expect(mockWebViews).toHaveLength(1);
+    expect(mockWebViews[0].mounted).toBe(true);
+    expect(topWebView()).toBe(view);
+    expect(mockWebViews[0].reload).not.toHaveBeenCalled();
+  });
+
+  it('ends the loading state with one notice for a failed load', async () => {
+    await renderApp();
+    startPage();
+    failPage('net::ERR_CONNECTION_REFUSED');
+    expect(indicator()).toBeNull();
+    expect(await screen.findByText('Gagal memuat halaman: net::ERR_CONNECTION_REFUSED')).toBeVisible();
+    expect(screen.getAllByText('Error')).toHaveLength(1);
+  });
+
+  it('reloads on refresh, also while a page is loading', async () => {
+    await renderApp();
+    startPage();
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await waitFor(() => expect(mockWebViews[0].reload).toHaveBeenCalledTimes(1));
+  });
+
+  it('opens the settings from the drawer, and back shows the page as it was', async () => {
+    await renderApp();
+    const portal = Get.find(WebviewController);
+    const settings = Get.find(UrlInputController);
+    const view = topWebView();
+    await openSettings();
+    expect(stackNames()).toEqual(['/webview', '/']);
+    expect(mockDrawer.open).toBe(false);
+    pressBack();
+    await waitFor(() => expect(stackNames()).toEqual(['/webview']));
+    expect(Get.find(WebviewController)).toBe(portal);
+    expect(Get.find(UrlInputController)).toBe(settings);
+    expect(topWebView()).toBe(view);
+    expect(mockWebViews).toHaveLength(1);
+    expect(mockWebViews[0].reload).not.toHaveBeenCalled();
+  });
+
+  it('pushes no second settings screen while the settings screen is current', async () => {
+    await renderApp();
+    await openSettings();
+    // The portal's drawer entry is still in the tree beneath the settings screen.
+    fireEvent.press(screen.getByText('Pengaturan', { includeHiddenElements: true }));
+    expect(stackNames()).toEqual(['/webview', '/']);
+  });
+
+  it('opens the about box over the open drawer; barrier and back close it, then back closes the drawer', async () => {
+    await renderApp();
+    await openDrawer();
+    expect(mockDrawer.open).toBe(true);
+    fireEvent.press(screen.getByText('Tentang Aplikasi'));
+    // It fades in.
+    await waitFor(() => expect(screen.getByText('Aplikasi Login Voucher v1.0')).toBeVisible());
+    expect(screen.getByText('Tentang')).toBeVisible();
+    expect(mockDrawer.open).toBe(true);
+
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+    await fadeOut();
+    expect(screen.queryByText('Aplikasi Login Voucher v1.0')).toBeNull();
+    expect(mockDrawer.open).toBe(true);
+
+    fireEvent.press(screen.getByText('Tentang Aplikasi'));
+    await screen.findByText('Aplikasi Login Voucher v1.0');
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    pressBack();
+    await fadeOut();
+    expect(screen.queryByText('Aplikasi Login Voucher v1.0')).toBeNull();
+    expect(mockDrawer.open).toBe(true);
+    pressBack();
+    expect(mockDrawer.open).toBe(false);
+    expect(exit).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['/webview']);
+  });
+
+  it('leaves the app on back with the drawer closed, even when the page has history', async () => {
+    await renderApp();
+    act(() => {
+      fireEvent(topWebView(), 'loadStart', { nativeEvent: { url: SAVED, loading: true, canGoBack: true } });
+    });
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(mockWebViews[0].reload).not.toHaveBeenCalled();
+  });
+
+  it('keeps a notice over the login address screen when the user navigates', async () => {
+    await renderApp();
+    failPage('net::ERR_NAME_NOT_RESOLVED');
+    await openSettings();
+    expect(screen.getByText('Gagal memuat halaman: net::ERR_NAME_NOT_RESOLVED')).toBeVisible();
+    expect(screen.getByText('URL Login Hotspot')).toBeVisible();
+  });
+});
+
+describe('a saved address that cannot be opened', () => {
+  it.each([
+    ['a bare IPv4 address', '10.0.0.1'],
+    ['an empty text', ''],
+    ['spaces', '   '],
+    ['a missing colon', 'http//x'],
+    ['text that is no URI', '::'],
+    ['a value that is not text', 42],
+  ])('explains %s, requests nothing, and leads to the settings', async (_name, saved) => {
+    await renderApp(saved);
+    expect(await screen.findByText('Alamat login tidak dapat dibuka')).toBeVisible();
+    expect(mockWebViews).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    fireEvent.press(screen.getByText('Buka Pengaturan'));
+    await screen.findByText('URL Login Hotspot');
+    expect(stackNames()).toEqual(['/webview', '/']);
+  });
+
+  it('opens a valid loopback address', async () => {
+    await renderApp('http://127.0.0.1:8080/login');
+    expect(screen.queryByText('Alamat login tidak dapat dibuka')).toBeNull();
+    expect(webViewProps().source).toEqual({ uri: 'http://127.0.0.1:8080/login' });
+  });
+});
