@@ -2,7 +2,7 @@ import { NavigationContainer, DefaultTheme as NavigationLightTheme, type Theme }
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -118,12 +118,19 @@ export async function main(): Promise<void> {
 type Handover = { app: MyApp } | { failure: unknown };
 
 let handover: Handover | undefined;
-let deliver: ((next: Handover) => void) | undefined;
+const handoverListeners = new Set<() => void>();
 
 function hand(next: Handover): void {
   handover = next;
-  deliver?.(next);
+  for (const listener of handoverListeners) listener();
 }
+
+function subscribeHandover(listener: () => void): () => void {
+  handoverListeners.add(listener);
+  return () => handoverListeners.delete(listener);
+}
+
+const readHandover = (): Handover | undefined => handover;
 
 export function runApp(app: MyApp): void {
   hand({ app });
@@ -135,15 +142,7 @@ export function runApp(app: MyApp): void {
  * reaches React Native's error reporting.
  */
 export function Root(): ReactElement | null {
-  const [state, setState] = useState<Handover | undefined>(handover);
-
-  useEffect(() => {
-    deliver = setState;
-    if (handover) setState(handover);
-    return () => {
-      deliver = undefined;
-    };
-  }, []);
+  const state = useSyncExternalStore(subscribeHandover, readHandover, readHandover);
 
   useEffect(() => {
     if (state) void SplashScreen.hideAsync().catch(() => undefined);

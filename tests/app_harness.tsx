@@ -38,14 +38,24 @@ const dirs: string[] = [];
 
 /** A ready store in a new temp directory, holding `login_url` when given. */
 export async function freshStore(loginUrl?: unknown): Promise<KeyValueStore> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tarvello-app-'));
-  dirs.push(dir);
-  const store = createKeyValueStore(createNodeFilePort(dir));
+  const store = createKeyValueStore(createNodeFilePort(tempDir()));
   await store.ready;
   if (loginUrl !== undefined) await store.write(LOGIN_URL_KEY, loginUrl as never);
   await whenSettled(store);
+  return shareStore(store);
+}
+
+/** Makes `store` the app's shared store. */
+export function shareStore(store: KeyValueStore): KeyValueStore {
   mockStore = store;
   return store;
+}
+
+/** A new temp directory for a test's files, removed by cleanUp. */
+export function tempDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvello-app-'));
+  dirs.push(dir);
+  return dir;
 }
 
 export function cleanUp(): void {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -32,11 +32,16 @@ export interface AboutBoxProps {
  */
 export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): ReactElement | null {
   const theme = useTheme();
-  const opacity = useRef(new Animated.Value(0)).current;
-  const [shown, setShown] = useState(visible);
+  const [opacity] = useState(() => new Animated.Value(0));
+  // Stays on screen after it is closed until its fade-out has run.
+  const [faded, setFaded] = useState(!visible);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setFaded(false);
+  }
 
   useEffect(() => {
-    if (visible) setShown(true);
     const animation = Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
       duration: FADE_MS,
@@ -45,14 +50,14 @@ export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): Re
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (finished && !visible) setShown(false);
+      if (finished && !visible) setFaded(true);
     });
     return () => animation.stop();
   }, [visible, opacity]);
 
   useEffect(() => (visible ? onBackPress(onDismiss) : undefined), [visible, onDismiss]);
 
-  if (!shown) return null;
+  if (!visible && faded) return null;
   return (
     <Portal>
       <Animated.View style={[styles.layer, { opacity }]} pointerEvents={visible ? 'auto' : 'none'}>

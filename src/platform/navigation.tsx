@@ -4,7 +4,7 @@ import {
   StackActions,
   type NavigationState,
 } from '@react-navigation/native';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 
 import { Get, type Binding, type RouteKey } from './container';
 import type { Page } from './view';
@@ -72,8 +72,8 @@ function PageHost({ page }: { page: Page }): ReactElement {
 /** The React Navigation screen component of a route entry. */
 export function routeScreen(entry: RouteEntry): (props: { route: { key: string } }) => ReactElement {
   function RouteScreen({ route }: { route: { key: string } }): ReactElement {
-    const page = pageFor(route.key, entry);
-    const key = useRef(route.key).current;
+    const { key } = route;
+    const page = pageFor(key, entry);
     // A screen leaves the tree once its route has left the stack and its transition has ended.
     useEffect(
       () => () => {

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View as Box } from 'react-n
 import { Button, TextInput } from 'react-native-paper';
 
 import { AppBar, AppBarBack } from '../../../platform/app_bar';
+import { Get } from '../../../platform/container';
 import { useObservable } from '../../../platform/observable';
 import type { TextEditingController } from '../../../platform/text_editing';
 import { RAISED_BUTTON, TEXT_FIELD, WHITE } from '../../../platform/theme';
@@ -39,13 +40,16 @@ export class UrlInputView extends View<UrlInputController> {
   }
 }
 
+function fillFromSavedUrl(): null {
+  const controller = Get.find(UrlInputController);
+  controller.urlController.text = controller.savedUrl;
+  return null;
+}
+
 function UrlInputScreen(): ReactElement {
-  const controller = useController(UrlInputController);
   // Each opening shows the saved address, whatever an earlier opening left unsaved.
-  useState(() => {
-    controller.urlController.text = controller.savedUrl;
-    return null;
-  });
+  useState(fillFromSavedUrl);
+  const controller = useController(UrlInputController);
   const navigation = useNavigation();
 
   return (

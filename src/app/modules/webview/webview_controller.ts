@@ -8,7 +8,6 @@ import { UrlInputController } from '../url_input/url_input_controller';
 export const LOAD_ERROR_TITLE = 'Error';
 export const LOAD_ERROR_MESSAGE = 'Gagal memuat halaman: ';
 
-// eslint-disable-next-line no-control-regex -- C0 controls are exactly what is stripped
 const EDGE_SPACES_AND_CONTROLS = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
 
 /** Why the saved address was not opened, with the address as saved. */
