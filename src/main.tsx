@@ -1,9 +1,10 @@
 import { NavigationContainer, DefaultTheme as NavigationLightTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { BlurTargetView } from 'expo-blur';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, type View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,7 +16,7 @@ import { navigationRef, onNavigationStateChange, routeScreen } from './platform/
 import { NoticeHost } from './platform/notices';
 import { getStore } from './platform/storage/key_value_store';
 import { installFileAdapter } from './platform/storage/file_adapter';
-import { APP_THEME, SCHEME_COLORS, WHITE } from './platform/theme';
+import { APP_THEME, ICON_COLOR, SCHEME_COLORS, WHITE } from './platform/theme';
 import { installWebViewPlatform } from './platform/webview';
 
 export const APP_TITLE = 'Tarvello';
@@ -59,24 +60,28 @@ export class MyApp {
 }
 
 function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
+  // What a notice blurs behind it: the screens, not the notice itself.
+  const screens = useRef<View | null>(null);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={APP_THEME}>
           <StatusBar style="light" />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={NAVIGATION_THEME}
-            documentTitle={DOCUMENT_TITLE}
-            onStateChange={onNavigationStateChange}
-          >
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={SCREEN_OPTIONS}>
-              {ROUTE_SCREENS.map((screen) => (
-                <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <NoticeHost />
+          <BlurTargetView ref={screens} style={styles.root}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={NAVIGATION_THEME}
+              documentTitle={DOCUMENT_TITLE}
+              onStateChange={onNavigationStateChange}
+            >
+              <Stack.Navigator initialRouteName={initialRoute} screenOptions={SCREEN_OPTIONS}>
+                {ROUTE_SCREENS.map((screen) => (
+                  <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BlurTargetView>
+          <NoticeHost color={ICON_COLOR} blurTarget={screens} />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

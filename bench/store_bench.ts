@@ -1,0 +1,170 @@
+import { mkdtemp, rm, writeFile } from 'fs/promises';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import type { FilePort, OpenFile } from '../src/platform/storage/file_port';
+import { createKeyValueStore, whenSettled, type KeyValueStore } from '../src/platform/storage/key_value_store';
+import { createNodeFilePort } from '../src/platform/storage/node_file_port';
+
+export interface BenchRow {
+  name: string;
+  value: string;
+}
+
+const KEY = 'login_url';
+const WRITES_PER_ROUND = 100_000;
+const WARM_UP_ROUNDS = 3;
+const ROUNDS = 15;
+const WRITES_IN_ONE_STRETCH = 10_000;
+const FLUSH_SAMPLES = 200;
+const ADDRESSES = Array.from({ length: 64 }, (_, i) => `http://127.0.0.1:8080/login/${i}`);
+
+interface Instrumented {
+  port: FilePort;
+  overwrites(): number;
+  /** Settles when the next data file write has ended. */
+  nextOverwrite(): Promise<void>;
+}
+
+function instrument(inner: FilePort): Instrumented {
+  let count = 0;
+  let waiters: (() => void)[] = [];
+  const counted = (file: OpenFile): OpenFile => ({
+    ...file,
+    overwrite: async (bytes) => {
+      await file.overwrite(bytes);
+      count += 1;
+      const woken = waiters;
+      waiters = [];
+      woken.forEach((wake) => wake());
+    },
+  });
+  return {
+    port: { ...inner, open: async (path) => counted(await inner.open(path)) },
+    overwrites: () => count,
+    nextOverwrite: () => new Promise((resolve) => waiters.push(resolve)),
+  };
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 0 ? (sorted[middle - 1] + sorted[middle]) / 2 : sorted[middle];
+}
+
+function elapsedNs(started: bigint): number {
+  return Number(process.hrtime.bigint() - started);
+}
+
+async function nsPerStoreWrite(store: KeyValueStore): Promise<number> {
+  const started = process.hrtime.bigint();
+  for (let i = 0; i < WRITES_PER_ROUND; i += 1) {
+    void store.write(KEY, ADDRESSES[i % ADDRESSES.length]);
+  }
+  const ns = elapsedNs(started) / WRITES_PER_ROUND;
+  await whenSettled(store);
+  return ns;
+}
+
+function nsPerMapSet(map: Map<string, string>): number {
+  const started = process.hrtime.bigint();
+  for (let i = 0; i < WRITES_PER_ROUND; i += 1) {
+    map.set(KEY, ADDRESSES[i % ADDRESSES.length]);
+  }
+  return elapsedNs(started) / WRITES_PER_ROUND;
+}
+
+async function compareWrites(store: KeyValueStore): Promise<BenchRow[]> {
+  const map = new Map<string, string>();
+  const storeNs: number[] = [];
+  const mapNs: number[] = [];
+  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round += 1) {
+    const storeRound = await nsPerStoreWrite(store);
+    const mapRound = nsPerMapSet(map);
+    if (round >= WARM_UP_ROUNDS) {
+      storeNs.push(storeRound);
+      mapNs.push(mapRound);
+    }
+  }
+  const storeMedian = median(storeNs);
+  const mapMedian = median(mapNs);
+  return [
+    { name: 'store write (median ns per call)', value: storeMedian.toFixed(1) },
+    { name: 'Map.set (median ns per call)', value: mapMedian.toFixed(1) },
+    { name: 'store write / Map.set', value: `${(storeMedian / mapMedian).toFixed(1)}x` },
+  ];
+}
+
+async function countFlushes(dir: string): Promise<BenchRow[]> {
+  const probe = instrument(createNodeFilePort(join(dir, 'stretch')));
+  const store = createKeyValueStore(probe.port);
+  await store.ready;
+  await whenSettled(store);
+  const before = probe.overwrites();
+  for (let i = 0; i < WRITES_IN_ONE_STRETCH; i += 1) {
+    void store.write(KEY, ADDRESSES[i % ADDRESSES.length]);
+  }
+  await whenSettled(store);
+  const flushes = probe.overwrites() - before;
+  return [{ name: `flushes after ${WRITES_IN_ONE_STRETCH} writes in one stretch`, value: String(flushes) }];
+}
+
+async function compareFlushWithWriteFile(dir: string): Promise<BenchRow[]> {
+  const probe = instrument(createNodeFilePort(join(dir, 'flush')));
+  const store = createKeyValueStore(probe.port);
+  await store.ready;
+  const bare = join(dir, 'bare.json');
+  const flushNs: number[] = [];
+  const writeFileNs: number[] = [];
+  for (let i = 0; i < FLUSH_SAMPLES; i += 1) {
+    const address = ADDRESSES[i % ADDRESSES.length];
+    await whenSettled(store);
+    const flushed = probe.nextOverwrite();
+    const flushStarted = process.hrtime.bigint();
+    void store.write(KEY, address);
+    await flushed;
+    flushNs.push(elapsedNs(flushStarted));
+    await whenSettled(store);
+
+    const bytes = JSON.stringify({ [KEY]: address });
+    const writeStarted = process.hrtime.bigint();
+    await writeFile(bare, bytes);
+    writeFileNs.push(elapsedNs(writeStarted));
+  }
+  const flushMedian = median(flushNs) / 1000;
+  const writeFileMedian = median(writeFileNs) / 1000;
+  return [
+    { name: 'one flush: write() until the data file is rewritten (median µs)', value: flushMedian.toFixed(1) },
+    { name: 'fs.writeFile of the same bytes (median µs)', value: writeFileMedian.toFixed(1) },
+    { name: 'flush / fs.writeFile', value: `${(flushMedian / writeFileMedian).toFixed(2)}x` },
+  ];
+}
+
+export async function runStoreBench(): Promise<BenchRow[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'tarvello-store-bench-'));
+  try {
+    const store = createKeyValueStore(createNodeFilePort(join(dir, 'writes')));
+    await store.ready;
+    return [
+      ...(await compareWrites(store)),
+      ...(await countFlushes(dir)),
+      ...(await compareFlushWithWriteFile(dir)),
+    ];
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function printTable(rows: BenchRow[]): void {
+  const width = Math.max(...rows.map((row) => row.name.length));
+  for (const row of rows) {
+    console.log(`${row.name.padEnd(width)}  ${row.value}`);
+  }
+}
+
+if (require.main === module) {
+  runStoreBench().then(printTable, (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
