@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'e2e/artifacts/*', 'coverage/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },

@@ -29,3 +29,8 @@ jest.mock('expo-constants', () => {
   const constants = { expoConfig, manifest: null };
   return { __esModule: true, default: constants, ...constants };
 });
+
+// Store tests keep data files open as the app does; close them before the test file's module registry goes.
+afterAll(async () => {
+  await require('./src/platform/storage/node_file_port').closeKeptFiles();
+});

@@ -93,7 +93,7 @@ export function webViewProps(node: ReactTestInstance = topWebView()): WebViewPro
 export { mockWebViews };
 
 export function stackNames(): string[] {
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 }
 
 export async function openDrawer(): Promise<void> {

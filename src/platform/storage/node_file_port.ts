@@ -89,3 +89,10 @@ export function createNodeFilePort(documentsDir: string): FilePort {
     },
   };
 }
+
+/** Closes the kept handles; for test runs, which end long before a process would. */
+export async function closeKeptFiles(): Promise<void> {
+  const handles = [...openHandles.values()];
+  openHandles.clear();
+  await Promise.all(handles.map((handle) => handle.close().catch(() => undefined)));
+}

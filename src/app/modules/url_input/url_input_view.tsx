@@ -84,6 +84,8 @@ function UrlField({ model }: { model: TextEditingController }): ReactElement {
       testID={URL_FIELD_TEST_ID}
       mode="outlined"
       label={FIELD_LABEL}
+      // The floating label is drawn apart from the input; this names the input itself.
+      accessibilityLabel={FIELD_LABEL}
       value={text}
       onChangeText={(next) => model.edit(next)}
       onSelectionChange={(event) => model.select(event.nativeEvent.selection)}

@@ -1,0 +1,18 @@
+// npm run bench: the store's and the web app's figures in one table.
+import { runStoreBench } from './store_bench';
+import { type BenchRow, runWebBench } from './web_bench';
+
+function printTable(rows: readonly BenchRow[]): void {
+  const width = Math.max(...rows.map((row) => row.name.length));
+  for (const row of rows) console.log(`${row.name.padEnd(width)}  ${row.value}`);
+}
+
+async function main(): Promise<void> {
+  const rows: BenchRow[] = [...(await runStoreBench()), ...(await runWebBench())];
+  printTable(rows);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,123 @@
+// Exports the app's bundle with its default login address pointed at a loopback gateway.
+// The address is baked in at build time, and Metro's transform cache does not notice a changed
+// address, so every export gets its own cache directory and starts it afresh. An export whose
+// sources have not changed since and whose address matches is reused.
+import { spawn } from 'node:child_process';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export type ExportPlatform = 'web' | 'android';
+
+export interface ExportOptions {
+  projectDir: string;
+  platform: ExportPlatform;
+  /** Relative to projectDir, e.g. dist-e2e. */
+  outputDir: string;
+  loginUrl: string;
+  /** Export's own output; it is collected and thrown on failure when not given. */
+  onOutput?: (chunk: string) => void;
+  /** Aborting stops the export's whole process group. */
+  signal?: AbortSignal;
+}
+
+export interface ExportResult {
+  outputDir: string;
+  reused: boolean;
+}
+
+const STAMP_FILE = '.tarvello-export.json';
+// What the bundle is made of, besides node_modules (pinned by the lock file).
+const INPUTS: readonly string[] = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'assets',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
+const OUTPUT_TAIL_CHARS = 4000;
+
+interface Stamp {
+  platform: ExportPlatform;
+  loginUrl: string;
+  startedAt: number;
+}
+
+async function newestMtime(path: string): Promise<number> {
+  let info;
+  try {
+    info = await stat(path);
+  } catch {
+    return 0;
+  }
+  if (!info.isDirectory()) return info.mtimeMs;
+  const entries = await readdir(path);
+  const times = await Promise.all(entries.map((entry) => newestMtime(join(path, entry))));
+  return Math.max(info.mtimeMs, ...times);
+}
+
+async function readStamp(outputDir: string): Promise<Stamp | undefined> {
+  try {
+    return JSON.parse(await readFile(join(outputDir, STAMP_FILE), 'utf8')) as Stamp;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function isExportFresh(options: ExportOptions): Promise<boolean> {
+  const stamp = await readStamp(join(options.projectDir, options.outputDir));
+  if (stamp === undefined || stamp.platform !== options.platform || stamp.loginUrl !== options.loginUrl) return false;
+  const times = await Promise.all(INPUTS.map((input) => newestMtime(join(options.projectDir, input))));
+  return Math.max(...times) < stamp.startedAt;
+}
+
+function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
+  const args = ['expo', 'export', '--platform', options.platform, '--output-dir', options.outputDir, '--clear'];
+  const child = spawn('npx', args, {
+    cwd: options.projectDir,
+    // Its own process group, so that stopping it also stops Metro's workers.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TARVELLO_DEFAULT_LOGIN_URL: options.loginUrl,
+      TMPDIR: cacheDir,
+    },
+  });
+  let tail = '';
+  const collect = (chunk: Buffer): void => {
+    const text = chunk.toString('utf8');
+    if (options.onOutput !== undefined) options.onOutput(text);
+    tail = (tail + text).slice(-OUTPUT_TAIL_CHARS);
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  const stop = (): void => {
+    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+  };
+  options.signal?.addEventListener('abort', stop, { once: true });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      options.signal?.removeEventListener('abort', stop);
+      if (code === 0) resolve();
+      else reject(new Error(`expo export --platform ${options.platform} failed (${signal ?? `exit ${code}`}):\n${tail}`));
+    });
+  });
+}
+
+export async function exportApp(options: ExportOptions): Promise<ExportResult> {
+  const outputDir = join(options.projectDir, options.outputDir);
+  if (await isExportFresh(options)) return { outputDir, reused: true };
+  const cacheDir = join(options.projectDir, 'node_modules', '.cache', 'tarvello-export', options.outputDir);
+  await mkdir(cacheDir, { recursive: true });
+  const stamp: Stamp = { platform: options.platform, loginUrl: options.loginUrl, startedAt: Date.now() };
+  await runExport(options, cacheDir);
+  await writeFile(join(outputDir, STAMP_FILE), JSON.stringify(stamp));
+  return { outputDir, reused: false };
+}

@@ -1,0 +1,344 @@
+// The web app in Chromium against the demo gateway, used as a person on a phone would use it.
+// This is the only test file that owns the gateway port baked into the export.
+import type { Locator } from 'playwright-core';
+
+import type { Gateway, GatewayRequest } from '../demo/gateway';
+import {
+  type AppHarness,
+  E2E_GATEWAY_PORT,
+  E2E_LOGIN_URL,
+  E2E_TEST_TIMEOUT_MS,
+  findStoredKey,
+  type Session,
+  startAppHarness,
+  startE2eGateway,
+  UI_TIMEOUT_MS,
+  waitUntil,
+} from './harness';
+
+jest.setTimeout(E2E_TEST_TIMEOUT_MS);
+
+const SLOW_MS = 2500;
+// Long enough for a click's consequences to show when it was going to have any.
+const SETTLE_MS = 750;
+// For the screenshots: the about box fades in, a notice slides in.
+const FADE_IN_MS = 400;
+const SLIDE_IN_MS = 1100;
+const NOTICE_PREFIX = 'Gagal memuat halaman: ';
+const NO_SCHEME_ADDRESS = `127.0.0.1:${E2E_GATEWAY_PORT}/login`;
+const REFUSED_ACTION = 'Buka Pengaturan';
+
+let harness: AppHarness;
+let gateway: Gateway;
+// Every store entry of a first start, to be seeded with another address in place of the default.
+let firstStartStorage: Record<string, string>;
+let session: Session | undefined;
+
+beforeAll(async () => {
+  gateway = await startE2eGateway(SLOW_MS);
+  harness = await startAppHarness();
+  const probe = await harness.newSession();
+  try {
+    await probe.open();
+    await findStoredKey(probe, E2E_LOGIN_URL);
+    firstStartStorage = await probe.localStorage();
+  } finally {
+    await probe.close();
+  }
+});
+
+afterAll(async () => {
+  await harness?.close();
+  await gateway?.close();
+});
+
+afterEach(async () => {
+  const ending = session;
+  session = undefined;
+  await ending?.close();
+});
+
+/** The store as it would be with `address` saved instead of the default. */
+function storageWith(address: string): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(firstStartStorage).map(([key, value]) => [key, value.split(E2E_LOGIN_URL).join(address)]),
+  );
+}
+
+async function openApp(savedAddress?: string): Promise<Session> {
+  session = await harness.newSession(
+    savedAddress === undefined ? {} : { seedStorage: storageWith(savedAddress) },
+  );
+  await session.open();
+  return session;
+}
+
+function requestsSince(mark: number, path?: string): GatewayRequest[] {
+  return gateway.requests.slice(mark).filter((r) => path === undefined || r.path === path);
+}
+
+function progressIndicator(s: Session): Locator {
+  return s.page.getByRole('progressbar');
+}
+
+async function waitUntilLoaded(s: Session): Promise<void> {
+  await progressIndicator(s).waitFor({ state: 'detached' });
+}
+
+async function openDrawer(s: Session): Promise<void> {
+  await s.page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await drawerEntry(s, 'Pengaturan').waitFor();
+}
+
+function drawerEntry(s: Session, label: string): Locator {
+  return s.page.getByRole('button', { name: label, exact: true });
+}
+
+/** Whether the drawer lies on screen (a closed one is moved out past the leading edge). */
+async function isDrawerOpen(s: Session): Promise<boolean> {
+  const box = await drawerEntry(s, 'Pengaturan').boundingBox();
+  return box !== null && box.x >= 0;
+}
+
+function loginAddressField(s: Session): Locator {
+  return s.page.getByRole('textbox', { name: `Contoh: ${E2E_LOGIN_URL}` });
+}
+
+async function openSettings(s: Session): Promise<Locator> {
+  await openDrawer(s);
+  await drawerEntry(s, 'Pengaturan').click();
+  await s.page.getByText('URL Login Hotspot', { exact: true }).waitFor();
+  return loginAddressField(s);
+}
+
+async function signInPageShown(s: Session): Promise<void> {
+  await s.portal().getByRole('heading', { name: 'Masuk dengan voucher' }).waitFor();
+}
+
+describe('first start', () => {
+  it("shows the gateway's sign-in page and saves the default address", async () => {
+    const mark = gateway.requests.length;
+    const s = await openApp();
+    await s.page.getByText('Tarvello', { exact: true }).first().waitFor();
+    await signInPageShown(s);
+    await s.portal().getByLabel('Kode voucher').waitFor();
+    await waitUntilLoaded(s);
+    await s.screenshot('first-start');
+
+    expect(requestsSince(mark, '/login').map((r) => r.method)).toContain('GET');
+    const key = await findStoredKey(s, E2E_LOGIN_URL);
+    expect((await s.localStorage())[key]).toContain(E2E_LOGIN_URL);
+  });
+});
+
+describe('loading', () => {
+  it('shows the progress indicator while a slow page loads, and removes it after', async () => {
+    const s = await openApp(`${gateway.url}/slow`);
+    await progressIndicator(s).waitFor({ state: 'visible' });
+    await s.screenshot('loading-slow-page');
+
+    await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor({ timeout: SLOW_MS + UI_TIMEOUT_MS });
+    await waitUntilLoaded(s);
+    expect(await s.page.getByText(NOTICE_PREFIX).count()).toBe(0);
+  });
+
+  it('gives a notice for a gateway that refuses the connection, and stops loading', async () => {
+    const address = `http://127.0.0.1:${gateway.closedPort}/login`;
+    const s = await openApp(address);
+    const notice = s.page.getByText(NOTICE_PREFIX);
+    await notice.first().waitFor();
+    await s.page.getByText('Error', { exact: true }).first().waitFor();
+    await waitUntilLoaded(s);
+    await s.page.waitForTimeout(SLIDE_IN_MS);
+    await s.screenshot('unreachable-gateway');
+
+    const message = await notice.first().textContent();
+    expect(message?.startsWith(NOTICE_PREFIX)).toBe(true);
+    expect(message?.length).toBeGreaterThan(NOTICE_PREFIX.length);
+  });
+
+  it.each([
+    [404, 'Halaman tidak ditemukan'],
+    [500, 'Kesalahan server'],
+  ])('shows a page answered with status %i, without a notice', async (status, title) => {
+    const s = await openApp(`${gateway.url}/status/${status}`);
+    await s.portal().getByRole('heading', { name: `${status} · ${title}` }).waitFor();
+    await waitUntilLoaded(s);
+    await s.page.waitForTimeout(SETTLE_MS);
+    await s.screenshot(`status-${status}`);
+    expect(await s.page.getByText(NOTICE_PREFIX).count()).toBe(0);
+  });
+
+  it('reloads the page with the refresh button', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+    await s.portal().getByLabel('Kode voucher').fill('TYPED');
+    const mark = gateway.requests.length;
+
+    await s.page.getByRole('button', { name: 'Refresh' }).click();
+    await gateway.waitForRequest((r) => r.path === '/login' && gateway.requests.indexOf(r) >= mark);
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+    // A fresh page: what was typed into the old one is gone.
+    await s.portal().getByLabel('Kode voucher').waitFor();
+    expect(await s.portal().getByLabel('Kode voucher').inputValue()).toBe('');
+  });
+});
+
+describe('settings', () => {
+  it('saves a typed address and opens a fresh portal with it', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    const field = await openSettings(s);
+    expect(await field.inputValue()).toBe(E2E_LOGIN_URL);
+    const address = `${gateway.url}/slow?ms=0`;
+    await field.fill(address);
+    await s.screenshot('settings-typed');
+    await s.page.getByRole('button', { name: 'Lanjutkan' }).click();
+
+    await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor();
+    await waitUntilLoaded(s);
+    await s.screenshot('settings-continued');
+    expect(await s.page.getByText('URL Login Hotspot').count()).toBe(0);
+    // The whole stack was replaced: the portal is the only screen, with the menu and no way back.
+    expect(await s.page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(1);
+    expect(await s.page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    await findStoredKey(s, address);
+  });
+
+  it('goes back to the page as it was left, without loading it again and without saving', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+    await s.portal().getByLabel('Kode voucher').fill('HALFWAY');
+    const mark = gateway.requests.length;
+
+    const field = await openSettings(s);
+    await field.fill(`${gateway.url}/status/500`);
+    await s.page.getByRole('button', { name: 'Back' }).click();
+
+    await s.page.getByText('URL Login Hotspot').waitFor({ state: 'detached' });
+    expect(await s.portal().getByLabel('Kode voucher').inputValue()).toBe('HALFWAY');
+    await s.page.waitForTimeout(SETTLE_MS);
+    expect(requestsSince(mark)).toEqual([]);
+    expect(JSON.stringify(await s.localStorage())).not.toContain('/status/500');
+
+    // The next opening shows the saved address again, not the abandoned edit.
+    expect(await (await openSettings(s)).inputValue()).toBe(E2E_LOGIN_URL);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['spaces', '   '],
+    ['a no-break space', '\u00a0'],
+  ])('does nothing on "Lanjutkan" with a blank text (%s)', async (_, blank) => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+    const before = await s.localStorage();
+    const mark = gateway.requests.length;
+
+    const field = await openSettings(s);
+    await field.fill(blank);
+    await s.page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await s.page.waitForTimeout(SETTLE_MS);
+
+    expect(await s.page.getByText('URL Login Hotspot', { exact: true }).isVisible()).toBe(true);
+    expect(await field.inputValue()).toBe(blank);
+    expect(await s.localStorage()).toEqual(before);
+    expect(requestsSince(mark)).toEqual([]);
+    // Still pushed over the old portal: back leads to it.
+    await s.page.getByRole('button', { name: 'Back' }).click();
+    await signInPageShown(s);
+  });
+
+  it('keeps the saved address across a reload of the browser page', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    const field = await openSettings(s);
+    const address = `${gateway.url}/status/404`;
+    await field.fill(address);
+    await s.page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await s.portal().getByRole('heading', { name: /^404/ }).waitFor();
+    await findStoredKey(s, address);
+    const mark = gateway.requests.length;
+
+    await s.page.reload({ waitUntil: 'load' });
+    await s.portal().getByRole('heading', { name: /^404/ }).waitFor();
+    await waitUntilLoaded(s);
+    expect(requestsSince(mark, '/status/404').length).toBeGreaterThan(0);
+    expect(requestsSince(mark, '/login')).toEqual([]);
+  });
+});
+
+describe('address without a scheme', () => {
+  it('explains instead of loading, requests nothing, and leads to the settings', async () => {
+    const mark = gateway.requests.length;
+    const s = await openApp(NO_SCHEME_ADDRESS);
+    await s.page.getByText(NO_SCHEME_ADDRESS, { exact: true }).waitFor();
+    await s.screenshot('no-scheme-explanation');
+    await s.page.waitForTimeout(SETTLE_MS);
+    expect(requestsSince(mark)).toEqual([]);
+    // Nor was it taken as a path of the app's own origin.
+    expect(harness.server.requests.filter((path) => path.includes(NO_SCHEME_ADDRESS))).toEqual([]);
+
+    await s.page.getByRole('button', { name: REFUSED_ACTION }).click();
+    const field = loginAddressField(s);
+    expect(await field.inputValue()).toBe(NO_SCHEME_ADDRESS);
+    await field.fill(`http://${NO_SCHEME_ADDRESS}`);
+    await s.page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await signInPageShown(s);
+  });
+
+  it('still offers the drawer with its settings entry', async () => {
+    const s = await openApp(NO_SCHEME_ADDRESS);
+    await s.page.getByText(NO_SCHEME_ADDRESS, { exact: true }).waitFor();
+    const field = await openSettings(s);
+    expect(await field.inputValue()).toBe(NO_SCHEME_ADDRESS);
+  });
+});
+
+describe('drawer and about box', () => {
+  it('opens the about box over the open drawer and closes it by the barrier', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await openDrawer(s);
+    await waitUntil(() => isDrawerOpen(s));
+    await s.page.getByText('Orvandel', { exact: true }).waitFor();
+    await s.screenshot('drawer-open');
+
+    await drawerEntry(s, 'Tentang Aplikasi').click();
+    const aboutText = s.page.getByText('Aplikasi Login Voucher v1.0', { exact: true });
+    await aboutText.waitFor();
+    await s.page.getByText('Tentang', { exact: true }).waitFor();
+    await s.page.waitForTimeout(FADE_IN_MS);
+    await s.screenshot('about-box');
+    expect(await isDrawerOpen(s)).toBe(true);
+
+    // A tap on the dimmed area beside the box, not on the box in its middle.
+    await s.page.getByLabel('Dismiss').click({ position: { x: 8, y: 8 } });
+    await aboutText.waitFor({ state: 'detached' });
+    await s.page.waitForTimeout(SETTLE_MS);
+    expect(await isDrawerOpen(s)).toBe(true);
+  });
+});
+
+describe('the page inside the frame', () => {
+  it.each([
+    ['DEMO2026', 'Anda sudah terhubung ke internet.'],
+    ['salah123', 'Kode voucher tidak valid. Periksa kembali lalu coba lagi.'],
+  ])('takes voucher %s and shows "%s"', async (voucher, outcome) => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+    const mark = gateway.requests.length;
+    await s.portal().getByLabel('Kode voucher').fill(voucher);
+    await s.portal().getByRole('button', { name: 'Masuk' }).click();
+
+    await s.portal().getByText(outcome).waitFor();
+    await waitUntilLoaded(s);
+    await s.screenshot(`voucher-${voucher}`);
+    expect(requestsSince(mark, '/login').map((r) => r.method)).toEqual(['POST']);
+  });
+});

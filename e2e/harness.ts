@@ -1,0 +1,165 @@
+// Runs the exported web app in a real Chromium: a static server for the export, one browser per
+// test file, a fresh context (empty localStorage) per test, and a record of every page error and
+// console error, which fails the test.
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, ConsoleMessage, FrameLocator, Page } from 'playwright-core';
+
+import { exportApp, type ExportResult } from '../demo/app_export';
+import { startGateway, type Gateway } from '../demo/gateway';
+import { startStaticServer, type StaticServer } from '../demo/static_server';
+import { launchChromium, newPhoneContext } from './browser';
+
+export const PROJECT_DIR = resolve(__dirname, '..');
+// The default login address is baked into the export, so the tests' gateway has a fixed port.
+export const E2E_GATEWAY_PORT = 18765;
+export const E2E_LOGIN_URL = `http://127.0.0.1:${E2E_GATEWAY_PORT}/login`;
+export const E2E_OUTPUT_DIR = 'dist-e2e';
+export const ARTIFACTS_DIR = join(PROJECT_DIR, 'e2e', 'artifacts');
+export const E2E_TEST_TIMEOUT_MS = 60_000;
+/** Long enough for a cold start of the app in Chromium. */
+export const UI_TIMEOUT_MS = 15_000;
+
+// Console errors that the page inside the frame causes by itself (its failing resources, its
+// error statuses), as opposed to errors of the app. Only these are tolerated.
+const ALLOWED_FOREIGN_CONSOLE_ERRORS: readonly RegExp[] = [/^Failed to load resource: /];
+
+export function buildAppForE2e(): Promise<ExportResult> {
+  return exportApp({
+    projectDir: PROJECT_DIR,
+    platform: 'web',
+    outputDir: E2E_OUTPUT_DIR,
+    loginUrl: E2E_LOGIN_URL,
+  });
+}
+
+export async function startE2eGateway(slowMs?: number): Promise<Gateway> {
+  try {
+    return await startGateway({ port: E2E_GATEWAY_PORT, slowMs });
+  } catch (error) {
+    throw new Error(
+      `Cannot start the test gateway on 127.0.0.1:${E2E_GATEWAY_PORT} (the port the e2e export points at): ${String(error)}. ` +
+        'Is an earlier test run still holding it?',
+    );
+  }
+}
+
+export interface SessionOptions {
+  /** Values put into localStorage before the app's first script runs. */
+  seedStorage?: Readonly<Record<string, string>>;
+}
+
+export interface Session {
+  page: Page;
+  context: BrowserContext;
+  /** Unexpected page errors and console errors seen so far. */
+  errors: string[];
+  /** Opens the app at a path of its origin and waits for the document to load. */
+  open(path?: string): Promise<void>;
+  /** The web page that the portal shows. */
+  portal(): FrameLocator;
+  localStorage(): Promise<Record<string, string>>;
+  screenshot(name: string): Promise<void>;
+  /** Closes the context; throws if the app logged errors. */
+  close(): Promise<void>;
+}
+
+export interface AppHarness {
+  appUrl: string;
+  server: StaticServer;
+  browser: Browser;
+  newSession(options?: SessionOptions): Promise<Session>;
+  close(): Promise<void>;
+}
+
+// Code that runs in the page is written as text: this file is transpiled for Node, and helpers
+// that the transpiler would add do not exist in the page.
+const READ_STORAGE = 'JSON.stringify(Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)])))';
+
+/**
+ * Puts entries into the app origin's localStorage before the app's scripts run, only where a key is
+ * still absent, so that a reload keeps what the app has written since.
+ */
+function seedScript(appOrigin: string, entries: Readonly<Record<string, string>>): string {
+  return `if (location.origin === ${JSON.stringify(appOrigin)}) {
+  for (const [key, value] of Object.entries(${JSON.stringify(entries)})) {
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }
+}`;
+}
+
+function describeConsole(message: ConsoleMessage): string {
+  const { url, lineNumber } = message.location();
+  return `console.${message.type()}: ${message.text()} (${url}:${lineNumber})`;
+}
+
+function isForeignPageError(message: ConsoleMessage, appOrigin: string): boolean {
+  const { url } = message.location();
+  const foreign = url !== '' && !url.startsWith(`${appOrigin}/`);
+  return foreign && ALLOWED_FOREIGN_CONSOLE_ERRORS.some((pattern) => pattern.test(message.text()));
+}
+
+async function openSession(browser: Browser, appUrl: string, options: SessionOptions): Promise<Session> {
+  const context = await newPhoneContext(browser);
+  context.setDefaultTimeout(UI_TIMEOUT_MS);
+  if (options.seedStorage !== undefined) {
+    await context.addInitScript({ content: seedScript(appUrl, options.seedStorage) });
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !isForeignPageError(message, appUrl)) errors.push(describeConsole(message));
+  });
+  page.on('crash', () => errors.push('the page crashed'));
+
+  return {
+    page,
+    context,
+    errors,
+    async open(path = '/') {
+      await page.goto(`${appUrl}${path}`, { waitUntil: 'load' });
+    },
+    portal: () => page.frameLocator('iframe'),
+    localStorage: async () => JSON.parse(await page.evaluate<string>(READ_STORAGE)) as Record<string, string>,
+    async screenshot(name) {
+      await mkdir(ARTIFACTS_DIR, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
+    },
+    async close() {
+      await context.close();
+      if (errors.length > 0) throw new Error(`The app reported errors:\n${errors.join('\n')}`);
+    },
+  };
+}
+
+export async function startAppHarness(): Promise<AppHarness> {
+  const server = await startStaticServer({ root: join(PROJECT_DIR, E2E_OUTPUT_DIR) });
+  const browser = await launchChromium();
+  return {
+    appUrl: server.url,
+    server,
+    browser,
+    newSession: (options = {}) => openSession(browser, server.url, options),
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The localStorage key whose value holds text, once the app has written it. */
+export async function findStoredKey(session: Session, text: string, timeoutMs = UI_TIMEOUT_MS): Promise<string> {
+  const expression = `Object.keys(localStorage).find((key) => localStorage.getItem(key).includes(${JSON.stringify(text)})) || null`;
+  const handle = await session.page.waitForFunction(expression, undefined, { timeout: timeoutMs, polling: 100 });
+  return (await handle.jsonValue()) as string;
+}
+
+/** Resolves once check() holds, trying every 100 ms; fails after the timeout. */
+export async function waitUntil(check: () => Promise<boolean>, timeoutMs = UI_TIMEOUT_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`still not so after ${timeoutMs} ms: ${check.toString()}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

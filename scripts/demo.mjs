@@ -1,0 +1,102 @@
+// npm run demo [-- --app-port N --port N --vouchers A,B --slow-ms N]
+// Starts the demo hotspot gateway, exports the web app with its default login address pointed at
+// that gateway, and serves the export. Works offline. Ctrl-C stops everything.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { tsImport } from 'tsx/esm/api';
+
+const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
+const OUTPUT_DIR = 'dist-demo';
+const DEFAULT_APP_PORT = 8766;
+
+const { DEFAULT_VOUCHERS, startGateway } = await tsImport('../demo/gateway.ts', import.meta.url);
+const { GATEWAY_USAGE, parseGatewayOptions } = await tsImport('../demo/gateway_options.ts', import.meta.url);
+const { exportApp } = await tsImport('../demo/app_export.ts', import.meta.url);
+const { startStaticServer } = await tsImport('../demo/static_server.ts', import.meta.url);
+
+const USAGE = `Usage: npm run demo [-- options]
+  --app-port N          TARVELLO_DEMO_APP_PORT      port of the app on 127.0.0.1 (default ${DEFAULT_APP_PORT})
+${GATEWAY_USAGE}`;
+
+/** Takes --app-port out of the arguments; the rest belong to the gateway. */
+function splitAppPort(argv) {
+  const rest = [];
+  let appPort = process.env.TARVELLO_DEMO_APP_PORT || String(DEFAULT_APP_PORT);
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--app-port') appPort = argv[(i += 1)];
+    else if (argv[i].startsWith('--app-port=')) appPort = argv[i].slice('--app-port='.length);
+    else rest.push(argv[i]);
+  }
+  const port = Number(appPort);
+  if (!Number.isInteger(port) || port < 0) throw new Error(`app port must be a whole number, got "${appPort}"`);
+  return { appPort: port, gatewayArgs: rest };
+}
+
+const running = { gateway: undefined, app: undefined };
+const building = new AbortController();
+let stopping = false;
+
+async function stop(exitCode) {
+  if (stopping) return;
+  stopping = true;
+  building.abort();
+  await Promise.allSettled([running.app?.close(), running.gateway?.close()]);
+  process.exit(exitCode);
+}
+
+process.once('SIGINT', () => {
+  console.log('\nStopping the demo.');
+  void stop(130);
+});
+process.once('SIGTERM', () => void stop(143));
+// npm passes Ctrl-C on through the terminal but not a SIGTERM sent to it alone: when the
+// parent goes away, stop too rather than keep the ports.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(143);
+}, 1000).unref();
+
+async function main() {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help')) {
+    console.log(USAGE);
+    return;
+  }
+  const { appPort, gatewayArgs } = splitAppPort(argv);
+  const gatewayOptions = parseGatewayOptions(gatewayArgs, process.env);
+
+  running.gateway = await startGateway({
+    ...gatewayOptions,
+    onRequest: (r) => console.log(`gateway: ${r.method} ${r.path}${r.query}`),
+  });
+  console.log(`Gateway running at ${running.gateway.loginUrl}`);
+
+  console.log(`Exporting the web app to ${OUTPUT_DIR}/ (the first time takes a while)...`);
+  const { reused } = await exportApp({
+    projectDir: PROJECT_DIR,
+    platform: 'web',
+    outputDir: OUTPUT_DIR,
+    loginUrl: running.gateway.loginUrl,
+    onOutput: (chunk) => process.stdout.write(chunk),
+    signal: building.signal,
+  });
+  if (reused) console.log('The sources have not changed since the last export; using it.');
+
+  running.app = await startStaticServer({ root: join(PROJECT_DIR, OUTPUT_DIR), port: appPort });
+  console.log(`
+  App:      ${running.app.url}   (open it in a browser; a phone-sized window suits it best)
+  Gateway:  ${running.gateway.loginUrl}   (vouchers: ${(gatewayOptions.vouchers ?? DEFAULT_VOUCHERS).join(', ')})
+  Test pages on the gateway: /slow  /broken-images  /status/404  /status/500
+
+  The app keeps the login address in the browser's storage: on a later run with another
+  gateway port, change it under Pengaturan (or use a fresh private window).
+  Press Ctrl-C to stop.
+`);
+}
+
+main().catch((error) => {
+  if (stopping) return;
+  console.error(`\n${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+  void stop(1);
+});
