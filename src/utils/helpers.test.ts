@@ -1,0 +1,51 @@
+import { Controller, Get } from '../platform/container';
+import { initialController, trimWhitespace } from './helpers';
+
+class Reader extends Controller {
+  constructor(readonly madeBy: string) {
+    super();
+  }
+}
+
+afterEach(() => Get.reset());
+
+describe('initialController', () => {
+  it("starts a type that a binding registered but nobody looked up, with the binding's factory", () => {
+    Get.routeBecameCurrent('route');
+    Get.lazyPut(Reader, () => new Reader('binding'));
+    const factory = jest.fn(() => new Reader('caller'));
+    const reader = initialController(Reader, factory);
+    expect(reader.madeBy).toBe('binding');
+    expect(reader.initialized).toBe(true);
+    expect(factory).not.toHaveBeenCalled();
+    expect(Get.linkedTo('route')).toEqual([Reader]);
+  });
+
+  it('registers, starts and links what the factory makes when nothing is registered', () => {
+    Get.routeBecameCurrent('route');
+    const reader = initialController(Reader, () => new Reader('caller'));
+    expect(reader.madeBy).toBe('caller');
+    expect(Get.find(Reader)).toBe(reader);
+    expect(Get.linkedTo('route')).toEqual([Reader]);
+  });
+
+  it('returns a marked instance that is still registered', () => {
+    Get.routeBecameCurrent('old');
+    const first = initialController(Reader, () => new Reader('first'));
+    Get.routesRemoved(['old']);
+    expect(initialController(Reader, () => new Reader('second'))).toBe(first);
+  });
+});
+
+describe('trimWhitespace', () => {
+  it.each([
+    ['', ''],
+    [' \t\n\u000B\u000C\r', ''],
+    ['\u0085\u00A0\u1680\u2000\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF', ''],
+    ['  http://a b  ', 'http://a b'],
+    // Not whitespace here: zero-width space and the Mongolian vowel separator.
+    ['\u200Bx\u180E', '\u200Bx\u180E'],
+  ])('trims %j to %j', (text, trimmed) => {
+    expect(trimWhitespace(text)).toBe(trimmed);
+  });
+});
