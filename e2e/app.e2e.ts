@@ -124,6 +124,7 @@ describe('first start', () => {
     await s.portal().getByLabel('Kode voucher').waitFor();
     await waitUntilLoaded(s);
     await s.screenshot('first-start');
+    expect(await s.page.title()).toBe('Tarvello');
 
     expect(requestsSince(mark, '/login').map((r) => r.method)).toContain('GET');
     const key = await findStoredKey(s, E2E_LOGIN_URL);
