@@ -6,26 +6,13 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { mockWebViews, resetMockWebViews } from '../../../__mocks__/react-native-webview';
 import { parseUri, UriError } from './parse_uri';
 import { WebViewDisplay } from './web_view_display';
-import { WebViewController, type NavigationDelegate } from './web_view_controller';
-
+import { recordingDelegate } from './recording_delegate';
+import { WebViewController } from './web_view_controller';
 
 const PAGE = 'http://127.0.0.1:9/login';
 const OTHER = 'http://127.0.0.1:9/status';
 
 beforeEach(resetMockWebViews);
-
-/** Records what the delegate is told, one line per event. */
-function recordingDelegate(): { log: string[]; delegate: NavigationDelegate } {
-  const log: string[] = [];
-  return {
-    log,
-    delegate: {
-      onPageStarted: (url) => log.push(`started ${url}`),
-      onPageFinished: (url) => log.push(`finished ${url}`),
-      onWebResourceError: (error) => log.push(`error ${error.description}`),
-    },
-  };
-}
 
 /** The portal's loading rule: started sets the flag, finished and error clear it, each error is one notice. */
 function outcome(log: readonly string[]): { loading: boolean; errors: number } {

@@ -4,7 +4,8 @@ import React, { act } from 'react';
 
 import { parseUri } from './parse_uri';
 import { WebViewDisplay } from './web_view_display';
-import { WebViewController, type NavigationDelegate } from './web_view_controller';
+import { recordingDelegate } from './recording_delegate';
+import { WebViewController } from './web_view_controller';
 
 // react-dom renders the browser build into jsdom; its types are not installed, so its use is typed here.
 interface Root {
@@ -14,19 +15,6 @@ interface Root {
 const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-/** Records what the delegate is told, one line per event. */
-function recordingDelegate(): { log: string[]; delegate: NavigationDelegate } {
-  const log: string[] = [];
-  return {
-    log,
-    delegate: {
-      onPageStarted: (url) => log.push(`started ${url}`),
-      onPageFinished: (url) => log.push(`finished ${url}`),
-      onWebResourceError: (error) => log.push(`error ${error.description}`),
-    },
-  };
-}
 
 // jsdom has no fetch. The stand-in asks the real loopback server with node's http client and,
 // like a browser's no-cors fetch, only tells whether an answer came.
