@@ -71,6 +71,7 @@ function WebviewScreen(): ReactElement {
   const controller = useController(WebviewController);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
+  const insets = useSafeAreaInsets();
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const settings = useCallback(() => openSettings(closeDrawer), [closeDrawer]);
   const about = useCallback(() => setAboutOpen(true), []);
@@ -90,7 +91,8 @@ function WebviewScreen(): ReactElement {
           <PortalDrawer onSettings={settings} onAbout={about} />
         )}
       >
-        <Box style={styles.screen}>
+        {/* The page ends above the system's navigation bar, which Android draws over the app. */}
+        <Box style={[styles.screen, { paddingBottom: insets.bottom }]}>
           <AppBar
             title={TITLE}
             leading={
