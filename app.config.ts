@@ -10,7 +10,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'tarvello',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
+  // One light look in both system appearances; this also keeps the web view's pages light.
+  userInterfaceStyle: 'light',
   scheme: 'tarvello',
   android: {
     package: 'id.orvandel.tarvello',

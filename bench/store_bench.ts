@@ -106,6 +106,11 @@ async function countFlushes(dir: string): Promise<BenchRow[]> {
   }
   await whenSettled(store);
   const flushes = probe.overwrites() - before;
+  if (flushes !== 1) {
+    // Merging is the point of the write path: a run that loses it is a failed run, not a slow one.
+    console.error(`expected 1 flush for ${WRITES_IN_ONE_STRETCH} writes in one stretch, saw ${flushes}`);
+    process.exitCode = 1;
+  }
   return [{ name: `flushes after ${WRITES_IN_ONE_STRETCH} writes in one stretch`, value: String(flushes) }];
 }
 

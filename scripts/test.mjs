@@ -1,4 +1,4 @@
-// Typecheck, lint, then every Jest project; ends with one "N passed, N failed" line.
+// Typecheck, lint, then every Jest project; always ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
@@ -9,15 +9,20 @@ function run(cmd, args) {
   return r.status ?? 1;
 }
 
-if (run('npx', ['tsc', '--noEmit']) !== 0) process.exit(1);
-if (run('npx', ['eslint', '.', '--max-warnings', '0']) !== 0) process.exit(1);
+function finish(passed, failed, status) {
+  console.log(`\n${passed} passed, ${failed} failed`);
+  process.exit(status);
+}
+
+// A failed typecheck or lint counts as one failed check; no test ran.
+if (run('npx', ['tsc', '--noEmit']) !== 0) finish(0, 1, 1);
+if (run('npx', ['eslint', '.', '--max-warnings', '0']) !== 0) finish(0, 1, 1);
 
 rmSync(RESULTS, { force: true });
 const status = run('npx', ['jest', '--ci', '--json', `--outputFile=${RESULTS}`, ...process.argv.slice(2)]);
-if (existsSync(RESULTS)) {
-  const r = JSON.parse(readFileSync(RESULTS, 'utf8'));
-  const suitesFailed = r.numFailedTestSuites ?? 0;
-  console.log(`\n${r.numPassedTests} passed, ${r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0)} failed`);
-  if (suitesFailed > 0 && r.numFailedTests === 0) console.log(`(${suitesFailed} test suites failed to run)`);
-}
-process.exit(status);
+if (!existsSync(RESULTS)) finish(0, 1, status || 1);
+const r = JSON.parse(readFileSync(RESULTS, 'utf8'));
+// A suite that fails to load has no failed tests of its own; count it as one.
+const brokenSuites = r.testResults.filter((suite) => suite.status === 'failed' && suite.assertionResults.length === 0).length;
+if (brokenSuites > 0) console.log(`${brokenSuites} test suite(s) failed to run`);
+finish(r.numPassedTests, r.numFailedTests + brokenSuites, status);

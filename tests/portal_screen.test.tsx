@@ -200,6 +200,8 @@ describe('a saved address that cannot be opened', () => {
   ])('explains %s, requests nothing, and leads to the settings', async (_name, saved) => {
     await renderApp(saved);
     expect(await screen.findByText('Alamat login tidak dapat dibuka')).toBeVisible();
+    const shown = typeof saved === 'string' ? saved : JSON.stringify(saved);
+    expect(screen.getByText(shown === '' ? '""' : shown)).toBeVisible();
     expect(mockWebViews).toHaveLength(0);
     fireEvent.press(screen.getByLabelText('Refresh'));
     fireEvent.press(screen.getByText('Buka Pengaturan'));

@@ -84,6 +84,9 @@ describe('the login address screen', () => {
     await waitFor(() => expect(stackNames()).toEqual(['/webview']));
     await waitFor(() => expect(mockWebViews.filter((view) => view.mounted)).toHaveLength(1));
     expect(Get.find(WebviewController)).not.toBe(firstPortal);
+    // The old portal's controllers went with its route once the new portal was made.
+    expect(firstPortal.isClosed).toBe(true);
+    expect(Get.isRegistered(UrlInputController)).toBe(false);
     expect(mockWebViews).toHaveLength(2);
     expect(webViewProps(topWebView()).source).toEqual({ uri: SAVED });
 
@@ -91,6 +94,27 @@ describe('the login address screen', () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
     pressBack();
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives each later opening its own controller, filled from the saved address', async () => {
+    await renderApp();
+    const startReader = Get.find(UrlInputController);
+    fireEvent.changeText(await openSettings(), 'http://127.0.0.1:8082/new');
+    pressContinue();
+    await waitFor(() => expect(stackNames()).toEqual(['/webview']));
+
+    const openings = [];
+    for (let i = 0; i < 2; i++) {
+      const field = await openSettings();
+      expect(field.props.value).toBe('http://127.0.0.1:8082/new');
+      openings.push(Get.find(UrlInputController));
+      pressBack();
+      await waitFor(() => expect(stackNames()).toEqual(['/webview']));
+    }
+    expect(openings[0]).not.toBe(openings[1]);
+    expect(openings).not.toContain(startReader);
+    expect(openings[0].isClosed).toBe(true);
+    expect(openings[0].urlController.text).toBe('http://127.0.0.1:8082/new');
   });
 
   it('keeps the caret where an edit in the middle leaves it', async () => {

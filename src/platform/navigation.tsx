@@ -74,7 +74,9 @@ export function routeScreen(entry: RouteEntry): (props: { route: { key: string }
   function RouteScreen({ route }: { route: { key: string } }): ReactElement {
     const { key } = route;
     const page = pageFor(key, entry);
-    // A screen leaves the tree once its route has left the stack and its transition has ended.
+    // A route is disposed when its screen leaves the tree. The stack drops a popped or replaced screen in
+    // the commit that shows the new top route, whose page (and controller) was built in that render, so a
+    // replacement's new controller exists before the old route's controllers go.
     useEffect(
       () => () => {
         pages.delete(key);

@@ -14,17 +14,6 @@ const OTHER = 'http://127.0.0.1:9/status';
 
 beforeEach(resetMockWebViews);
 
-/** The portal's loading rule: started sets the flag, finished and error clear it, each error is one notice. */
-function outcome(log: readonly string[]): { loading: boolean; errors: number } {
-  let loading = false;
-  let errors = 0;
-  for (const line of log) {
-    loading = line.startsWith('started ');
-    if (line.startsWith('error ')) errors += 1;
-  }
-  return { loading, errors };
-}
-
 function loadedController(): { controller: WebViewController; log: string[] } {
   const { log, delegate } = recordingDelegate();
   const controller = new WebViewController();
@@ -63,37 +52,32 @@ const subResourceError = (url: string, description: string): LibraryEvent => [
 ];
 
 describe('page events on Android', () => {
-  it.each<[string, LibraryEvent[], string[], { loading: boolean; errors: number }]>([
-    ['a page that loads', [start(PAGE), ...finish(PAGE)], [`started ${PAGE}`, `finished ${PAGE}`], { loading: false, errors: 0 }],
+  it.each<[string, LibraryEvent[], string[]]>([
+    ['a page that loads', [start(PAGE), ...finish(PAGE)], [`started ${PAGE}`, `finished ${PAGE}`]],
     [
       'an unreachable page, then the late start of its error page',
       [...failure(PAGE, 'net::ERR_CONNECTION_REFUSED'), start(PAGE, false)],
       [`finished ${PAGE}`, 'error net::ERR_CONNECTION_REFUSED'],
-      { loading: false, errors: 1 },
     ],
     [
       'an unreachable page without a late start',
       failure(PAGE, 'net::ERR_ADDRESS_UNREACHABLE'),
       [`finished ${PAGE}`, 'error net::ERR_ADDRESS_UNREACHABLE'],
-      { loading: false, errors: 1 },
     ],
     [
       'a page that fails after it committed',
       [start(PAGE), ...failure(PAGE, 'net::ERR_CONNECTION_RESET'), start(PAGE, false)],
       [`started ${PAGE}`, `finished ${PAGE}`, 'error net::ERR_CONNECTION_RESET'],
-      { loading: false, errors: 1 },
     ],
     [
       'a TLS failure of the page itself',
       failure(PAGE, 'SSL error: The certificate authority is not trusted'),
       [`finished ${PAGE}`, 'error SSL error: The certificate authority is not trusted'],
-      { loading: false, errors: 1 },
     ],
     [
       'an error with an empty description',
       failure(PAGE, ''),
       [`finished ${PAGE}`, 'error '],
-      { loading: false, errors: 1 },
     ],
     [
       'three resources refused for TLS while the page loads',
@@ -111,46 +95,39 @@ describe('page events on Android', () => {
         'error SSL error: Hostname mismatch',
         `finished ${PAGE}`,
       ],
-      { loading: false, errors: 3 },
     ],
     [
       'a page answered with 404',
       [start(PAGE), ['httpError', { url: PAGE, loading: true, statusCode: 404, description: 'Not Found' }], ...finish(PAGE)],
       [`started ${PAGE}`, `finished ${PAGE}`],
-      { loading: false, errors: 0 },
     ],
     [
       'a redirect while loading',
       [start(PAGE), start(OTHER), ...finish(OTHER)],
       [`started ${PAGE}`, `started ${OTHER}`, `finished ${OTHER}`],
-      { loading: false, errors: 0 },
     ],
     [
       'a history update of a page that has loaded (pushState, fragment)',
       [start(PAGE), ...finish(PAGE), start(`${PAGE}#step2`, false)],
       [`started ${PAGE}`, `finished ${PAGE}`],
-      { loading: false, errors: 0 },
     ],
     [
       'a failure, then a link that loads',
       [...failure(PAGE, 'net::ERR_TIMED_OUT'), start(PAGE, false), start(OTHER), ...finish(OTHER)],
       [`finished ${PAGE}`, 'error net::ERR_TIMED_OUT', `started ${OTHER}`, `finished ${OTHER}`],
-      { loading: false, errors: 1 },
     ],
     [
       'a page still loading',
       [start(PAGE)],
       [`started ${PAGE}`],
-      { loading: true, errors: 0 },
     ],
-  ])('%s', (_name, events, delivered, end) => {
+  ])('%s', (_name, events, delivered) => {
     const { controller, log } = loadedController();
     render(<WebViewDisplay controller={controller} />);
     for (const [name, nativeEvent] of events) {
       fireEvent(webView(), name, { nativeEvent, preventDefault: jest.fn() });
     }
     expect(log).toEqual(delivered);
-    expect(outcome(log)).toEqual(end);
   });
 
   it("keeps the web view's own error page instead of the library's error overlay", () => {
