@@ -42,14 +42,15 @@ function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
-/** Milliseconds from the start of navigation to the gateway's log of GET /login. */
+/** Milliseconds from the start of navigation to the gateway's log of the frame's own GET /login. */
 async function timeToLoginRequest(browser: Browser, gateway: Gateway, pageUrl: string): Promise<number> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     const started = performance.now();
     const seen = gateway.waitForRequest(
-      (r) => r.method === 'GET' && r.path === '/login' && r.at >= started,
+      // The app also probes the address with a fetch; only the frame's load counts.
+      (r) => r.method === 'GET' && r.path === '/login' && r.dest === 'iframe' && r.at >= started,
       REQUEST_TIMEOUT_MS,
     );
     const navigation = page.goto(pageUrl, { waitUntil: 'commit' });

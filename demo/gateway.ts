@@ -29,6 +29,8 @@ export interface GatewayRequest {
   /** Path without the query. */
   path: string;
   query: string;
+  /** What the browser fetches it for (Sec-Fetch-Dest): "iframe", "document", "empty" for a script's fetch; '' when not sent. */
+  dest: string;
   /** performance.now() of this process when the request arrived. */
   at: number;
 }
@@ -266,7 +268,8 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       send(res, 200, JSON.stringify(requests), 'application/json');
       return;
     }
-    log({ method, path, query: url.search, at: performance.now() });
+    const dest = req.headers['sec-fetch-dest'];
+    log({ method, path, query: url.search, dest: typeof dest === 'string' ? dest : '', at: performance.now() });
 
     const statusMatch = /^\/status\/(\d{3})$/.exec(path);
     if (method === 'POST' && path === '/login') {

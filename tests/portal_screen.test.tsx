@@ -197,6 +197,7 @@ describe('a saved address that cannot be opened', () => {
     ['a missing colon', 'http//x'],
     ['text that is no URI', '::'],
     ['a value that is not text', 42],
+    ['a script instead of a page', 'javascript:alert(localStorage.length)'],
   ])('explains %s, requests nothing, and leads to the settings', async (_name, saved) => {
     await renderApp(saved);
     expect(await screen.findByText('Alamat login tidak dapat dibuka')).toBeVisible();

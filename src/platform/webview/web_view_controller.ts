@@ -90,9 +90,15 @@ export class WebViewController {
     this.navigationDelegate = delegate;
   }
 
-  /** Requests `uri` with GET and no extra headers; a URI without a scheme is refused before anything is sent. */
+  /**
+   * Requests `uri` with GET and no extra headers; a URI without a scheme, or a javascript: one, is refused
+   * before anything is sent.
+   */
   loadRequest(uri: ParsedUri): void {
     if (uri.scheme === '') throw new UriError(`Missing scheme in URI: ${uri.toString()}`);
+    // Such an address is a script, not a page: in the browser build it would run with the app's own
+    // origin and reach the app's storage.
+    if (uri.scheme === 'javascript') throw new UriError('A javascript: address is not a page');
     const current = this.requests.value;
     this.requests.value = { ...current, uri: uri.toString(), loads: current.loads + 1 };
   }

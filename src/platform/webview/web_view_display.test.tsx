@@ -203,7 +203,7 @@ describe('requests to the web view', () => {
     expect(webView().props).toMatchObject({ source: { uri: OTHER }, javaScriptEnabled: true });
   });
 
-  it.each(['10.0.0.1', '', 'http//x', '10.5.50.1/login'])('refuses %j before anything is requested', (text) => {
+  it.each(['10.0.0.1', '', 'http//x', '10.5.50.1/login', 'javascript:alert(localStorage.length)'])('refuses %j before anything is requested', (text) => {
     const controller = new WebViewController();
     expect(() => controller.loadRequest(parseUri(text))).toThrow(UriError);
     render(<WebViewDisplay controller={controller} />);

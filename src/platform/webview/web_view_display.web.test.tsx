@@ -136,7 +136,10 @@ describe('the browser web view', () => {
     expect(assigned).not.toHaveBeenCalled();
     assigned.mockRestore();
     expect(element.getAttribute('allow')).toBe("camera 'none'; microphone 'none'; geolocation 'none'");
-    expect(element.hasAttribute('sandbox')).toBe(false);
+    // Scripts and forms run, but the page cannot navigate the app itself away.
+    const sandbox = (element.getAttribute('sandbox') ?? '').split(' ');
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
+    expect(sandbox).not.toContain('allow-top-navigation');
     frameLoads();
     await probesSettled();
     expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`]);
@@ -198,7 +201,7 @@ describe('the browser web view', () => {
     expect(sandbox).not.toBe('');
     expect(sandbox.split(' ')).not.toContain('allow-scripts');
     act(() => controller.setJavaScriptMode('unrestricted'));
-    expect(frame().hasAttribute('sandbox')).toBe(false);
+    expect((frame().getAttribute('sandbox') ?? '').split(' ')).toContain('allow-scripts');
   });
 
   it('keeps the same frame, without a new navigation, when shown again with the same handle', async () => {

@@ -11,8 +11,10 @@ export interface WebViewDisplayProps {
 
 // The page is denied the devices outright.
 const FRAME_ALLOW = "camera 'none'; microphone 'none'; geolocation 'none'";
-// With JavaScript disabled the frame is sandboxed without scripts; everything else stays allowed.
-const NO_SCRIPTS_SANDBOX = 'allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin';
+// The page may do what a page in a web view may, but not navigate the app itself away (frame busting
+// would replace the whole app) and not download. With JavaScript disabled it runs no scripts either.
+const PAGE_SANDBOX = 'allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin allow-modals';
+const SCRIPTS_SANDBOX = `${PAGE_SANDBOX} allow-scripts`;
 // A reachability check of the page's own address: the frame itself never tells whether it failed.
 const PROBE: RequestInit = { mode: 'no-cors', cache: 'no-store', credentials: 'omit' };
 const PROBED_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
@@ -97,7 +99,7 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
         style={FRAME_STYLE}
         allow={FRAME_ALLOW}
         allowFullScreen
-        sandbox={requests.javaScriptMode === 'disabled' ? NO_SCRIPTS_SANDBOX : undefined}
+        sandbox={requests.javaScriptMode === 'disabled' ? PAGE_SANDBOX : SCRIPTS_SANDBOX}
         onLoad={onLoad}
       />
     </View>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactElement } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View as Box } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View as Box } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { AppBar, AppBarBack } from '../../../platform/app_bar';
@@ -58,7 +58,8 @@ function UrlInputScreen(): ReactElement {
         title={TITLE}
         leading={navigation.canGoBack() ? <AppBarBack onPress={() => navigation.goBack()} /> : undefined}
       />
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.body}>
+      {/* The app draws edge to edge, so the window no longer shrinks for the keyboard by itself. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.body}>
         <UrlField model={controller.urlController} />
         <Box style={styles.gap} />
         <Button

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, View as Box } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View as Box } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, Button, Drawer as DrawerEntries, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -106,7 +106,11 @@ function WebviewScreen(): ReactElement {
               />
             }
           />
-          <PortalBody onSettings={settings} />
+          {/* Edge to edge, the window no longer shrinks for the keyboard: the page must, or a voucher
+              field low on it ends up behind the keyboard. */}
+          <KeyboardAvoidingView behavior="padding" style={styles.body}>
+            <PortalBody onSettings={settings} />
+          </KeyboardAvoidingView>
         </Box>
       </Drawer>
       <AboutBox visible={aboutOpen} onDismiss={() => setAboutOpen(false)} title={ABOUT_TITLE} text={ABOUT_TEXT} />
