@@ -13,7 +13,7 @@ describe('parseUri', () => {
     ['http://[v1.fe80::a+en1]/', 'http', '[v1.fe80::a+en1]', '/', null, null],
     ['http://host:/', 'http', 'host:', '/', null, null],
     ['mailto:John.Doe@example.com', 'mailto', null, 'John.Doe@example.com', null, null],
-    ['urn:oasis:names:specification:docbook:dtd:xml:4.1.2', 'urn', null, 'oasis:names:specification:docbook:dtd:xml:4.1.2', null, null],
+    ['urn:isbn:0-486-27557-4', 'urn', null, 'isbn:0-486-27557-4', null, null],
     ['about:blank', 'about', null, 'blank', null, null],
     // Relative references: they parse, with an empty scheme.
     ['10.0.0.1', '', null, '10.0.0.1', null, null],
