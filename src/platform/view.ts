@@ -17,8 +17,3 @@ export abstract class View<C extends Controller> implements Page {
 
   abstract build(): ReactElement;
 }
-
-/** The same look-up for the function components a view builds. */
-export function useController<C extends Controller>(type: ControllerType<C>): C {
-  return Get.find(type);
-}

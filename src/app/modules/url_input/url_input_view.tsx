@@ -4,11 +4,10 @@ import { KeyboardAvoidingView, StyleSheet, View as Box } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { AppBar, AppBarBack } from '../../../platform/app_bar';
-import { Get } from '../../../platform/container';
 import { useObservable } from '../../../platform/observable';
 import type { TextEditingController } from '../../../platform/text_editing';
 import { RAISED_BUTTON, TEXT_FIELD, WHITE } from '../../../platform/theme';
-import { useController, View } from '../../../platform/view';
+import { View } from '../../../platform/view';
 import { DEFAULT_LOGIN_URL } from '../../config';
 import { UrlInputController } from './url_input_controller';
 
@@ -36,20 +35,20 @@ export class UrlInputView extends View<UrlInputController> {
   protected readonly controllerType = UrlInputController;
 
   build(): ReactElement {
-    return <UrlInputScreen />;
+    return <UrlInputScreen view={this} />;
   }
 }
 
-function fillFromSavedUrl(): null {
-  const controller = Get.find(UrlInputController);
+function fillFromSavedUrl(view: UrlInputView): null {
+  const controller = view.controller;
   controller.urlController.text = controller.savedUrl;
   return null;
 }
 
-function UrlInputScreen(): ReactElement {
+function UrlInputScreen({ view }: { view: UrlInputView }): ReactElement {
   // Each opening shows the saved address, whatever an earlier opening left unsaved.
-  useState(fillFromSavedUrl);
-  const controller = useController(UrlInputController);
+  useState(() => fillFromSavedUrl(view));
+  const controller = view.controller;
   const navigation = useNavigation();
 
   return (

@@ -10,7 +10,7 @@ import { onBackPress } from '../../../platform/back_handler';
 import { toNamedUnlessCurrent } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/observable';
 import { MATERIAL_BLUE, RAISED_BUTTON, WHITE } from '../../../platform/theme';
-import { useController, View } from '../../../platform/view';
+import { View } from '../../../platform/view';
 import { WebViewDisplay } from '../../../platform/webview';
 import { Routes } from '../../routes/app_routes';
 import { WebviewController } from './webview_controller';
@@ -57,7 +57,7 @@ export class WebviewView extends View<WebviewController> {
   protected readonly controllerType = WebviewController;
 
   build(): ReactElement {
-    return <WebviewScreen />;
+    return <WebviewScreen view={this} />;
   }
 }
 
@@ -66,9 +66,9 @@ function openSettings(closeDrawer: () => void): void {
   toNamedUnlessCurrent(Routes.URL_INPUT);
 }
 
-function WebviewScreen(): ReactElement {
+function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
   // The first look-up on a new route starts the controller, which starts the page load.
-  const controller = useController(WebviewController);
+  const controller = view.controller;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
   const insets = useSafeAreaInsets();
@@ -109,7 +109,7 @@ function WebviewScreen(): ReactElement {
           {/* Edge to edge, the window no longer shrinks for the keyboard: the page must, or a voucher
               field low on it ends up behind the keyboard. */}
           <KeyboardAvoidingView behavior="padding" style={styles.body}>
-            <PortalBody onSettings={settings} />
+            <PortalBody view={view} onSettings={settings} />
           </KeyboardAvoidingView>
         </Box>
       </Drawer>
@@ -139,16 +139,21 @@ const PortalDrawer = memo(function PortalDrawer({
 });
 
 // The only part of the screen that follows the loading flag.
-const PortalBody = memo(function PortalBody({ onSettings }: { onSettings: () => void }): ReactElement {
-  const controller = useController(WebviewController);
-  const refused = controller.refusedAddress;
+const PortalBody = memo(function PortalBody({
+  view,
+  onSettings,
+}: {
+  view: WebviewView;
+  onSettings: () => void;
+}): ReactElement {
+  const refused = view.controller.refusedAddress;
   if (refused) return <RefusedAddressBody address={refused.address} onSettings={onSettings} />;
-  return <LoadingPage />;
+  return <LoadingPage view={view} />;
 });
 
-function LoadingPage(): ReactElement {
-  const web = useController(WebviewController).webViewController;
-  const isLoading = useObservable(useController(WebviewController).isLoading);
+function LoadingPage({ view }: { view: WebviewView }): ReactElement {
+  const web = view.controller.webViewController;
+  const isLoading = useObservable(view.controller.isLoading);
   return (
     <Box style={styles.body}>
       <WebViewDisplay controller={web} />
