@@ -75,6 +75,7 @@ function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const settings = useCallback(() => openSettings(closeDrawer), [closeDrawer]);
   const about = useCallback(() => setAboutOpen(true), []);
+  const closeAbout = useCallback(() => setAboutOpen(false), []);
 
   // Back closes the drawer first; the about box, registered later, closes before it.
   useEffect(() => (drawerOpen ? onBackPress(() => setDrawerOpen(false)) : undefined), [drawerOpen]);
@@ -87,9 +88,7 @@ function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
         onClose={closeDrawer}
         swipeEnabled
         drawerPosition="left"
-        renderDrawerContent={() => (
-          <PortalDrawer onSettings={settings} onAbout={about} />
-        )}
+        renderDrawerContent={() => <PortalDrawer onSettings={settings} onAbout={about} />}
       >
         {/* The page ends above the system's navigation bar, which Android draws over the app. */}
         <Box style={[styles.screen, { paddingBottom: insets.bottom }]}>
@@ -113,7 +112,7 @@ function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
           </KeyboardAvoidingView>
         </Box>
       </Drawer>
-      <AboutBox visible={aboutOpen} onDismiss={() => setAboutOpen(false)} title={ABOUT_TITLE} text={ABOUT_TEXT} />
+      <AboutBox visible={aboutOpen} onDismiss={closeAbout} title={ABOUT_TITLE} text={ABOUT_TEXT} />
     </>
   );
 }
