@@ -24,6 +24,7 @@ jest.mock('../src/platform/storage/key_value_store', () => {
 });
 
 import { LOGIN_URL_KEY } from '../src/app/config';
+import { URL_FIELD_TEST_ID } from '../src/app/modules/url_input/url_input_view';
 import { MyApp } from '../src/main';
 import { Get } from '../src/platform/container';
 import { navigationRef, resetRoutes } from '../src/platform/navigation';
@@ -105,10 +106,10 @@ export async function openDrawer(): Promise<void> {
 export async function openSettings(): Promise<ReactTestInstance> {
   await openDrawer();
   fireEvent.press(screen.getByText('Pengaturan'));
-  return screen.findByTestId(URL_FIELD_ID);
+  return screen.findByTestId(URL_FIELD_TEST_ID);
 }
 
-export const URL_FIELD_ID = 'login-url-field';
+export { URL_FIELD_TEST_ID };
 
 export function pressBack(): void {
   act(() => {

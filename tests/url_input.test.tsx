@@ -10,6 +10,7 @@ import {
   SAVED,
   stackNames,
   topWebView,
+  URL_FIELD_TEST_ID,
   webViewProps,
 } from './app_harness';
 import { LOGIN_URL_KEY } from '../src/app/config';
@@ -61,7 +62,7 @@ describe('the login address screen', () => {
     pressContinue();
     expect(write).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['/webview', '/']);
-    expect(screen.getByTestId('login-url-field').props.value).toBe(blank);
+    expect(screen.getByTestId(URL_FIELD_TEST_ID).props.value).toBe(blank);
   });
 
   it('saves the text as typed, surrounding spaces included, and the fresh portal opens it', async () => {
@@ -129,7 +130,7 @@ describe('the login address screen', () => {
     expect(controller.urlController.text).toBe('http://X127.0.0.1:8080/login');
     expect(controller.urlController.selection).toEqual({ start: 8, end: 8 });
     // The field never forces a caret position of its own.
-    expect(screen.getByTestId('login-url-field').props.selection).toBeUndefined();
+    expect(screen.getByTestId(URL_FIELD_TEST_ID).props.selection).toBeUndefined();
   });
 
   it('saves nothing on the keyboard\'s done key', async () => {
@@ -145,7 +146,7 @@ describe('the login address screen', () => {
   it('shows an empty field for a saved empty text', async () => {
     await renderApp('');
     fireEvent.press(await screen.findByText('Buka Pengaturan'));
-    const field = await screen.findByTestId('login-url-field');
+    const field = await screen.findByTestId(URL_FIELD_TEST_ID);
     expect(field.props.value).toBe('');
   });
 });

@@ -15,7 +15,7 @@ export const MATERIAL_BLUE = '#2196F3';
 export const WHITE = '#FFFFFF';
 
 /** The Material 3 tonal-spot scheme of a seed colour, light, standard contrast. */
-export function tonalSpotScheme(seedHex: string): SchemeTonalSpot {
+function tonalSpotScheme(seedHex: string): SchemeTonalSpot {
   return new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedHex)), false, 0.0);
 }
 
@@ -104,6 +104,3 @@ export const RAISED_BUTTON = {
   paddingHorizontal: 24,
   paddingVertical: 12,
 } as const;
-
-/** The platform's standard page transition time. */
-export const PAGE_TRANSITION_MS = 300;

@@ -57,8 +57,8 @@ export class WebviewController extends Controller {
     this.handle?.reload();
   }
 
-  // An address that does not parse or has no scheme is refused before anything is requested;
-  // the screen then explains it instead of failing.
+  // An address the web view refuses (no scheme, not a URI, a script) is refused before anything is
+  // requested; the screen then explains it instead of failing.
   private load(web: WebViewController, urlInput: UrlInputController): boolean {
     const saved = urlInput.savedUrl;
     try {
