@@ -11,8 +11,9 @@ import { startStaticServer, type StaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from './browser';
 
 export const PROJECT_DIR = resolve(__dirname, '..');
-// The default login address is baked into the export, so the tests' gateway has a fixed port.
-export const E2E_GATEWAY_PORT = 18765;
+// The default login address is baked into the export, so the tests' gateway has a fixed port
+// (TARVELLO_E2E_PORT moves it, for runs side by side on one machine).
+export const E2E_GATEWAY_PORT = Number(process.env.TARVELLO_E2E_PORT || 18765);
 export const E2E_LOGIN_URL = `http://127.0.0.1:${E2E_GATEWAY_PORT}/login`;
 export const E2E_OUTPUT_DIR = 'dist-e2e';
 export const ARTIFACTS_DIR = join(PROJECT_DIR, 'e2e', 'artifacts');
