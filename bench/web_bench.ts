@@ -19,8 +19,9 @@ export interface BenchRow {
 }
 
 const PROJECT_DIR = resolve(__dirname, '..');
-// Baked into the benchmark's export as the default login address; apart from the tests' port.
-const BENCH_GATEWAY_PORT = 18775;
+// Baked into the benchmark's export as the default login address; apart from the tests' port
+// (TARVELLO_BENCH_PORT moves it, for runs side by side on one machine).
+const BENCH_GATEWAY_PORT = Number(process.env.TARVELLO_BENCH_PORT || 18775);
 const WEB_OUTPUT_DIR = 'dist-web-bench';
 const ANDROID_OUTPUT_DIR = 'dist-android-bench';
 const PAIRS = 15;
