@@ -1,16 +1,64 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
+const { readdirSync } = require('fs');
+const { join } = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const MODULES = './src/app/modules';
+
+// The imports between screen modules that the app's design has: the portal reads the login address controller.
+const MODULE_IMPORTS_ALLOWED = {
+  webview: { url_input: ['./url_input_controller.ts'] },
+};
+
+// Every other import from one module into another is refused, for modules added later too.
+function moduleZones() {
+  const modules = readdirSync(join(__dirname, MODULES), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  return modules.flatMap((target) =>
+    modules
+      .filter((from) => from !== target)
+      .map((from) => ({
+        target: `${MODULES}/${target}`,
+        from: `${MODULES}/${from}`,
+        except: MODULE_IMPORTS_ALLOWED[target]?.[from] ?? [],
+        message: 'A screen module uses another module only where the design says so (eslint.config.js).',
+      })),
+  );
+}
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'e2e/artifacts/*', 'coverage/*'],
+    // JSON is not linted (the browser files' pattern, `*.web.*`, would take `tsconfig.web.json` in).
+    ignores: ['dist/*', 'dist-*/*', 'e2e/artifacts/*', 'coverage/*', '**/*.json'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/app', './src/utils', './src/main.tsx'],
+              message: 'The platform layers know nothing of the app: pass what they need in.',
+            },
+            ...moduleZones(),
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -14,8 +14,15 @@ function finish(passed, failed, status) {
   process.exit(status);
 }
 
+// The type check runs as each bundler resolves platform files: the plain files first (as today), the
+// Android files (`.native`) first, the browser files (`.web`) first.
+const TYPECHECK_PROJECTS = ['tsconfig.json', 'tsconfig.native.json', 'tsconfig.web.json'];
+
 // A failed typecheck or lint counts as one failed check; no test ran.
-if (run('npx', ['tsc', '--noEmit']) !== 0) finish(0, 1, 1);
+for (const project of TYPECHECK_PROJECTS) {
+  console.log(`Type check: ${project}`);
+  if (run('npx', ['tsc', '--noEmit', '-p', project]) !== 0) finish(0, 1, 1);
+}
 if (run('npx', ['eslint', '.', '--max-warnings', '0']) !== 0) finish(0, 1, 1);
 
 rmSync(RESULTS, { force: true });

@@ -1,6 +1,7 @@
 import { File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
 import { documentsUnavailable, LockTable, type FilePort, type OpenFile } from './file_port';
+import type { FileAdapterModule } from './file_adapter_types';
 import { installFilePort } from './key_value_store';
 
 const JSON_SPACE = 0x20;
@@ -76,3 +77,6 @@ export function createExpoFilePort(): FilePort {
 export function installFileAdapter(): void {
   installFilePort(createExpoFilePort());
 }
+
+// Checked against the surface that every platform's variant shares.
+({ installFileAdapter }) satisfies FileAdapterModule;

@@ -1,6 +1,7 @@
 import { homedir } from 'os';
 import { join } from 'path';
 
+import type { FileAdapterModule } from './file_adapter_types';
 import { installFilePort } from './key_value_store';
 import { createNodeFilePort } from './node_file_port';
 
@@ -14,3 +15,6 @@ export function nodeDocumentsDirectory(): string {
 export function installFileAdapter(): void {
   installFilePort(createNodeFilePort(nodeDocumentsDirectory()));
 }
+
+// Checked against the surface that every platform's variant shares.
+({ installFileAdapter }) satisfies FileAdapterModule;

@@ -1,4 +1,5 @@
 import { documentsUnavailable, LockTable, type FilePort, type OpenFile } from './file_port';
+import type { FileAdapterModule } from './file_adapter_types';
 import { installFilePort } from './key_value_store';
 import { decodeUtf8 } from './store_codec';
 
@@ -66,3 +67,6 @@ export function createWebFilePort(storage?: Storage): FilePort {
 export function installFileAdapter(): void {
   installFilePort(createWebFilePort());
 }
+
+// Checked against the surface that every platform's variant shares.
+({ installFileAdapter }) satisfies FileAdapterModule;

@@ -1,7 +1,7 @@
 import { documentsUnavailable, type FilePort, type OpenFile } from './file_port';
-import { decodeUtf8, encodeEntries, entriesOf, isJsonObject } from './store_codec';
+import { decodeUtf8, encodeEntries, entriesOf, isJsonObject, type JsonValue } from './store_codec';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type { JsonValue };
 
 export interface KeyValueStore {
   /** Settles when the map holds the data file's content; rejects when the store could not be opened. */

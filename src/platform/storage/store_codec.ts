@@ -1,4 +1,5 @@
-import type { JsonValue } from './key_value_store';
+/** A value the store keeps: what JSON can hold. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
 

@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { mockWebViews, resetMockWebViews } from '../../../__mocks__/react-native-webview';
 import { parseUri, UriError } from './parse_uri';
 import { WebViewDisplay } from './web_view_display';
-import { recordingDelegate } from './recording_delegate';
+import { recordingDelegate } from '../../../tests/recording_delegate';
 import { WebViewController } from './web_view_controller';
 
 const PAGE = 'http://127.0.0.1:9/login';

@@ -5,11 +5,10 @@ import type { WebViewErrorEvent, WebViewNavigationEvent } from 'react-native-web
 
 import { useObservable } from '../observable';
 import { PageEvents } from './page_events';
-import { viewLinkOf, type WebViewController } from './web_view_controller';
+import { viewLinkOf } from './web_view_controller';
+import type { WebViewDisplayModule, WebViewDisplayProps } from './web_view_display_types';
 
-export interface WebViewDisplayProps {
-  readonly controller: WebViewController;
-}
+export type { WebViewDisplayProps };
 
 // The native view applies only the props it is sent, so everything we rely on is sent,
 // also where it equals the library's default.
@@ -83,3 +82,6 @@ function AndroidWebView({ controller }: WebViewDisplayProps): React.ReactElement
     />
   );
 }
+
+// Checked against the surface that every platform's variant shares.
+({ WebViewDisplay }) satisfies WebViewDisplayModule;

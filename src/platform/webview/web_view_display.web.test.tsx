@@ -4,7 +4,7 @@ import React, { act } from 'react';
 
 import { parseUri } from './parse_uri';
 import { WebViewDisplay } from './web_view_display';
-import { recordingDelegate } from './recording_delegate';
+import { recordingDelegate } from '../../../tests/recording_delegate';
 import { WebViewController } from './web_view_controller';
 
 // react-dom renders the browser build into jsdom; its types are not installed, so its use is typed here.

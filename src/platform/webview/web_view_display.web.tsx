@@ -3,11 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { useObservable } from '../observable';
 import { parseUri } from './parse_uri';
-import { viewLinkOf, type WebViewController } from './web_view_controller';
+import { viewLinkOf } from './web_view_controller';
+import type { WebViewDisplayModule, WebViewDisplayProps } from './web_view_display_types';
 
-export interface WebViewDisplayProps {
-  readonly controller: WebViewController;
-}
+export type { WebViewDisplayProps };
 
 // The page is denied the devices outright.
 const FRAME_ALLOW = "camera 'none'; microphone 'none'; geolocation 'none'";
@@ -105,3 +104,6 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
     </View>
   );
 }
+
+// Checked against the surface that every platform's variant shares.
+({ WebViewDisplay }) satisfies WebViewDisplayModule;

@@ -1,5 +1,10 @@
+import type { WebViewPlatformModule } from './web_view_platform_types';
+
 /**
  * Installs the web view's platform side at launch. On Android the native view ships with the app
  * and registers itself, so there is nothing left to do here.
  */
 export function installWebViewPlatform(): void {}
+
+// Checked against the surface that every platform's variant shares.
+({ installWebViewPlatform }) satisfies WebViewPlatformModule;

@@ -1,3 +1,5 @@
+import type { WebViewPlatformModule } from './web_view_platform_types';
+
 /** Installs the web view's platform side at launch: the browser must be able to embed pages. */
 export function installWebViewPlatform(): void {
   if (typeof document === 'undefined' || !(document.createElement('iframe') instanceof HTMLIFrameElement)) {
@@ -7,3 +9,6 @@ export function installWebViewPlatform(): void {
     throw new Error('This browser has no fetch: page load errors cannot be detected');
   }
 }
+
+// Checked against the surface that every platform's variant shares.
+({ installWebViewPlatform }) satisfies WebViewPlatformModule;

@@ -1,0 +1,8 @@
+/**
+ * What `file_adapter` offers on every platform: the Node file (tools and tests), `.native` (the phone)
+ * and `.web` (the browser) are each checked against it.
+ */
+export interface FileAdapterModule {
+  /** Installs the platform's file port for the key-value store, at launch. */
+  installFileAdapter(): void;
+}

@@ -1,0 +1,84 @@
+import { spawnSync } from 'child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { dirname, join } from 'path';
+
+// The project's own ESLint config, run over a small tree of files that break (or keep) the layering rules.
+const ROOT = join(__dirname, '..');
+
+jest.setTimeout(120_000);
+
+const TARGETS: Record<string, string> = {
+  'src/app/config.ts': 'export const SETTING = 1;\n',
+  'src/utils/helpers.ts': 'export const helper = 1;\n',
+  'src/platform/observable.ts': 'export const observable = 1;\n',
+  'src/app/modules/url_input/url_input_controller.ts': 'export const urlInputController = 1;\n',
+  'src/app/modules/url_input/url_input_view.ts': 'export const urlInputView = 1;\n',
+  'src/app/modules/webview/webview_controller.ts': 'export const webviewController = 1;\n',
+};
+
+const importing = (from: string, name: string): string => `import { ${name} } from '${from}';\n\nexport const x = ${name};\n`;
+
+// file, its text, the rules it must break (none: it must pass)
+const CASES: [string, string, string[]][] = [
+  ['src/platform/reads_app.ts', importing('../app/config', 'SETTING'), ['import/no-restricted-paths']],
+  ['src/platform/reads_utils.ts', importing('../utils/helpers', 'helper'), ['import/no-restricted-paths']],
+  ['src/platform/reads_platform.ts', importing('./observable', 'observable'), []],
+  ['src/app/modules/webview/reads_controller.ts', importing('../url_input/url_input_controller', 'urlInputController'), []],
+  ['src/app/modules/webview/reads_view.ts', importing('../url_input/url_input_view', 'urlInputView'), ['import/no-restricted-paths']],
+  ['src/app/modules/url_input/reads_portal.ts', importing('../webview/webview_controller', 'webviewController'), ['import/no-restricted-paths']],
+  // A module added later is kept apart without touching the config.
+  ['src/app/modules/later/reads_portal.ts', importing('../webview/webview_controller', 'webviewController'), ['import/no-restricted-paths']],
+  ['src/app/modules/later/reads_platform.ts', importing('../../../platform/observable', 'observable'), []],
+  ['src/platform/cycle_a.ts', "import { b } from './cycle_b';\n\nexport const a = (): number => b() + 1;\n", ['import/no-cycle']],
+  ['src/platform/cycle_b.ts', "import { a } from './cycle_a';\n\nexport const b = (): number => a() + 1;\n", ['import/no-cycle']],
+];
+
+interface LintResult {
+  filePath: string;
+  messages: { ruleId: string | null; message: string }[];
+}
+
+function lintTree(): Map<string, string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvello-layering-'));
+  try {
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    copyFileSync(join(ROOT, 'eslint.config.js'), join(dir, 'eslint.config.js'));
+    copyFileSync(join(ROOT, 'tsconfig.json'), join(dir, 'tsconfig.json'));
+    const files = [...Object.entries(TARGETS), ...CASES.map(([file, text]) => [file, text] as const)];
+    for (const [file, text] of files) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      writeFileSync(join(dir, file), text);
+    }
+    const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/eslint/bin/eslint.js'), '--format', 'json', 'src'], {
+      cwd: dir,
+      encoding: 'utf8',
+    });
+    if (run.status !== 0 && run.status !== 1) {
+      throw new Error(`eslint failed to run: ${run.stderr}`);
+    }
+    const results = JSON.parse(run.stdout) as LintResult[];
+    return new Map(
+      results.map((r) => [r.filePath.slice(dir.length + 1), r.messages.map((m) => m.ruleId ?? m.message)]),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('layering rules', () => {
+  let found: Map<string, string[]>;
+  beforeAll(() => {
+    found = lintTree();
+  });
+
+  it.each(CASES)('%s', (file, _text, rules) => {
+    expect(found.get(file)).toEqual(rules);
+  });
+
+  it('leaves the imported files alone', () => {
+    for (const file of Object.keys(TARGETS)) {
+      expect([file, found.get(file)]).toEqual([file, []]);
+    }
+  });
+});
