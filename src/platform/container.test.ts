@@ -125,6 +125,28 @@ describe('the app navigation, step by step', () => {
   });
 });
 
+describe('stack replacements that come faster than disposals', () => {
+  it('keeps each replaced portal until its own route is disposed, and the newest one after both', () => {
+    const h = harness();
+    const { c } = h;
+    const portal1 = h.start();
+    const first = h.continueToPortal();
+    const second = h.continueToPortal();
+
+    first.dispose();
+    expect(portal1.isClosed).toBe(true);
+    expect(first.portal.isClosed).toBe(false);
+    expect(c.hasPredecessor(Portal)).toBe(true);
+
+    second.dispose();
+    expect(first.portal.isClosed).toBe(true);
+    expect(second.portal.isClosed).toBe(false);
+    expect(c.hasPredecessor(Portal)).toBe(false);
+    expect(c.find(Portal)).toBe(second.portal);
+    expect(c.linkedTo(h.stack[0])).toEqual([Portal]);
+  });
+});
+
 describe('ControllerContainer', () => {
   it('runs onInit once per entry however many look-ups follow', () => {
     const c = new ControllerContainer();

@@ -71,16 +71,18 @@ export type ControllerType<T extends Controller = Controller> = abstract new (..
 export type RouteKey = string;
 
 interface Entry {
+  readonly type: ControllerType;
   readonly factory: () => Controller;
   instance: Controller | undefined;
   started: boolean;
   marked: boolean;
-  predecessor: Entry | undefined;
 }
 
 export class ControllerContainer {
+  // The entry that look-ups find, per type. An entry it replaced lives on, reachable only through the route it
+  // is linked to, until that route is disposed: several may wait so when replacements come quickly.
   private readonly entries = new Map<ControllerType, Entry>();
-  private readonly links = new Map<RouteKey, ControllerType[]>();
+  private readonly links = new Map<RouteKey, Entry[]>();
   private current: RouteKey | undefined;
 
   get currentRoute(): RouteKey | undefined {
@@ -90,7 +92,7 @@ export class ControllerContainer {
   lazyPut<T extends Controller>(type: ControllerType<T>, factory: () => T): void {
     const existing = this.entries.get(type);
     if (existing && !existing.marked) return;
-    this.entries.set(type, { factory, instance: undefined, started: false, marked: false, predecessor: existing });
+    this.entries.set(type, { type, factory, instance: undefined, started: false, marked: false });
   }
 
   put<T extends Controller>(type: ControllerType<T>, instance: T): T {
@@ -112,7 +114,7 @@ export class ControllerContainer {
       entry.instance.start();
       entry.started = true;
       // Linked after its onInit, so the types that onInit started are linked before it.
-      if (this.current !== undefined) this.link(this.current, type);
+      if (this.current !== undefined) this.link(this.current, entry);
     }
     return entry.instance as T;
   }
@@ -125,40 +127,36 @@ export class ControllerContainer {
 
   routesRemoved(routes: readonly RouteKey[]): void {
     for (const route of routes) {
-      for (const type of this.links.get(route) ?? []) {
-        const entry = this.entries.get(type);
-        if (entry) entry.marked = true;
-      }
+      for (const entry of this.links.get(route) ?? []) entry.marked = true;
     }
   }
 
+  /** Releases the controllers linked to the route; a type's current entry goes with them only if it is one. */
   routeDisposed(route: RouteKey): void {
     const linked = this.links.get(route) ?? [];
     this.links.delete(route);
-    for (const type of linked) {
-      const entry = this.entries.get(type);
-      if (!entry) continue;
-      if (entry.predecessor) {
-        entry.predecessor.instance?.release();
-        entry.predecessor = undefined;
-      } else {
-        this.entries.delete(type);
-        entry.instance?.release();
-      }
+    for (const entry of linked) {
+      if (this.entries.get(entry.type) === entry) this.entries.delete(entry.type);
+      entry.instance?.release();
     }
   }
 
   /** Types linked to a route, in the order linked. */
   linkedTo(route: RouteKey): readonly ControllerType[] {
-    return this.links.get(route) ?? [];
+    return (this.links.get(route) ?? []).map((entry) => entry.type);
   }
 
   isMarked(type: ControllerType): boolean {
     return this.entries.get(type)?.marked ?? false;
   }
 
+  /** Whether a controller of the type that a newer one replaced still waits for its route's disposal. */
   hasPredecessor(type: ControllerType): boolean {
-    return this.entries.get(type)?.predecessor !== undefined;
+    const current = this.entries.get(type);
+    for (const linked of this.links.values()) {
+      if (linked.some((entry) => entry.type === type && entry !== current)) return true;
+    }
+    return false;
   }
 
   /** Forgets everything; for tests that start the app afresh. */
@@ -168,12 +166,12 @@ export class ControllerContainer {
     this.current = undefined;
   }
 
-  private link(route: RouteKey, type: ControllerType): void {
+  private link(route: RouteKey, entry: Entry): void {
     const list = this.links.get(route);
     if (list) {
-      if (!list.includes(type)) list.push(type);
+      if (!list.includes(entry)) list.push(entry);
     } else {
-      this.links.set(route, [type]);
+      this.links.set(route, [entry]);
     }
   }
 }

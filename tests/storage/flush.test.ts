@@ -7,6 +7,8 @@ import {
 import { BACKUP_PATH, DATA_PATH, FakeFilePort, letEventsRun } from './fake_file_port';
 
 const KEY = 'login_url';
+// What a flush writes over the data file first once the backup holds a whole copy.
+const MARK = '~';
 
 function saved(entries: Record<string, JsonValue>): string {
   return JSON.stringify(entries);
@@ -71,7 +73,8 @@ describe('writes', () => {
     await whenSettled(store);
 
     const second = saved({ [KEY]: 'http://127.0.0.1/second' });
-    expect(port.texts('data')).toEqual([saved({ [KEY]: 'http://127.0.0.1/first' }), second]);
+    // The first flush finds no backup to fall back on, so only the second marks the file first.
+    expect(port.texts('data')).toEqual([saved({ [KEY]: 'http://127.0.0.1/first' }), MARK, second]);
     expect(port.files.get(DATA_PATH)).toBe(second);
     expect(port.files.get(BACKUP_PATH)).toBe(second);
   });
@@ -99,8 +102,10 @@ describe('ordering of flushes and backup rewrites', () => {
     expect(port.writes.map((w) => `${w.kind} ${w.text}`)).toEqual([
       `data ${a}`,
       `backup ${a}`,
+      `data ${MARK}`,
       `data ${c}`,
       `backup ${c}`,
+      `data ${MARK}`,
       `data ${c}`,
       `backup ${c}`,
     ]);
@@ -118,6 +123,7 @@ describe('a failed flush', () => {
 
     fail(port);
     void store.write(KEY, 'http://127.0.0.1/kept');
+    expect(await store.stored()).toBe(false);
     await whenSettled(store);
 
     expect(store.readText(KEY)).toBe('http://127.0.0.1/kept');
@@ -127,6 +133,7 @@ describe('a failed flush', () => {
 
     mend(port);
     void store.write('other', 1);
+    expect(await store.stored()).toBe(true);
     await whenSettled(store);
 
     const whole = saved({ [KEY]: 'http://127.0.0.1/kept', other: 1 });
@@ -135,17 +142,44 @@ describe('a failed flush', () => {
   });
 });
 
+describe('a value that cannot be encoded', () => {
+  // Deeper than JSON.stringify can go; JSON.parse reads it back from a file all the same.
+  function nested(depth: number): JsonValue {
+    let value: JsonValue = [];
+    for (let i = 0; i < depth; i += 1) value = [value];
+    return value;
+  }
+
+  it('fails its own flush only, and a later write saves the whole map again', async () => {
+    const port = new FakeFilePort({ data: '{}' });
+    const store = await readyStore(port);
+
+    void store.write('deep', nested(100_000));
+    await whenSettled(store);
+
+    expect(port.writes).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Could not save settings\.store: .*call stack/));
+    void store.write('deep', 1);
+    void store.write(KEY, 'http://127.0.0.1/after');
+    await whenSettled(store);
+
+    const whole = saved({ deep: 1, [KEY]: 'http://127.0.0.1/after' });
+    expect(port.files.get(DATA_PATH)).toBe(whole);
+    expect(port.files.get(BACKUP_PATH)).toBe(whole);
+  });
+});
+
 describe('the flush made by the initialisation', () => {
-  it.each<[string, boolean, { data?: string; backup?: string }, string]>([
-    ['an empty data file', true, { data: '', backup: '{"login_url":"http://127.0.0.1/b"}' }, '{}'],
-    ['a missing data file', true, {}, '{}'],
+  it.each<[string, boolean, { data?: string; backup?: string }, string[]]>([
+    ['an empty data file', true, { data: '', backup: '{"login_url":"http://127.0.0.1/b"}' }, ['{}']],
+    ['a missing data file', true, {}, ['{}']],
     [
       'a corrupt data file',
       false,
       { data: '{"login_url":', backup: '{"login_url":"http://127.0.0.1/b"}' },
-      '{"login_url":"http://127.0.0.1/b"}',
+      [MARK, '{"login_url":"http://127.0.0.1/b"}'],
     ],
-  ])('with %s, ready waits for it: %s', async (_, waits, files, written) => {
+  ])('with %s, ready waits for it: %s', async (_, waits, files, dataWrites) => {
     const port = new FakeFilePort(files);
     port.pause('data');
     const store = createKeyValueStore(port);
@@ -161,7 +195,7 @@ describe('the flush made by the initialisation', () => {
     port.resume('data');
     await store.ready;
     await whenSettled(store);
-    expect(port.texts('data')).toEqual([written]);
-    expect(port.files.get(BACKUP_PATH)).toBe(written);
+    expect(port.texts('data')).toEqual(dataWrites);
+    expect(port.files.get(BACKUP_PATH)).toBe(dataWrites[dataWrites.length - 1]);
   });
 });

@@ -6,6 +6,7 @@ import {
   type JsonValue,
   type KeyValueStore,
 } from '../../src/platform/storage/key_value_store';
+import type { FilePort } from '../../src/platform/storage/file_port';
 import { createNodeFilePort } from '../../src/platform/storage/node_file_port';
 import { StoreDir } from './store_dir';
 
@@ -123,34 +124,116 @@ describe('recovery from a corrupt data file', () => {
   });
 });
 
-describe('failed initialisation', () => {
-  it.each<[string, () => Promise<KeyValueStore>, RegExp | typeof TypeError]>([
+describe('a start over files it cannot use', () => {
+  const READ_ERROR = new Error('EIO: i/o error, read');
+  const ADDRESS = '{"login_url":"http://127.0.0.1:8083/kept"}';
+  // Node's port, with the data file's reads or the backup's read failing as a worn card's would.
+  function failingReads(which: 'data' | 'backup'): FilePort {
+    const port = createNodeFilePort(dir.path);
+    return {
+      ...port,
+      open: async (path) => {
+        const file = await port.open(path);
+        return which === 'data' ? { ...file, readAll: () => Promise.reject(READ_ERROR) } : file;
+      },
+      readFile: (path) => (which === 'backup' ? Promise.reject(READ_ERROR) : port.readFile(path)),
+    };
+  }
+  const asDirectory = (file: 'data' | 'backup') => mkdir(dir.pathOf(file));
+
+  it.each<[string, () => Promise<FilePort>, JsonValue | undefined, string[]]>([
     [
-      'the documents directory is unavailable',
-      async () => createKeyValueStore(createNodeFilePort('')),
-      /^application documents directory is unavailable$/,
-    ],
-    [
-      'the backup is not UTF-8 while the data file is corrupt',
+      'a backup that is not UTF-8 beside a corrupt data file',
       async () => {
         await dir.put('data', 'corrupt');
         await dir.put('backup', NOT_UTF8);
-        return dir.openStore();
+        return createNodeFilePort(dir.path);
       },
-      TypeError,
+      undefined,
+      [CORRUPT_NOTE, expect.stringMatching(/^Could not read settings\.bak: .+; starting with empty settings$/)],
     ],
     [
-      'the data file cannot be opened',
+      'a backup that is a directory beside a corrupt data file',
       async () => {
-        await mkdir(dir.pathOf('data'));
-        return dir.openStore();
+        await dir.put('data', 'corrupt');
+        await asDirectory('backup');
+        return createNodeFilePort(dir.path);
       },
-      /EISDIR/,
+      undefined,
+      [CORRUPT_NOTE, expect.stringMatching(/^Could not read settings\.bak: .*EISDIR.*; starting with empty settings$/)],
     ],
-  ])('rejects when %s', async (_, open, message) => {
-    const store = await open();
+    [
+      'a backup that cannot be read beside a corrupt data file',
+      async () => {
+        await dir.put('data', 'corrupt');
+        await dir.put('backup', ADDRESS);
+        return failingReads('backup');
+      },
+      undefined,
+      [CORRUPT_NOTE, `Could not read settings.bak: ${READ_ERROR.message}; starting with empty settings`],
+    ],
+    [
+      'a data file that cannot be read, beside a backup',
+      async () => {
+        await dir.put('data', '{"login_url":"http://127.0.0.1/unread"}');
+        await dir.put('backup', ADDRESS);
+        return failingReads('data');
+      },
+      'http://127.0.0.1:8083/kept',
+      [`Could not read settings.store: ${READ_ERROR.message}; restoring it from settings.bak`],
+    ],
+  ])('starts with %s, and saves again', async (_, makePort, loaded, notes) => {
+    const store = createKeyValueStore(await makePort());
+    await store.ready;
 
-    await expect(store.ready).rejects.toThrow(message);
+    expect(store.read(KEY)).toEqual(loaded);
+    expect(store.persistent).toBe(true);
+    expect(warnings()).toEqual(notes);
+    void store.write(KEY, 'http://127.0.0.1/after');
+    expect(await store.stored()).toBe(true);
+    expect(await dir.text('data')).toBe('{"login_url":"http://127.0.0.1/after"}');
+  });
+
+  it.each<[string, () => Promise<FilePort>, JsonValue | undefined, RegExp]>([
+    [
+      'the documents directory is unavailable',
+      async () => createNodeFilePort(''),
+      undefined,
+      /^Could not open settings\.store: application documents directory is unavailable;/,
+    ],
+    [
+      'the data file is a directory, beside a backup',
+      async () => {
+        await asDirectory('data');
+        await dir.put('backup', ADDRESS);
+        return createNodeFilePort(dir.path);
+      },
+      'http://127.0.0.1:8083/kept',
+      /^Could not open settings\.store: .*EISDIR/,
+    ],
+    [
+      'the data file and the backup are directories',
+      async () => {
+        await asDirectory('data');
+        await asDirectory('backup');
+        return createNodeFilePort(dir.path);
+      },
+      undefined,
+      /^Could not open settings\.store: .*EISDIR/,
+    ],
+  ])('when %s, runs from memory and leaves the files alone', async (_, makePort, loaded, note) => {
+    const store = createKeyValueStore(await makePort());
+    await store.ready;
+    const backupBefore = await dir.text('backup');
+
+    expect(store.read(KEY)).toEqual(loaded);
+    expect(store.persistent).toBe(false);
+    expect(warnings()[0]).toMatch(note);
+    void store.write(KEY, 'http://127.0.0.1/in-memory');
+    expect(await store.stored()).toBe(false);
+    await whenSettled(store);
+    expect(store.readText(KEY)).toBe('http://127.0.0.1/in-memory');
+    expect(await dir.text('backup')).toBe(backupBefore);
   });
 });
 
@@ -226,10 +309,13 @@ describe('the shared store', () => {
     return loaded;
   }
 
-  it('without an installed port fails to initialise for want of a documents directory', async () => {
+  it('without an installed port runs from memory for want of a documents directory', async () => {
     const { getStore } = freshModule();
+    const store = getStore();
+    await store.ready;
 
-    await expect(getStore().ready).rejects.toThrow('application documents directory is unavailable');
+    expect(store.persistent).toBe(false);
+    expect(warnings()[0]).toContain('application documents directory is unavailable');
   });
 
   it('is one instance over the installed port, kept in settings.store', async () => {

@@ -4,19 +4,31 @@ import { decodeUtf8, encodeEntries, entriesOf, isJsonObject, type JsonValue } fr
 export type { JsonValue };
 
 export interface KeyValueStore {
-  /** Settles when the map holds the data file's content; rejects when the store could not be opened. */
+  /**
+   * Settles when the map holds the data file's content, or what could be restored from the backup. It never
+   * rejects: a store whose files cannot be used starts from what it could read and keeps its map in memory.
+   */
   readonly ready: Promise<void>;
+  /** Once ready: false when the data file could not be opened, so that nothing written will outlive this run. */
+  readonly persistent: boolean;
   read(key: string): JsonValue | undefined;
   /** Throws a TypeError when the key holds no text. */
   readText(key: string): string;
   /** Changes memory at once; the returned promise does not wait for the file. */
   write(key: string, value: JsonValue): Promise<void>;
+  /**
+   * Settles once everything written so far has been tried on the data file: true when the last of those
+   * flushes stored it, false when it failed or the store keeps its map in memory only.
+   */
+  stored(): Promise<boolean>;
 }
 
 const DEFAULT_CONTAINER = 'settings';
 const DATA_EXTENSION = '.store';
 const BACKUP_EXTENSION = '.bak';
 const NOT_JSON = Symbol('not JSON');
+// Written over the data file before its new content: a start that finds it restores from the backup.
+const CORRUPT_MARK = Uint8Array.of(0x7e);
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -30,6 +42,10 @@ function parseJson(text: string): unknown {
   }
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
 class FileKeyValueStore implements KeyValueStore {
   readonly ready: Promise<void>;
   private entries = new Map<string, JsonValue>();
@@ -39,6 +55,11 @@ class FileKeyValueStore implements KeyValueStore {
   // while the backup is being replaced: at every moment one of the two files holds a whole object.
   // It opens once the data file has been read, so that no flush can overwrite content not yet loaded.
   private queue: Promise<void>;
+  // Whether the newest flush queued so far stored its map.
+  private lastFlush: Promise<boolean> = Promise.resolve(true);
+  // True while the backup is known to hold a whole object written by this store: only then may a flush mark the
+  // data file corrupt before rewriting it, since a start that finds the mark falls back on the backup.
+  private backupCurrent = false;
   private readonly dataName: string;
   private readonly backupName: string;
 
@@ -53,6 +74,10 @@ class FileKeyValueStore implements KeyValueStore {
       openQueue = resolve;
     });
     this.ready = this.initialise(openQueue);
+  }
+
+  get persistent(): boolean {
+    return this.file !== undefined;
   }
 
   read(key: string): JsonValue | undefined {
@@ -73,6 +98,19 @@ class FileKeyValueStore implements KeyValueStore {
     return Promise.resolve();
   }
 
+  async stored(): Promise<boolean> {
+    await this.ready;
+    for (;;) {
+      const flush = this.lastFlush;
+      const written = await flush;
+      // Lets a merged request that is still pending queue its flush.
+      await Promise.resolve();
+      if (flush === this.lastFlush && !this.flushRequested) {
+        return written;
+      }
+    }
+  }
+
   /** Settles once every flush and backup rewrite asked for so far has ended. */
   async settled(): Promise<void> {
     await this.ready.catch(() => undefined);
@@ -87,55 +125,106 @@ class FileKeyValueStore implements KeyValueStore {
     }
   }
 
+  // Nothing a file holds, and no error of a file operation, fails the start: what cannot be read counts as
+  // corrupt, and a data file that cannot be opened leaves the store in memory.
   private async initialise(openQueue: () => void): Promise<void> {
     try {
-      const path = await this.port.documentsPath(this.dataName);
-      await this.port.ensureFile(path);
-      const file = await this.port.open(path);
+      const file = await this.openDataFile();
+      if (file === undefined) {
+        this.entries = (await this.readBackup()).entries;
+        this.lastFlush = Promise.resolve(false);
+        return;
+      }
       this.file = file;
-      if ((await file.length()) === 0) {
+      const bytes = await this.readDataFile(file);
+      if (bytes !== undefined && bytes.length === 0) {
         openQueue();
         await this.queueFlush();
         return;
       }
-      const loaded = await this.readDataFile(file);
-      if (loaded !== undefined) {
+      const loaded = bytes === undefined ? undefined : this.decodeData(bytes);
+      if (loaded !== undefined && bytes !== undefined) {
         this.entries = loaded;
+        this.backupCurrent = await this.backupHolds(bytes);
         return;
       }
-      console.warn(`${this.dataName} is corrupt; restoring it from ${this.backupName}`);
-      this.entries = await this.readBackup();
+      if (bytes !== undefined) {
+        console.warn(`${this.dataName} is corrupt; restoring it from ${this.backupName}`);
+      }
+      const restored = await this.readBackup();
+      this.entries = restored.entries;
+      this.backupCurrent = restored.whole;
       this.requestFlush();
     } finally {
       openQueue();
     }
   }
 
-  private async readDataFile(file: OpenFile): Promise<Map<string, JsonValue> | undefined> {
+  private async openDataFile(): Promise<OpenFile | undefined> {
     try {
-      const value = parseJson(decodeUtf8(await file.readAll()));
+      const path = await this.port.documentsPath(this.dataName);
+      await this.port.ensureFile(path);
+      return await this.port.open(path);
+    } catch (error) {
+      console.warn(
+        `Could not open ${this.dataName}: ${describe(error)}; reading ${this.backupName}, ` +
+          'and keeping settings in memory only',
+      );
+      return undefined;
+    }
+  }
+
+  /** The data file's bytes, or undefined when they cannot be read. */
+  private async readDataFile(file: OpenFile): Promise<Uint8Array | undefined> {
+    try {
+      if ((await file.length()) === 0) {
+        return new Uint8Array(0);
+      }
+      return await file.readAll();
+    } catch (error) {
+      console.warn(`Could not read ${this.dataName}: ${describe(error)}; restoring it from ${this.backupName}`);
+      return undefined;
+    }
+  }
+
+  private decodeData(bytes: Uint8Array): Map<string, JsonValue> | undefined {
+    try {
+      const value = parseJson(decodeUtf8(bytes));
       return isJsonObject(value) ? entriesOf(value) : undefined;
     } catch {
       return undefined;
     }
   }
 
-  // Read and decoding errors are left to fail the initialisation: there is nothing else to fall back on.
-  private async readBackup(): Promise<Map<string, JsonValue>> {
-    const path = await this.port.documentsPath(this.backupName);
-    await this.port.ensureFile(path);
-    const text = decodeUtf8(await this.port.readFile(path));
-    if (text === '') {
-      return new Map();
+  // Only compared, never created or repaired here: a backup that differs is rewritten by the next flush.
+  private async backupHolds(bytes: Uint8Array): Promise<boolean> {
+    try {
+      const path = await this.port.documentsPath(this.backupName);
+      return sameBytes(await this.port.readFile(path), bytes);
+    } catch {
+      return false;
     }
-    const value = parseJson(text);
+  }
+
+  /** What the backup holds; `whole` when that is an object, which a flush cut short can fall back on. */
+  private async readBackup(): Promise<{ entries: Map<string, JsonValue>; whole: boolean }> {
+    let text: string;
+    try {
+      const path = await this.port.documentsPath(this.backupName);
+      await this.port.ensureFile(path);
+      text = decodeUtf8(await this.port.readFile(path));
+    } catch (error) {
+      console.warn(`Could not read ${this.backupName}: ${describe(error)}; starting with empty settings`);
+      return { entries: new Map(), whole: false };
+    }
+    const value = text === '' ? null : parseJson(text);
     if (isJsonObject(value)) {
-      return entriesOf(value);
+      return { entries: entriesOf(value), whole: true };
     }
     if (value !== null) {
       console.warn(`${this.backupName} holds no saved settings either; starting with empty settings`);
     }
-    return new Map();
+    return { entries: new Map(), whole: false };
   }
 
   // Requests made in one stretch of synchronous work become one flush.
@@ -150,25 +239,43 @@ class FileKeyValueStore implements KeyValueStore {
     });
   }
 
-  /** Resolves when the flush's own write has ended, before its backup rewrite. */
+  /** Resolves when the flush's own write has ended, before its backup rewrite; never rejects. */
   private queueFlush(): Promise<void> {
-    return new Promise((flushEnded) => {
-      this.queue = this.queue.then(async () => {
-        const written = await this.flushDataFile();
-        flushEnded();
+    let flushEnded: (written: boolean) => void = () => undefined;
+    const ended = new Promise<boolean>((resolve) => {
+      flushEnded = resolve;
+    });
+    this.lastFlush = ended;
+    this.queue = this.queue
+      .then(async () => {
+        let written = false;
+        try {
+          written = await this.flushDataFile();
+        } finally {
+          flushEnded(written);
+        }
         // After a failed flush the backup keeps the last good copy.
         if (written) {
           await this.rewriteBackup();
         }
-      });
-    });
+      })
+      // The chain itself never rejects, or no later flush would run.
+      .catch((error: unknown) => this.warnFlushFailed(error));
+    return ended.then(() => undefined);
   }
 
+  // Every failure, the encoding's included, ends this flush only: the next write flushes again.
   private async flushDataFile(): Promise<boolean> {
-    const bytes = encodeEntries(this.entries);
     const file = this.file;
     if (file === undefined) {
       this.warnFlushFailed(`${this.dataName} was never opened`);
+      return false;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = encodeEntries(this.entries);
+    } catch (error) {
+      this.warnFlushFailed(error);
       return false;
     }
     try {
@@ -179,6 +286,11 @@ class FileKeyValueStore implements KeyValueStore {
     }
     let written = false;
     try {
+      // A write in place that stops part-way can leave old and new bytes mixed into an object that still parses;
+      // with the mark first, every such moment reads as corrupt and the backup's whole object is loaded instead.
+      if (this.backupCurrent) {
+        await file.overwrite(CORRUPT_MARK);
+      }
       await file.overwrite(bytes);
       written = true;
     } catch (error) {
@@ -196,7 +308,10 @@ class FileKeyValueStore implements KeyValueStore {
     try {
       const path = await this.port.documentsPath(this.backupName);
       await this.port.ensureFile(path);
+      // A replacement that fails may leave the backup cut short.
+      this.backupCurrent = false;
       await this.port.replaceFile(path, encodeEntries(this.entries));
+      this.backupCurrent = true;
     } catch (error) {
       console.warn(`Could not rewrite ${this.backupName}: ${describe(error)}`);
     }
