@@ -1,7 +1,7 @@
 // Exports the app's bundle with its default login address pointed at a loopback gateway.
-// The address is baked in at build time, and Metro's transform cache does not notice a changed
-// address, so every export gets its own cache directory and starts it afresh. An export whose
-// sources have not changed since and whose address matches is reused.
+// The address is baked in at build time. Every export gets its own cache directory and, unless told
+// otherwise, starts it afresh. An export whose sources have not changed since and whose address
+// matches is reused.
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -18,6 +18,8 @@ export interface ExportOptions {
   onOutput?: (chunk: string) => void;
   /** Aborting stops the export's whole process group. */
   signal?: AbortSignal;
+  /** Keep Metro's cache from the last export to the same output directory; it is cleared by default. */
+  keepCache?: boolean;
 }
 
 export interface ExportResult {
@@ -75,7 +77,8 @@ export async function isExportFresh(options: ExportOptions): Promise<boolean> {
 }
 
 function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
-  const args = ['expo', 'export', '--platform', options.platform, '--output-dir', options.outputDir, '--clear'];
+  const args = ['expo', 'export', '--platform', options.platform, '--output-dir', options.outputDir];
+  if (options.keepCache !== true) args.push('--clear');
   const child = spawn('npx', args, {
     cwd: options.projectDir,
     // Its own process group, so that stopping it also stops Metro's workers.

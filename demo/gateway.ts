@@ -29,6 +29,8 @@ export interface GatewayRequest {
   /** Path without the query. */
   path: string;
   query: string;
+  /** The Host header, as sent. */
+  host: string;
   /** What the browser fetches it for (Sec-Fetch-Dest): "iframe", "document", "empty" for a script's fetch; '' when not sent. */
   dest: string;
   /** performance.now() of this process when the request arrived. */
@@ -269,7 +271,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       return;
     }
     const dest = req.headers['sec-fetch-dest'];
-    log({ method, path, query: url.search, dest: typeof dest === 'string' ? dest : '', at: performance.now() });
+    log({ method, path, query: url.search, host: req.headers.host ?? '', dest: typeof dest === 'string' ? dest : '', at: performance.now() });
 
     const statusMatch = /^\/status\/(\d{3})$/.exec(path);
     if (method === 'POST' && path === '/login') {

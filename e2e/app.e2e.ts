@@ -187,6 +187,29 @@ describe('loading', () => {
   });
 });
 
+describe("the frame's reachability check", () => {
+  /** The gateway's /login requests since mark, once the frame's own one and the check have come. */
+  async function loginRequests(mark: number): Promise<string[]> {
+    await gateway.waitForRequest((r) => gateway.requests.indexOf(r) >= mark && r.method === 'HEAD');
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    return requestsSince(mark, '/login').map((r) => `${r.method} ${r.query} ${r.dest}`);
+  }
+
+  it("is one HEAD per navigation, after the frame's own request, also on refresh", async () => {
+    const address = `${E2E_LOGIN_URL}?voucher=DEMO2026`;
+    const mark = gateway.requests.length;
+    const s = await openApp(address);
+    expect(await loginRequests(mark)).toEqual(['GET ?voucher=DEMO2026 iframe', 'HEAD ?voucher=DEMO2026 empty']);
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+
+    const refreshMark = gateway.requests.length;
+    await s.page.getByRole('button', { name: 'Refresh' }).click();
+    expect(await loginRequests(refreshMark)).toEqual(['GET ?voucher=DEMO2026 iframe', 'HEAD ?voucher=DEMO2026 empty']);
+    await waitUntilLoaded(s);
+  });
+});
+
 describe('settings', () => {
   it('saves a typed address and opens a fresh portal with it', async () => {
     const s = await openApp();
@@ -273,30 +296,59 @@ describe('settings', () => {
   });
 });
 
-describe('address without a scheme', () => {
-  it('explains instead of loading, requests nothing, and leads to the settings', async () => {
+describe('an address that is not a web page', () => {
+  const REFUSED = [
+    // saved address, words of its explanation
+    [NO_SCHEME_ADDRESS, 'tidak diawali http://'],
+    [`localhost:${E2E_GATEWAY_PORT}/login`, 'tidak diawali http://'],
+    ['http:login', 'tidak memuat nama atau alamat IP gateway'],
+    ['mailto:gateway@example.com', 'bukan alamat halaman web'],
+  ] as const;
+
+  it.each(REFUSED)('explains %j instead of loading, requests nothing, and leads to the settings', async (address, words) => {
     const mark = gateway.requests.length;
-    const s = await openApp(NO_SCHEME_ADDRESS);
-    await s.page.getByText(NO_SCHEME_ADDRESS, { exact: true }).waitFor();
-    await s.screenshot('no-scheme-explanation');
+    const appMark = harness.server.requests.length;
+    const s = await openApp(address);
+    await s.page.getByText(address, { exact: true }).waitFor();
+    await s.page.getByText(words).waitFor();
+    await s.screenshot(`refused-${address.split(':')[0]}`);
     await s.page.waitForTimeout(SETTLE_MS);
     expect(requestsSince(mark)).toEqual([]);
     // Nor was it taken as a path of the app's own origin.
-    expect(harness.server.requests.filter((path) => path.includes(NO_SCHEME_ADDRESS))).toEqual([]);
+    expect(harness.server.requests.slice(appMark).filter((path) => path.includes('login'))).toEqual([]);
 
     await s.page.getByRole('button', { name: REFUSED_ACTION }).click();
     const field = loginAddressField(s);
-    expect(await field.inputValue()).toBe(NO_SCHEME_ADDRESS);
+    expect(await field.inputValue()).toBe(address);
     await field.fill(`http://${NO_SCHEME_ADDRESS}`);
     await s.page.getByRole('button', { name: 'Lanjutkan' }).click();
     await signInPageShown(s);
   });
 
-  it('still offers the drawer with its settings entry', async () => {
-    const s = await openApp(NO_SCHEME_ADDRESS);
-    await s.page.getByText(NO_SCHEME_ADDRESS, { exact: true }).waitFor();
+  it.each(REFUSED)('still offers the drawer with its settings entry for %j', async (address) => {
+    const s = await openApp(address);
+    await s.page.getByText(address, { exact: true }).waitFor();
     const field = await openSettings(s);
-    expect(await field.inputValue()).toBe(NO_SCHEME_ADDRESS);
+    expect(await field.inputValue()).toBe(address);
+  });
+});
+
+describe('an address typed as a browser takes it', () => {
+  it('loads a non-ASCII host by its ASCII name, with spaces and brackets in the query encoded', async () => {
+    // Chromium takes every name under .localhost for loopback.
+    const address = `http://café.localhost:${E2E_GATEWAY_PORT}/login?user=a b&tag=[x]|{y}^\u00a0`;
+    const mark = gateway.requests.length;
+    const s = await openApp(address);
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+    const frameRequest = requestsSince(mark, '/login').find((r) => r.dest === 'iframe');
+    expect(frameRequest).toMatchObject({
+      method: 'GET',
+      host: `xn--caf-dma.localhost:${E2E_GATEWAY_PORT}`,
+      query: '?user=a%20b&tag=%5Bx%5D%7C%7By%7D%5E',
+    });
+    // The address stays saved exactly as typed.
+    expect(await (await openSettings(s)).inputValue()).toBe(address);
   });
 });
 

@@ -190,19 +190,34 @@ describe('the portal screen', () => {
 });
 
 describe('a saved address that cannot be opened', () => {
-  it.each([
-    ['a bare IPv4 address', '10.0.0.1'],
-    ['an empty text', ''],
-    ['spaces', '   '],
-    ['a missing colon', 'http//x'],
-    ['text that is no URI', '::'],
-    ['a value that is not text', 42],
-    ['a script instead of a page', 'javascript:alert(localStorage.length)'],
-  ])('explains %s, requests nothing, and leads to the settings', async (_name, saved) => {
+  const NO_SCHEME = 'tidak diawali http:// atau https://';
+  const NOT_A_PAGE = 'bukan alamat halaman web';
+  const NO_HOST = 'tidak memuat nama atau alamat IP gateway';
+  const BAD_CHARACTERS = 'memuat karakter yang tidak dapat ada di alamat web';
+
+  it.each<[string, unknown, string, string | null]>([
+    // name, saved value, the explanation's words, the suggested address
+    ['a bare IPv4 address', '10.0.0.1', NO_SCHEME, 'http://10.0.0.1'],
+    ['a host and port', 'localhost:8080/login', NO_SCHEME, 'http://localhost:8080/login'],
+    ['an IPv4 address and port', '10.0.0.1:8080', NO_SCHEME, 'http://10.0.0.1:8080'],
+    ['an empty text', '', NO_SCHEME, null],
+    ['spaces', '   ', NO_SCHEME, null],
+    ['a missing colon', 'http//x', NO_SCHEME, 'http://http//x'],
+    ['text that is no URI', '::', NO_SCHEME, 'http://::'],
+    ['a value that is not text', 42, NO_SCHEME, 'http://42'],
+    ['a script instead of a page', 'javascript:alert(localStorage.length)', NOT_A_PAGE, null],
+    ['a mail address', 'mailto:gateway@example.com', NOT_A_PAGE, null],
+    ['a file', 'file:///sdcard/login.html', NOT_A_PAGE, null],
+    ['http without a host', 'http:login', NO_HOST, null],
+    ['a space in the host', 'http://host name/login', BAD_CHARACTERS, null],
+  ])('explains %s, requests nothing, and leads to the settings', async (_name, saved, explanation, suggestion) => {
     await renderApp(saved);
     expect(await screen.findByText('Alamat login tidak dapat dibuka')).toBeVisible();
+    expect(screen.getByText(new RegExp(explanation))).toBeVisible();
     const shown = typeof saved === 'string' ? saved : JSON.stringify(saved);
     expect(screen.getByText(shown === '' ? '""' : shown)).toBeVisible();
+    if (suggestion === null) expect(screen.queryByText('Mungkin maksud Anda:')).toBeNull();
+    else expect(screen.getByText(suggestion)).toBeVisible();
     expect(mockWebViews).toHaveLength(0);
     fireEvent.press(screen.getByLabelText('Refresh'));
     fireEvent.press(screen.getByText('Buka Pengaturan'));
@@ -210,9 +225,13 @@ describe('a saved address that cannot be opened', () => {
     expect(stackNames()).toEqual(['/webview', '/']);
   });
 
-  it('opens a valid loopback address', async () => {
-    await renderApp('http://127.0.0.1:8080/login');
+  it.each([
+    ['http://127.0.0.1:8080/login', 'http://127.0.0.1:8080/login'],
+    ['http://café.hotspot/login?user=a b\u00a0', 'http://xn--caf-dma.hotspot/login?user=a%20b'],
+  ])('opens %j as %j, and keeps the saved text', async (saved, uri) => {
+    await renderApp(saved);
     expect(screen.queryByText('Alamat login tidak dapat dibuka')).toBeNull();
-    expect(webViewProps().source).toEqual({ uri: 'http://127.0.0.1:8080/login' });
+    expect(webViewProps().source).toEqual({ uri });
+    expect((await openSettings()).props.value).toBe(saved);
   });
 });

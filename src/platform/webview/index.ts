@@ -1,3 +1,4 @@
+export { cleanAddress, pageAddress, type AddressRefusal, type PageAddress } from './page_address';
 export { parseUri, UriError, type ParsedUri } from './parse_uri';
 export {
   WebViewController,

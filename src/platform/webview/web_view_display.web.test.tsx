@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import React, { act } from 'react';
 
 import { parseUri } from './parse_uri';
-import { WebViewDisplay } from './web_view_display';
+import { PROBE_FALLBACK_MS, WebViewDisplay } from './web_view_display.web';
 import { recordingDelegate } from '../../../tests/recording_delegate';
 import { WebViewController } from './web_view_controller';
 
@@ -28,11 +28,12 @@ function loopbackFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Re
   const url = String(input);
   const done = new Promise<Response>((resolve, reject) => {
     http
-      .get(url, (response) => {
+      .request(url, { method: init?.method ?? 'GET' }, (response) => {
         response.resume();
         resolve({ type: 'opaque', status: 0 } as Response);
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end();
   });
   fetchCalls.push({ url, init, done: done.catch(() => undefined) });
   return done;
@@ -143,8 +144,8 @@ describe('the browser web view', () => {
     frameLoads();
     await probesSettled();
     expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`]);
-    expect(requestsSeen).toEqual(['GET /login']);
-    expect(fetchCalls.map((call) => call.init?.mode)).toEqual(['no-cors']);
+    expect(requestsSeen).toEqual(['HEAD /login']);
+    expect(fetchCalls.map((call) => [call.init?.method, call.init?.mode])).toEqual([['HEAD', 'no-cors']]);
   });
 
   it('reports one readable error for an unreachable page, and ends not loading', async () => {
@@ -168,7 +169,7 @@ describe('the browser web view', () => {
     frameLoads();
     await probesSettled();
     expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`, `started ${liveUrl}`, `finished ${liveUrl}`]);
-    expect(requestsSeen).toEqual(['GET /login', 'GET /login']);
+    expect(requestsSeen).toEqual(['HEAD /login', 'HEAD /login']);
   });
 
   it('reports nothing for the empty document of a frame shown before any load, then loads when asked', async () => {
@@ -188,9 +189,38 @@ describe('the browser web view', () => {
   it('drops the failed check of a page that a newer load has replaced', async () => {
     const { controller, log } = loadedController(deadUrl);
     show(controller);
+    frameLoads();
+    expect(fetchCalls).toHaveLength(1);
     act(() => controller.loadRequest(parseUri(liveUrl)));
     await probesSettled();
-    expect(log).toEqual([`started ${deadUrl}`, `started ${liveUrl}`]);
+    expect(log).toEqual([`started ${deadUrl}`, `finished ${deadUrl}`, `started ${liveUrl}`]);
+  });
+
+  it("checks each navigation once, with HEAD, after the frame's own load, and not the page's later loads", async () => {
+    const { controller } = loadedController(liveUrl);
+    show(controller);
+    // Not before the frame has loaded: the check would reach the gateway ahead of the frame's request.
+    expect(fetchCalls).toHaveLength(0);
+    frameLoads();
+    expect(fetchCalls).toHaveLength(1);
+    frameLoads(); // the page went on by itself, e.g. a sign-in form
+    act(() => controller.reload());
+    expect(fetchCalls).toHaveLength(1);
+    frameLoads();
+    frameLoads();
+    await probesSettled();
+    expect(fetchCalls.map((call) => call.init?.method)).toEqual(['HEAD', 'HEAD']);
+    expect(requestsSeen).toEqual(['HEAD /login', 'HEAD /login']);
+  });
+
+  it('checks a frame that has not loaded in time, and reports the unreachable page', async () => {
+    const { controller, log } = loadedController(deadUrl);
+    show(controller);
+    await act(() => new Promise((resolve) => setTimeout(resolve, PROBE_FALLBACK_MS + 200)));
+    expect(fetchCalls).toHaveLength(1);
+    await probesSettled();
+    expect(log).toHaveLength(2);
+    expect(log[1]).toMatch(new RegExp(`^error ${deadUrl} could not be reached: .+`));
   });
 
   it('runs the page without scripts while JavaScript is disabled', () => {

@@ -15,7 +15,12 @@ const FRAME_ALLOW = "camera 'none'; microphone 'none'; geolocation 'none'";
 const PAGE_SANDBOX = 'allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin allow-modals';
 const SCRIPTS_SANDBOX = `${PAGE_SANDBOX} allow-scripts`;
 // A reachability check of the page's own address: the frame itself never tells whether it failed.
-const PROBE: RequestInit = { mode: 'no-cors', cache: 'no-store', credentials: 'omit' };
+// HEAD, so that it cannot act as a second sign-in (a voucher in the query of a GET link); the opaque
+// answer of a no-cors request still tells a reachable gateway from an unreachable one.
+const PROBE: RequestInit = { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' };
+// The check goes out when the frame has loaded, so that it follows the frame's own request; a frame
+// that takes longer than this is checked anyway, so that a hanging gateway is reported in time.
+export const PROBE_FALLBACK_MS = 1000;
 const PROBED_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
 
 const FRAME_STYLE: React.CSSProperties = {
@@ -54,6 +59,9 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
   const [initialSrc] = useState(requests.uri);
   const mountNavigating = useRef(requests.uri !== null);
 
+  // The check of the latest navigation, until it has gone out.
+  const pendingProbe = useRef<(() => void) | null>(null);
+
   useEffect(() => {
     const element = frame.current;
     const uri = requests.uri;
@@ -68,26 +76,40 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
       // cross-origin frame, whose own location cannot be reached from here.
       element.src = uri;
     }
-    if (!PROBED_SCHEMES.has(parseUri(uri).scheme) || typeof fetch !== 'function') return;
-    fetch(uri, PROBE).then(
-      () => undefined,
-      (cause: unknown) => {
-        if (navigation.current !== current) return;
-        link.delegate()?.onWebResourceError({ description: unreachableDescription(uri, cause) });
-      },
-    );
+    if (!PROBED_SCHEMES.has(parseUri(uri).scheme) || typeof fetch !== 'function') {
+      pendingProbe.current = null;
+      return;
+    }
+    const probe = (): void => {
+      clearTimeout(fallback);
+      if (pendingProbe.current !== probe) return;
+      pendingProbe.current = null;
+      fetch(uri, PROBE).then(
+        () => undefined,
+        (cause: unknown) => {
+          if (navigation.current !== current) return;
+          link.delegate()?.onWebResourceError({ description: unreachableDescription(uri, cause) });
+        },
+      );
+    };
+    pendingProbe.current = probe;
+    const fallback = setTimeout(probe, PROBE_FALLBACK_MS);
+    return () => clearTimeout(fallback);
   }, [link, requests.uri, requests.loads, requests.reloads]);
 
   useEffect(
     () => () => {
       navigation.current += 1;
+      pendingProbe.current = null;
     },
     [],
   );
 
   const onLoad = (): void => {
     // The frame's first load is its empty document, before anything was asked for.
-    if (issued.current !== null) link.delegate()?.onPageFinished(issued.current);
+    if (issued.current === null) return;
+    link.delegate()?.onPageFinished(issued.current);
+    pendingProbe.current?.();
   };
 
   return (

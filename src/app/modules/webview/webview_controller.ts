@@ -1,18 +1,19 @@
 import { Controller } from '../../../platform/container';
 import { notices } from '../../../platform/notices';
 import { Observable } from '../../../platform/observable';
-import { parseUri, UriError, WebViewController } from '../../../platform/webview';
+import { pageAddress, WebViewController, type AddressRefusal } from '../../../platform/webview';
 import { initialController } from '../../../utils/helpers';
 import { UrlInputController } from '../url_input/url_input_controller';
 
 export const LOAD_ERROR_TITLE = 'Error';
 export const LOAD_ERROR_MESSAGE = 'Gagal memuat halaman: ';
 
-const EDGE_SPACES_AND_CONTROLS = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
-
 /** Why the saved address was not opened, with the address as saved. */
 export interface RefusedAddress {
   readonly address: string;
+  readonly reason: AddressRefusal;
+  /** For an address without a scheme: the same with http:// in front, unless the text is empty. */
+  readonly suggestion: string | null;
 }
 
 export class WebviewController extends Controller {
@@ -57,19 +58,20 @@ export class WebviewController extends Controller {
     this.handle?.reload();
   }
 
-  // An address the web view refuses (no scheme, not a URI, a script) is refused before anything is
-  // requested; the screen then explains it instead of failing.
+  // An address that is not a web page (no scheme, another scheme, no host, characters no address
+  // can hold) is refused before anything is requested; the screen then explains which it is.
   private load(web: WebViewController, urlInput: UrlInputController): boolean {
     const saved = urlInput.savedUrl;
-    try {
-      // Taken as a browser takes a typed address: without surrounding spaces and control characters,
-      // which a phone keyboard readily adds after a suggestion.
-      web.loadRequest(parseUri(saved.replace(EDGE_SPACES_AND_CONTROLS, '')));
+    const address = pageAddress(saved);
+    if (address.kind === 'page') {
+      web.loadRequest(address.uri);
       return true;
-    } catch (error) {
-      if (!(error instanceof UriError)) throw error;
-      this.refusal = { address: saved };
-      return false;
     }
+    this.refusal = {
+      address: saved,
+      reason: address.reason,
+      suggestion: address.reason === 'no-scheme' ? address.suggestion : null,
+    };
+    return false;
   }
 }

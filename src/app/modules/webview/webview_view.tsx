@@ -11,9 +11,9 @@ import { toNamedUnlessCurrent } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/observable';
 import { MATERIAL_BLUE, RAISED_BUTTON, WHITE } from '../../../platform/theme';
 import { View } from '../../../platform/view';
-import { WebViewDisplay } from '../../../platform/webview';
+import { WebViewDisplay, type AddressRefusal } from '../../../platform/webview';
 import { Routes } from '../../routes/app_routes';
-import { WebviewController } from './webview_controller';
+import { WebviewController, type RefusedAddress } from './webview_controller';
 
 const TITLE = 'Tarvello';
 const BRAND = 'Orvandel';
@@ -25,8 +25,16 @@ const ABOUT_TEXT = 'Aplikasi Login Voucher v1.0';
 const MENU_LABEL = 'Open navigation menu';
 const REFRESH_LABEL = 'Refresh';
 const REFUSED_TITLE = 'Alamat login tidak dapat dibuka';
-const REFUSED_TEXT =
-  'Alamat yang tersimpan bukan alamat web yang lengkap. Ubah alamat di Pengaturan, misalnya dengan awalan http://.';
+const REFUSED_TEXTS: Readonly<Record<AddressRefusal, string>> = {
+  'no-scheme': 'Alamat yang tersimpan tidak diawali http:// atau https://. Ubah alamat di Pengaturan.',
+  'not-a-web-page':
+    'Alamat yang tersimpan bukan alamat halaman web. Halaman login hotspot selalu diawali http:// atau https://. Ubah alamat di Pengaturan.',
+  'no-host':
+    'Alamat yang tersimpan tidak memuat nama atau alamat IP gateway sesudah http://. Ubah alamat di Pengaturan.',
+  'invalid-characters':
+    'Alamat yang tersimpan memuat karakter yang tidak dapat ada di alamat web, misalnya spasi pada nama gateway. Ubah alamat di Pengaturan.',
+};
+const SUGGESTION_LEAD = 'Mungkin maksud Anda:';
 const REFUSED_ACTION = 'Buka Pengaturan';
 
 const ICONS = {
@@ -146,7 +154,7 @@ const PortalBody = memo(function PortalBody({
   onSettings: () => void;
 }): ReactElement {
   const refused = view.controller.refusedAddress;
-  if (refused) return <RefusedAddressBody address={refused.address} onSettings={onSettings} />;
+  if (refused) return <RefusedAddressBody refused={refused} onSettings={onSettings} />;
   return <LoadingPage view={view} />;
 });
 
@@ -165,16 +173,30 @@ function LoadingPage({ view }: { view: WebviewView }): ReactElement {
   );
 }
 
-function RefusedAddressBody({ address, onSettings }: { address: string; onSettings: () => void }): ReactElement {
+function RefusedAddressBody({
+  refused: { address, reason, suggestion },
+  onSettings,
+}: {
+  refused: RefusedAddress;
+  onSettings: () => void;
+}): ReactElement {
   return (
     <Box style={styles.refused}>
       <Text variant="titleMedium" style={styles.refusedTitle}>
         {REFUSED_TITLE}
       </Text>
-      <Text style={styles.refusedText}>{REFUSED_TEXT}</Text>
+      <Text style={styles.refusedText}>{REFUSED_TEXTS[reason]}</Text>
       <Text selectable style={styles.refusedAddress}>
         {address === '' ? '""' : address}
       </Text>
+      {suggestion === null ? null : (
+        <>
+          <Text style={styles.refusedText}>{SUGGESTION_LEAD}</Text>
+          <Text selectable style={styles.refusedAddress}>
+            {suggestion}
+          </Text>
+        </>
+      )}
       <Button
         mode="contained"
         buttonColor={RAISED_BUTTON.background}
