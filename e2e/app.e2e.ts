@@ -3,6 +3,7 @@
 import type { Locator } from 'playwright-core';
 
 import type { Gateway, GatewayRequest } from '../demo/gateway';
+import { accessibilityViolations, describeViolations } from './accessibility';
 import {
   type AppHarness,
   E2E_GATEWAY_PORT,
@@ -393,5 +394,59 @@ describe('the page inside the frame', () => {
     await waitUntilLoaded(s);
     await s.screenshot(`voucher-${voucher}`);
     expect(requestsSince(mark, '/login').map((r) => r.method)).toEqual(['POST']);
+  });
+});
+
+describe('accessibility', () => {
+  async function unreachableNotice(s: Session): Promise<void> {
+    await s.page.getByText(NOTICE_PREFIX).first().waitFor();
+    await waitUntilLoaded(s);
+    await s.page.waitForTimeout(SLIDE_IN_MS);
+  }
+
+  // Each main state: the saved address to start with (the default when undefined), and how to get there.
+  const states: readonly [string, () => string | undefined, (s: Session) => Promise<void>][] = [
+    ['portal', () => undefined, (s) => signInPageShown(s).then(() => waitUntilLoaded(s))],
+    ['drawer open', () => undefined, async (s) => {
+      await openDrawer(s);
+      await waitUntil(() => isDrawerOpen(s));
+    }],
+    ['about box', () => undefined, async (s) => {
+      await openDrawer(s);
+      await drawerEntry(s, 'Tentang Aplikasi').click();
+      await s.page.getByText('Aplikasi Login Voucher v1.0', { exact: true }).waitFor();
+      await s.page.waitForTimeout(FADE_IN_MS);
+    }],
+    ['login address screen', () => undefined, async (s) => {
+      await openSettings(s);
+    }],
+    ['refused address', () => NO_SCHEME_ADDRESS, (s) => s.page.getByText(NO_SCHEME_ADDRESS, { exact: true }).waitFor()],
+    ['notice standing', () => `http://127.0.0.1:${gateway.closedPort}/login`, unreachableNotice],
+  ];
+
+  const fileName = (name: string): string => name.replace(/ /g, '-');
+
+  it.each(states)('finds nothing but the allowed contrast of the fixed colours: %s', async (name, address, reach) => {
+    const s = await openApp(address());
+    await reach(s);
+    await s.screenshot(`a11y-${fileName(name)}`);
+    expect(describeViolations(await accessibilityViolations(s.page))).toEqual([]);
+  });
+
+  it('speaks a notice through a live region, and leaves the focus where it was', async () => {
+    const s = await openApp(`http://127.0.0.1:${gateway.closedPort}/login`);
+    const region = s.page.getByRole('status');
+    const first = await s.page.getByText(NOTICE_PREFIX).first().elementHandle();
+    await waitUntilLoaded(s);
+    const refresh = s.page.getByRole('button', { name: 'Refresh' });
+    await refresh.focus();
+    await refresh.click();
+    // The reload's notice comes once the first one has gone.
+    await first?.waitForElementState('hidden');
+    await s.page.getByText(NOTICE_PREFIX).first().waitFor();
+
+    expect(await region.getAttribute('aria-live')).toBe('polite');
+    expect(await region.textContent()).toMatch(new RegExp(`^Error\\. ${NOTICE_PREFIX}`));
+    expect(await s.page.evaluate<string | null>("document.activeElement.getAttribute('aria-label')")).toBe('Refresh');
   });
 });

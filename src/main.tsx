@@ -13,6 +13,7 @@ import { DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
 import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
 import { navigationRef, onNavigationStateChange, routeScreen } from './platform/navigation';
+import { PAPER_SETTINGS } from './platform/icons';
 import { NoticeHost } from './platform/notices';
 import { getStore } from './platform/storage/key_value_store';
 import { installFileAdapter } from './platform/storage/file_adapter';
@@ -65,7 +66,7 @@ function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={APP_THEME}>
+        <PaperProvider theme={APP_THEME} settings={PAPER_SETTINGS}>
           <StatusBar style="light" />
           <BlurTargetView ref={screens} style={styles.root}>
             <NavigationContainer

@@ -36,6 +36,10 @@ export function AppBarAction(props: {
   return <Appbar.Action {...props} color={APP_BAR.foreground} size={APP_BAR.iconSize} />;
 }
 
+// Paper's own back action draws its arrow past the app's icon settings, as an unnamed image in the browser.
+const BACK_ICON = 'arrow-left';
+const BACK_LABEL = 'Back';
+
 export function AppBarBack({ onPress }: { onPress: () => void }): ReactElement {
-  return <Appbar.BackAction onPress={onPress} color={APP_BAR.foreground} size={APP_BAR.iconSize} />;
+  return <AppBarAction icon={BACK_ICON} accessibilityLabel={BACK_LABEL} onPress={onPress} />;
 }

@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useObservable } from '../observable';
+import { NoticeAnnouncement, noticeCardAccessibility } from './announcement';
 import { notices, type Notice, type NoticeQueue } from './notice_queue';
 
 export const SLIDE_MS = 1000;
@@ -52,14 +53,18 @@ export interface NoticeHostProps {
 }
 
 /** Shows the queue's notices over the screen, one at a time; render it once, above the navigator. */
-export function NoticeHost({ queue = notices, color = BLACK, blurTarget }: NoticeHostProps): React.ReactElement | null {
+export function NoticeHost({ queue = notices, color = BLACK, blurTarget }: NoticeHostProps): React.ReactElement {
   const notice = useObservable(queue.current);
   const gone = useCallback((shown: Notice) => queue.dismiss(shown), [queue]);
-  if (notice === null) return null;
   return (
-    <View style={styles.layer}>
-      <NoticeCard key={notice.id} notice={notice} color={color} blurTarget={blurTarget} onGone={gone} />
-    </View>
+    <>
+      {notice === null ? null : (
+        <View style={styles.layer}>
+          <NoticeCard key={notice.id} notice={notice} color={color} blurTarget={blurTarget} onGone={gone} />
+        </View>
+      )}
+      <NoticeAnnouncement notice={notice} />
+    </>
   );
 }
 
@@ -118,9 +123,7 @@ function NoticeCard({ notice, color, blurTarget, onGone }: NoticeCardProps): Rea
     <Animated.View
       style={[styles.card, { top, transform: [{ translateY }] }]}
       onLayout={onLayout}
-      accessible
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      {...noticeCardAccessibility(notice)}
       // The notice takes its own touches, so a tap on it reaches nothing; only an upward swipe acts.
       onStartShouldSetResponder={() => true}
       onResponderGrant={onGrant}

@@ -9,4 +9,5 @@ export {
   type WebViewSettings,
 } from './web_view_controller';
 export { WebViewDisplay, type WebViewDisplayProps } from './web_view_display';
+export { FRAME_TITLE } from './frame_title';
 export { installWebViewPlatform } from './web_view_platform';

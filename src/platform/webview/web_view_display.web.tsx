@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useObservable } from '../observable';
+import { FRAME_TITLE } from './frame_title';
 import { parseUri } from './parse_uri';
 import { viewLinkOf } from './web_view_controller';
 import type { WebViewDisplayModule, WebViewDisplayProps } from './web_view_display_types';
@@ -117,6 +118,7 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
       <iframe
         ref={frame}
         src={initialSrc ?? undefined}
+        title={FRAME_TITLE}
         style={FRAME_STYLE}
         allow={FRAME_ALLOW}
         allowFullScreen

@@ -68,6 +68,7 @@ function UrlInputScreen({ view }: { view: UrlInputView }): ReactElement {
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
+          accessibilityLabel={CONTINUE}
           onPress={() => controller.saveUrlAndContinue()}
         >
           {CONTINUE}

@@ -135,12 +135,13 @@ const PortalDrawer = memo(function PortalDrawer({
   const insets = useSafeAreaInsets();
   return (
     <Box style={styles.drawer}>
-      <Box style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
+      {/* A least height, not a fixed one: large system text makes the header grow. */}
+      <Box style={[styles.header, { paddingTop: insets.top, minHeight: HEADER_HEIGHT + insets.top }]}>
         <Text style={styles.brand}>{BRAND}</Text>
         <Text style={styles.product}>{PRODUCT}</Text>
       </Box>
-      <DrawerEntries.Item icon={ICONS.settings} label={SETTINGS} onPress={onSettings} />
-      <DrawerEntries.Item icon={ICONS.about} label={ABOUT} onPress={onAbout} />
+      <DrawerEntries.Item icon={ICONS.settings} label={SETTINGS} accessibilityLabel={SETTINGS} onPress={onSettings} />
+      <DrawerEntries.Item icon={ICONS.about} label={ABOUT} accessibilityLabel={ABOUT} onPress={onAbout} />
     </Box>
   );
 });
@@ -202,6 +203,7 @@ function RefusedAddressBody({
         buttonColor={RAISED_BUTTON.background}
         textColor={RAISED_BUTTON.foreground}
         style={styles.refusedButton}
+        accessibilityLabel={REFUSED_ACTION}
         onPress={onSettings}
       >
         {REFUSED_ACTION}

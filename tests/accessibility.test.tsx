@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { cleanUp, openDrawer, openSettings, renderApp } from './app_harness';
+import { NoticeHost, NoticeQueue, notices } from '../src/platform/notices';
+
+afterEach(cleanUp);
+
+interface Control {
+  type: string;
+  role: unknown;
+  label: unknown;
+}
+
+// What takes a touch: pressables (the responder system, or a click in tests) and text fields.
+function isTouchable(node: ReactTestInstance): boolean {
+  const props = node.props as Record<string, unknown>;
+  return (
+    String(node.type) === 'TextInput' ||
+    typeof props.onStartShouldSetResponder === 'function' ||
+    typeof props.onClick === 'function' ||
+    typeof props.onPress === 'function'
+  );
+}
+
+/** Every touchable host element on screen, with what a screen reader gets of it. */
+function controls(): Control[] {
+  return screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && isTouchable(node)).map((node) => {
+    const props = node.props as Record<string, unknown>;
+    return {
+      type: String(node.type),
+      // A text field is an edit box to Android by its own class.
+      role: String(node.type) === 'TextInput' ? 'edit box' : (props.role ?? props.accessibilityRole),
+      label: props['aria-label'] ?? props.accessibilityLabel,
+    };
+  });
+}
+
+const named = (value: unknown): boolean => typeof value === 'string' && value.trim() !== '';
+
+describe('every touchable element has a role and a label', () => {
+  // The screens in each of their states, and the labels that must be among the controls.
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['portal, drawer open', async () => {
+      await renderApp();
+      await openDrawer();
+    }, ['Open navigation menu', 'Refresh', 'Pengaturan', 'Tentang Aplikasi']],
+    ['portal, about box', async () => {
+      await renderApp();
+      await openDrawer();
+      fireEvent.press(screen.getByText('Tentang Aplikasi'));
+      await screen.findByText('Aplikasi Login Voucher v1.0');
+    }, ['Dismiss', 'Pengaturan']],
+    ['portal, a notice standing', async () => {
+      await renderApp();
+      act(() => notices.show('Error', 'Gagal memuat halaman: net::ERR_CONNECTION_REFUSED'));
+      await screen.findByText('Error');
+    }, ['Error. Gagal memuat halaman: net::ERR_CONNECTION_REFUSED', 'Refresh']],
+    ['portal, refused address', async () => {
+      await renderApp('127.0.0.1/login');
+      await screen.findByText('127.0.0.1/login');
+    }, ['Buka Pengaturan', 'Open navigation menu']],
+    ['login address screen', async () => {
+      await renderApp();
+      await openSettings();
+    }, ['Back', 'Lanjutkan', 'Contoh: http://127.0.0.1:9/login']],
+  ])('%s', async (_, reach, expectedLabels) => {
+    await reach();
+    const found = controls();
+    expect(found.filter((control) => !named(control.role) || !named(control.label))).toEqual([]);
+    expect(found.map((control) => control.label)).toEqual(expect.arrayContaining(expectedLabels));
+  });
+});
+
+describe('a notice and the screen reader', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is announced once as it appears, each in turn, without moving the focus', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation(() => undefined);
+    // Both are already mocks of the preset, shared by the whole file.
+    announce.mockClear();
+    focus.mockClear();
+    const queue = new NoticeQueue();
+    render(<NoticeHost queue={queue} />);
+    expect(announce).not.toHaveBeenCalled();
+
+    act(() => {
+      queue.show('Error', 'first');
+      queue.show('Error', 'first');
+    });
+    expect(announce.mock.calls).toEqual([['Error. first']]);
+    // Still the same notice on screen: nothing more is said.
+    act(() => jest.advanceTimersByTime(2000));
+    expect(announce).toHaveBeenCalledTimes(1);
+    // The next one, with the same text, is a new notice and is said again.
+    act(() => jest.advanceTimersByTime(2100));
+    expect(announce.mock.calls).toEqual([['Error. first'], ['Error. first']]);
+    expect(focus).not.toHaveBeenCalled();
+  });
+});
