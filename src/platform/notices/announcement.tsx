@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, type ViewProps } from 'react-native';
 
+import type { AnnouncementModule } from './announcement_types';
 import type { Notice } from './notice_queue';
 
 /** What a screen reader says for a notice. */
@@ -23,3 +24,6 @@ export function NoticeAnnouncement({ notice }: { notice: Notice | null }): null 
   }, [notice]);
   return null;
 }
+
+// Checked against the surface that every platform's variant shares.
+({ spokenNotice, noticeCardAccessibility, NoticeAnnouncement }) satisfies AnnouncementModule;

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
+import type { AnnouncementModule } from './announcement_types';
 import type { Notice } from './notice_queue';
 
 export function spokenNotice(notice: Notice): string {
@@ -13,7 +14,7 @@ const styles = StyleSheet.create({
 });
 
 /** The card is plain content here: the live region below speaks it, and an alert role would speak it twice. */
-export function noticeCardAccessibility(): ViewProps {
+export function noticeCardAccessibility(_notice: Notice): ViewProps {
   return {};
 }
 
@@ -28,3 +29,6 @@ export function NoticeAnnouncement({ notice }: { notice: Notice | null }): React
     </View>
   );
 }
+
+// Checked against the surface that every platform's variant shares.
+({ spokenNotice, noticeCardAccessibility, NoticeAnnouncement }) satisfies AnnouncementModule;
