@@ -5,13 +5,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, type View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
 import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
+import { GestureRoot } from './platform/gesture_root';
 import { navigationRef, onNavigationStateChange, routeScreen } from './platform/navigation';
 import { PAPER_SETTINGS } from './platform/icons';
 import { NoticeHost } from './platform/notices';
@@ -64,7 +64,7 @@ function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
   // What a notice blurs behind it: the screens, not the notice itself.
   const screens = useRef<View | null>(null);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={APP_THEME} settings={PAPER_SETTINGS}>
           <StatusBar style="light" />
@@ -85,7 +85,7 @@ function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
           <NoticeHost color={ICON_COLOR} blurTarget={screens} />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
