@@ -1,8 +1,17 @@
-import { argbFromHex, Hct } from '@material/material-color-utilities';
+import {
+  argbFromHex,
+  type DynamicColor,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
 import { screen } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { cleanUp, renderApp } from './app_harness';
+import { tonalSpotScheme } from '../config/color_scheme';
 import { APP_THEME, BLUE_ACCENT, SCHEME_COLORS } from '../src/platform/theme';
 
 afterEach(cleanUp);
@@ -38,5 +47,62 @@ describe('the app theme', () => {
     await renderApp();
     expect(rendered()).toBe(light);
     expect(light).toContain(BLUE_ACCENT);
+  });
+});
+
+describe('the colour scheme made at build time', () => {
+  it('gives the theme every role of the seed as the colour library computes it', () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(BLUE_ACCENT)), false, 0.0);
+    const C = MaterialDynamicColors;
+    const hex = (role: DynamicColor): string => hexFromArgb(role.getArgb(scheme));
+    expect(SCHEME_COLORS).toEqual({
+      ...MD3LightTheme.colors,
+      primary: hex(C.primary),
+      onPrimary: hex(C.onPrimary),
+      primaryContainer: hex(C.primaryContainer),
+      onPrimaryContainer: hex(C.onPrimaryContainer),
+      secondary: hex(C.secondary),
+      onSecondary: hex(C.onSecondary),
+      secondaryContainer: hex(C.secondaryContainer),
+      onSecondaryContainer: hex(C.onSecondaryContainer),
+      tertiary: hex(C.tertiary),
+      onTertiary: hex(C.onTertiary),
+      tertiaryContainer: hex(C.tertiaryContainer),
+      onTertiaryContainer: hex(C.onTertiaryContainer),
+      error: hex(C.error),
+      onError: hex(C.onError),
+      errorContainer: hex(C.errorContainer),
+      onErrorContainer: hex(C.onErrorContainer),
+      background: '#FFFFFF',
+      onBackground: hex(C.onBackground),
+      surface: hex(C.surface),
+      onSurface: hex(C.onSurface),
+      surfaceVariant: hex(C.surfaceVariant),
+      onSurfaceVariant: hex(C.onSurfaceVariant),
+      outline: hex(C.outline),
+      outlineVariant: hex(C.outlineVariant),
+      shadow: hex(C.shadow),
+      scrim: hex(C.scrim),
+      inverseSurface: hex(C.inverseSurface),
+      inverseOnSurface: hex(C.inverseOnSurface),
+      inversePrimary: hex(C.inversePrimary),
+      elevation: {
+        level0: 'transparent',
+        level1: hex(C.surfaceContainerLow),
+        level2: hex(C.surfaceContainer),
+        level3: hex(C.surfaceContainerHigh),
+        level4: hex(C.surfaceContainerHigh),
+        level5: hex(C.surfaceContainerHighest),
+      },
+    });
+  });
+
+  it.each(['#448AFF', '#B00020', '#1B5E20'])('follows the seed %s by the tonal-spot rule', (seed) => {
+    const { roles } = tonalSpotScheme(seed);
+    const primary = Hct.fromInt(argbFromHex(roles.primary));
+    const source = Hct.fromInt(argbFromHex(seed));
+    expect(Math.abs(primary.hue - source.hue)).toBeLessThan(2);
+    expect(primary.tone).toBeCloseTo(40, 0);
+    expect(Object.values(roles).every((hex) => /^#[0-9a-f]{6}$/.test(hex))).toBe(true);
   });
 });

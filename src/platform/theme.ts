@@ -1,67 +1,75 @@
-import {
-  argbFromHex,
-  DynamicColor,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+import Constants from 'expo-constants';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** The Material palette's blue accent A200: the seed of the scheme and the colour of bars and buttons. */
+import type { ColorScheme, SchemeRole } from '../../config/color_scheme';
+
+/** The Material palette's blue accent A200: the colour of bars and buttons, and the seed of the default build's scheme. */
 export const BLUE_ACCENT = '#448AFF';
 /** The Material palette's primary blue (blue 500). */
 export const MATERIAL_BLUE = '#2196F3';
 export const WHITE = '#FFFFFF';
 
-/** The Material 3 tonal-spot scheme of a seed colour, light, standard contrast. */
-function tonalSpotScheme(seedHex: string): SchemeTonalSpot {
-  return new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedHex)), false, 0.0);
+const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
+
+// The Material 3 tonal-spot scheme of the seed is generated when the app is built (app.config.ts),
+// so the colour library stays out of the bundle.
+function readScheme(): ColorScheme['roles'] {
+  const scheme: unknown = Constants.expoConfig?.extra?.colorScheme;
+  const roles: unknown = typeof scheme === 'object' && scheme !== null ? (scheme as ColorScheme).roles : undefined;
+  if (typeof roles !== 'object' || roles === null) {
+    throw new Error('colorScheme is missing from the app config (app.config.ts)');
+  }
+  return roles as ColorScheme['roles'];
 }
 
-const scheme = tonalSpotScheme(BLUE_ACCENT);
-const color = (role: DynamicColor): string => hexFromArgb(role.getArgb(scheme));
-const C = MaterialDynamicColors;
+const roles = readScheme();
+const color = (role: SchemeRole): string => {
+  const value: unknown = roles[role];
+  if (typeof value !== 'string' || !HEX_COLOR.test(value)) {
+    throw new Error(`colorScheme.roles.${role} in the app config is not a #RRGGBB colour`);
+  }
+  return value;
+};
 
 export const SCHEME_COLORS: MD3Theme['colors'] = {
   ...MD3LightTheme.colors,
-  primary: color(C.primary),
-  onPrimary: color(C.onPrimary),
-  primaryContainer: color(C.primaryContainer),
-  onPrimaryContainer: color(C.onPrimaryContainer),
-  secondary: color(C.secondary),
-  onSecondary: color(C.onSecondary),
-  secondaryContainer: color(C.secondaryContainer),
-  onSecondaryContainer: color(C.onSecondaryContainer),
-  tertiary: color(C.tertiary),
-  onTertiary: color(C.onTertiary),
-  tertiaryContainer: color(C.tertiaryContainer),
-  onTertiaryContainer: color(C.onTertiaryContainer),
-  error: color(C.error),
-  onError: color(C.onError),
-  errorContainer: color(C.errorContainer),
-  onErrorContainer: color(C.onErrorContainer),
+  primary: color('primary'),
+  onPrimary: color('onPrimary'),
+  primaryContainer: color('primaryContainer'),
+  onPrimaryContainer: color('onPrimaryContainer'),
+  secondary: color('secondary'),
+  onSecondary: color('onSecondary'),
+  secondaryContainer: color('secondaryContainer'),
+  onSecondaryContainer: color('onSecondaryContainer'),
+  tertiary: color('tertiary'),
+  onTertiary: color('onTertiary'),
+  tertiaryContainer: color('tertiaryContainer'),
+  onTertiaryContainer: color('onTertiaryContainer'),
+  error: color('error'),
+  onError: color('onError'),
+  errorContainer: color('errorContainer'),
+  onErrorContainer: color('onErrorContainer'),
   // The screens sit on white; everything else keeps the generated roles.
   background: WHITE,
-  onBackground: color(C.onBackground),
-  surface: color(C.surface),
-  onSurface: color(C.onSurface),
-  surfaceVariant: color(C.surfaceVariant),
-  onSurfaceVariant: color(C.onSurfaceVariant),
-  outline: color(C.outline),
-  outlineVariant: color(C.outlineVariant),
-  shadow: color(C.shadow),
-  scrim: color(C.scrim),
-  inverseSurface: color(C.inverseSurface),
-  inverseOnSurface: color(C.inverseOnSurface),
-  inversePrimary: color(C.inversePrimary),
+  onBackground: color('onBackground'),
+  surface: color('surface'),
+  onSurface: color('onSurface'),
+  surfaceVariant: color('surfaceVariant'),
+  onSurfaceVariant: color('onSurfaceVariant'),
+  outline: color('outline'),
+  outlineVariant: color('outlineVariant'),
+  shadow: color('shadow'),
+  scrim: color('scrim'),
+  inverseSurface: color('inverseSurface'),
+  inverseOnSurface: color('inverseOnSurface'),
+  inversePrimary: color('inversePrimary'),
   elevation: {
     level0: 'transparent',
-    level1: color(C.surfaceContainerLow),
-    level2: color(C.surfaceContainer),
-    level3: color(C.surfaceContainerHigh),
-    level4: color(C.surfaceContainerHigh),
-    level5: color(C.surfaceContainerHighest),
+    level1: color('surfaceContainerLow'),
+    level2: color('surfaceContainer'),
+    level3: color('surfaceContainerHigh'),
+    level4: color('surfaceContainerHigh'),
+    level5: color('surfaceContainerHighest'),
   },
 };
 
