@@ -2,6 +2,8 @@
 // browser end-to-end tests run in plain Node against a real Chromium.
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // As in metro.config.js: the app's cut-down icon set stands for the full one.
+  moduleNameMapper: { '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/platform/icons.ts' },
   testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
   // Expo's list, plus the ESM-only colour utilities.
   transformIgnorePatterns: [

@@ -1,7 +1,9 @@
 // Metro caches every transformed file, and its key does not cover the app config that the bundle
 // inlines (the default login address among it) nor the build's own environment. Both go into the
 // key, so that a build with another setting never reuses a file transformed with the old one.
+// The icon set is cut down to the icons the app shows (src/platform/icons.ts).
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -16,7 +18,20 @@ function buildSettingsKey(projectRoot) {
   return createHash('sha256').update(JSON.stringify({ exp, variables })).digest('hex');
 }
 
+const ICON_SUBSET = path.join(__dirname, 'src', 'platform', 'icons.ts');
+// The full set's modules, however they are reached (Expo also aliases react-native-vector-icons to it).
+const FULL_ICON_SET = /[\\/]node_modules[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
+
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings.${buildSettingsKey(__dirname)}`;
+
+const resolveUpstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && FULL_ICON_SET.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: ICON_SUBSET };
+  }
+  return resolution;
+};
 
 module.exports = config;
