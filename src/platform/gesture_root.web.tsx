@@ -1,10 +1,7 @@
-import type { ReactElement, ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
 
-export interface GestureRootProps {
-  readonly style?: StyleProp<ViewStyle>;
-  readonly children?: ReactNode;
-}
+import type { GestureRootModule, GestureRootProps } from './gesture_root_types';
 
 /**
  * The browser build's drawer takes its swipe from pointer events and needs no gesture handler; its
@@ -13,3 +10,6 @@ export interface GestureRootProps {
 export function GestureRoot({ style, children }: GestureRootProps): ReactElement {
   return <View style={style}>{children}</View>;
 }
+
+// Checked against the surface that every platform's variant shares.
+({ GestureRoot }) satisfies GestureRootModule;

@@ -1,5 +1,7 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
+import type { SafeAreaModule } from './safe_area_types';
+
 // Without a start value the provider renders an empty shell first and the app only after its effect has
 // measured the page: a second render pass before the portal's frame exists. The page's insets are zero
 // unless it asks to cover a display cutout, which it does not; the provider's own measurement follows.
@@ -11,3 +13,6 @@ export function initialSafeAreaMetrics(): Metrics | null {
   const root = document.documentElement;
   return { frame: { x: 0, y: 0, width: root.offsetWidth, height: root.offsetHeight }, insets: NO_INSETS };
 }
+
+// Checked against the surface that every platform's variant shares.
+({ initialSafeAreaMetrics }) satisfies SafeAreaModule;
