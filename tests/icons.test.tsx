@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { cleanUp, openDrawer, openSettings, renderApp } from './app_harness';
-import Icon, { ICON_FONT_FAMILY, ICON_GLYPHS } from '../src/platform/icons';
+import Icon, { ICON_FONT_FAMILY, ICON_GLYPHS } from '../src/platform/icon_set';
 
 // The full set as @expo/vector-icons ships it: the subset takes its font and code points from there.
 const FULL_SET = path.dirname(require.resolve('@expo/vector-icons/package.json'));
