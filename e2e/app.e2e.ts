@@ -1,8 +1,10 @@
 // The web app in Chromium against the demo gateway, used as a person on a phone would use it.
 // This is the only test file that owns the gateway port baked into the export.
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { Locator } from 'playwright-core';
 
-import type { Gateway, GatewayRequest } from '../demo/gateway';
+import { type Gateway, type GatewayRequest, startGateway } from '../demo/gateway';
 import { accessibilityViolations, describeViolations } from './accessibility';
 import {
   type AppHarness,
@@ -208,6 +210,72 @@ describe("the frame's reachability check", () => {
     await s.page.getByRole('button', { name: 'Refresh' }).click();
     expect(await loginRequests(refreshMark)).toEqual(['GET ?voucher=DEMO2026 iframe', 'HEAD ?voucher=DEMO2026 empty']);
     await waitUntilLoaded(s);
+  });
+});
+
+/** A loopback port that was free a moment ago. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const centreOf = (box: Box): { x: number; y: number } => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+const holds = (outer: Box, point: { x: number; y: number }): boolean =>
+  point.x >= outer.x && point.x <= outer.x + outer.width && point.y >= outer.y && point.y <= outer.y + outer.height;
+
+describe('a notice over the app bar', () => {
+  /** Opens the app at a gateway that is down, and waits until the notice about it stands still. */
+  async function noticeOverRefresh(port: number): Promise<{ s: Session; notice: Box; refresh: Box }> {
+    const s = await openApp(`http://127.0.0.1:${port}/login`);
+    await s.page.getByText(NOTICE_PREFIX).first().waitFor();
+    await s.page.waitForTimeout(SLIDE_IN_MS);
+    const notice = await s.page.getByTestId('notice').boundingBox();
+    const refresh = await s.page.getByRole('button', { name: 'Refresh' }).boundingBox();
+    if (notice === null || refresh === null) throw new Error('notice or refresh button not laid out');
+    // The notice does stand over the button.
+    expect(holds(notice, centreOf(refresh))).toBe(true);
+    return { s, notice, refresh };
+  }
+
+  it('lets a tap through to the refresh button, which reloads the page', async () => {
+    const port = await freePort();
+    const { s, refresh } = await noticeOverRefresh(port);
+    await s.screenshot('notice-over-refresh');
+    // The gateway comes up while the notice stands; the user taps refresh through it.
+    const late = await startGateway({ port });
+    try {
+      const { x, y } = centreOf(refresh);
+      await s.page.touchscreen.tap(x, y);
+      await late.waitForRequest((r) => r.path === '/login' && r.dest === 'iframe', UI_TIMEOUT_MS);
+      await signInPageShown(s);
+      await waitUntilLoaded(s);
+    } finally {
+      await late.close();
+    }
+  });
+
+  it('goes at once with an upward swipe on it', async () => {
+    const { s, notice } = await noticeOverRefresh(gateway.closedPort);
+    // From a point of the notice over the app bar's title, not over a button.
+    const from = { x: notice.x + notice.width / 2, y: notice.y + 20 };
+    await s.page.mouse.move(from.x, from.y);
+    await s.page.mouse.down();
+    await s.page.mouse.move(from.x, from.y - 40, { steps: 4 });
+    await s.page.mouse.up();
+    await s.page.getByTestId('notice').waitFor({ state: 'detached', timeout: SETTLE_MS });
   });
 });
 

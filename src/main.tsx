@@ -14,7 +14,7 @@ import { Routes } from './app/routes/app_routes';
 import { GestureRoot } from './platform/gesture_root';
 import { navigationRef, onNavigationStateChange, routeScreen } from './platform/navigation';
 import { PAPER_SETTINGS } from './platform/icons';
-import { NoticeHost } from './platform/notices';
+import { NoticeHost, NoticeSwipeArea } from './platform/notices';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { getStore } from './platform/storage/key_value_store';
 import { installFileAdapter } from './platform/storage/file_adapter';
@@ -70,21 +70,23 @@ function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
       <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={APP_THEME} settings={PAPER_SETTINGS}>
           <StatusBar style="light" />
-          <BlurTargetView ref={screens} style={styles.root}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={NAVIGATION_THEME}
-              documentTitle={DOCUMENT_TITLE}
-              onStateChange={onNavigationStateChange}
-            >
-              <Stack.Navigator initialRouteName={initialRoute} screenOptions={SCREEN_OPTIONS}>
-                {ROUTE_SCREENS.map((screen) => (
-                  <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </BlurTargetView>
-          <NoticeHost color={ICON_COLOR} blurTarget={screens} />
+          <NoticeSwipeArea>
+            <BlurTargetView ref={screens} style={styles.root}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={NAVIGATION_THEME}
+                documentTitle={DOCUMENT_TITLE}
+                onStateChange={onNavigationStateChange}
+              >
+                <Stack.Navigator initialRouteName={initialRoute} screenOptions={SCREEN_OPTIONS}>
+                  {ROUTE_SCREENS.map((screen) => (
+                    <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </BlurTargetView>
+            <NoticeHost color={ICON_COLOR} blurTarget={screens} />
+          </NoticeSwipeArea>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -56,7 +56,8 @@ describe('every touchable element has a role and a label', () => {
       await renderApp();
       act(() => notices.show('Error', 'Gagal memuat halaman: net::ERR_CONNECTION_REFUSED'));
       await screen.findByText('Error');
-    }, ['Error. Gagal memuat halaman: net::ERR_CONNECTION_REFUSED', 'Refresh']],
+      // The notice takes no touch (a tap reaches the refresh button beneath it), so it is no control.
+    }, ['Open navigation menu', 'Refresh']],
     ['portal, refused address', async () => {
       await renderApp('127.0.0.1/login');
       await screen.findByText('127.0.0.1/login');

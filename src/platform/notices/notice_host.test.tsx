@@ -2,7 +2,7 @@ import React from 'react';
 import { Text as NativeText, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NoticeHost } from './notice_host';
+import { NOTICE_AREA_TEST_ID, NoticeHost, NoticeSwipeArea } from './notice_host';
 import { NoticeQueue } from './notice_queue';
 
 beforeEach(() => {
@@ -25,8 +25,17 @@ function at(ms: number): void {
 
 function showHost(queue: NoticeQueue): void {
   elapsed = 0;
-  render(<NoticeHost queue={queue} />);
+  render(
+    <NoticeSwipeArea>
+      <NoticeHost queue={queue} />
+    </NoticeSwipeArea>,
+  );
 }
+
+// Where the notice stands once laid out, in window coordinates.
+const NOTICE_FRAME = { x: 10, y: 10, width: 392, height: 100 };
+const ON_NOTICE_Y = 80;
+const BELOW_NOTICE_Y = 300;
 
 /** The message of the notice on screen, or null. */
 function shown(): string | null {
@@ -36,12 +45,22 @@ function shown(): string | null {
   return String(texts[texts.length - 1]!.props.children);
 }
 
+/**
+ * A touch from fromY to toY, as the responder system hands it to the area: the notice takes no touch
+ * itself, the area is asked at the start and at the move, and hears the lift only if it took the touch.
+ */
 function swipe(fromY: number, toY: number, grantAt: number, releaseAt: number): void {
   at(grantAt);
-  fireEvent(screen.getByRole('alert'), 'responderGrant', { nativeEvent: { pageY: fromY } });
+  const notice = screen.getByRole('alert');
+  fireEvent(notice, 'layout', { nativeEvent: { layout: NOTICE_FRAME } });
+  const area = screen.getByTestId(NOTICE_AREA_TEST_ID);
+  const touch = (pageY: number) => ({ nativeEvent: { pageX: 200, pageY } });
+  expect(fireEvent(area, 'startShouldSetResponderCapture', touch(fromY))).toBe(false);
   at(releaseAt);
-  const notice = screen.queryByRole('alert');
-  if (notice !== null) fireEvent(notice, 'responderRelease', { nativeEvent: { pageY: toY } });
+  if (fireEvent(area, 'moveShouldSetResponderCapture', touch(toY)) === true) {
+    fireEvent(area, 'responderGrant', touch(toY));
+    fireEvent(area, 'responderRelease', touch(toY));
+  }
 }
 
 function queueOf(...messages: string[]): NoticeQueue {
@@ -93,7 +112,7 @@ describe('NoticeHost', () => {
     expect(shown()).toBeNull();
   });
 
-  it.each<[string, number, number, number, boolean]>([
+  it.each<[string, number, number, number, boolean, number?]>([
     // name, touch down (ms), lift (ms), vertical move (px), removed at the lift
     ['an upward swipe while it stands still', 1200, 1400, -60, true],
     ['an upward swipe just long enough', 2000, 2100, -20, true],
@@ -104,9 +123,10 @@ describe('NoticeHost', () => {
     ['a downward swipe', 1200, 1400, 60, false],
     ['a short upward move', 1200, 1400, -10, false],
     ['a tap', 1500, 1550, 0, false],
-  ])('%s', (_name, down, lift, dy, removed) => {
+    ['an upward swipe that began below it', 1200, 1400, -60, false, BELOW_NOTICE_Y],
+  ])('%s', (_name, down, lift, dy, removed, fromY = ON_NOTICE_Y) => {
     showHost(queueOf('first', 'second'));
-    swipe(300, 300 + dy, down, lift);
+    swipe(fromY, fromY + dy, down, lift);
     if (removed) {
       // Gone at once, and the next one begins right away with its own full time.
       expect(shown()).toBe('second');
@@ -135,7 +155,15 @@ describe('NoticeHost', () => {
   });
 
   it('renders nothing when no notice waits', () => {
-    showHost(new NoticeQueue());
+    render(<NoticeHost queue={new NoticeQueue()} />);
     expect(screen.toJSON()).toBeNull();
+  });
+
+  it('takes no touch itself, so that a tap reaches what lies beneath it', () => {
+    showHost(queueOf('first'));
+    at(1500);
+    const notice = screen.getByRole('alert');
+    expect(StyleSheet.flatten(notice.props.style)).toMatchObject({ pointerEvents: 'none' });
+    expect(notice.props.onStartShouldSetResponder).toBeUndefined();
   });
 });

@@ -1,5 +1,15 @@
 import { BlurView } from 'expo-blur';
-import React, { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -8,6 +18,7 @@ import {
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
+  type LayoutRectangle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,9 +39,16 @@ const BLUR_INTENSITY = 20;
 // Until the notice has been laid out, it is assumed this tall to start it above the screen.
 const ASSUMED_HEIGHT = 200;
 
+/** The swipe area's and the notice's test ids. */
+export const NOTICE_AREA_TEST_ID = 'notice-area';
+export const NOTICE_TEST_ID = 'notice';
+
 const styles = StyleSheet.create({
+  area: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   card: {
+    // A tap on the notice reaches the control beneath it (the refresh button, the back arrow).
+    pointerEvents: 'none',
     position: 'absolute',
     left: MARGIN,
     right: MARGIN,
@@ -52,7 +70,85 @@ export interface NoticeHostProps {
   readonly blurTarget?: RefObject<View | null>;
 }
 
-/** Shows the queue's notices over the screen, one at a time; render it once, above the navigator. */
+/** The notice on screen, as the swipe area sees it. */
+interface SwipeTarget {
+  /** Whether a touch at this point of the window starts a swipe: on the notice, while it stands still. */
+  accepts(pageX: number, pageY: number): boolean;
+  isStill(): boolean;
+  remove(): void;
+}
+
+interface Swipe {
+  readonly target: SwipeTarget;
+  readonly fromY: number;
+}
+
+/** The notice that a swipe may remove: the one on screen, once it has mounted. */
+class SwipeTargetSlot {
+  private target: SwipeTarget | null = null;
+
+  get current(): SwipeTarget | null {
+    return this.target;
+  }
+
+  /** Holds target until the returned release is called. */
+  hold(target: SwipeTarget): () => void {
+    this.target = target;
+    return () => {
+      if (this.target === target) this.target = null;
+    };
+  }
+}
+
+const SwipeTargets = createContext<SwipeTargetSlot | null>(null);
+
+const isUpwardSwipe = (swipe: Swipe | null, pageY: number): swipe is Swipe =>
+  swipe !== null && swipe.target.isStill() && pageY - swipe.fromY <= -SWIPE_DISTANCE;
+
+/**
+ * Holds the app's screens and its NoticeHost, and watches their touches for an upward swipe on the
+ * notice. The notice itself takes no touches, so that they reach what lies beneath it; the area only
+ * takes over a touch once it has become such a swipe. Render it as the app's outermost view: notices
+ * are placed in window coordinates.
+ */
+export function NoticeSwipeArea({ children }: { children: ReactNode }): React.ReactElement {
+  const [slot] = useState(() => new SwipeTargetSlot());
+  const swipe = useRef<Swipe | null>(null);
+  const handlers = useMemo(
+    () => ({
+      onStartShouldSetResponderCapture: (event: GestureResponderEvent): boolean => {
+        const target = slot.current;
+        const { pageX, pageY } = event.nativeEvent;
+        swipe.current = target !== null && target.accepts(pageX, pageY) ? { target, fromY: pageY } : null;
+        return false;
+      },
+      onMoveShouldSetResponderCapture: (event: GestureResponderEvent): boolean =>
+        isUpwardSwipe(swipe.current, event.nativeEvent.pageY),
+      onResponderTerminationRequest: (): boolean => false,
+      onResponderTerminate: (): void => {
+        swipe.current = null;
+      },
+      onResponderRelease: (event: GestureResponderEvent): void => {
+        const ended = swipe.current;
+        swipe.current = null;
+        if (isUpwardSwipe(ended, event.nativeEvent.pageY)) ended.target.remove();
+      },
+    }),
+    [slot],
+  );
+  return (
+    <SwipeTargets.Provider value={slot}>
+      <View style={styles.area} testID={NOTICE_AREA_TEST_ID} {...handlers}>
+        {children}
+      </View>
+    </SwipeTargets.Provider>
+  );
+}
+
+/**
+ * Shows the queue's notices over the screen, one at a time; render it once, above the navigator and
+ * inside the NoticeSwipeArea.
+ */
 export function NoticeHost({ queue = notices, color = BLACK, blurTarget }: NoticeHostProps): React.ReactElement {
   const notice = useObservable(queue.current);
   const gone = useCallback((shown: Notice) => queue.dismiss(shown), [queue]);
@@ -82,8 +178,22 @@ function NoticeCard({ notice, color, blurTarget, onGone }: NoticeCardProps): Rea
   const [slide] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(ASSUMED_HEIGHT);
   const phase = useRef<Phase>('entering');
-  // Where a swipe began; null when the touch began while the notice was moving.
-  const swipeFrom = useRef<number | null>(null);
+  // Where the notice stands when still, in window coordinates; unknown until laid out.
+  const frame = useRef<LayoutRectangle | null>(null);
+  const slot = useContext(SwipeTargets);
+
+  useEffect(() => {
+    if (slot === null) return undefined;
+    return slot.hold({
+      accepts: (pageX, pageY) => {
+        const rect = frame.current;
+        if (rect === null || phase.current !== 'still') return false;
+        return pageX >= rect.x && pageX <= rect.x + rect.width && pageY >= rect.y && pageY <= rect.y + rect.height;
+      },
+      isStill: () => phase.current === 'still',
+      remove: () => onGone(notice),
+    });
+  }, [slot, notice, onGone]);
 
   useEffect(() => {
     const move = (toValue: number): void =>
@@ -108,15 +218,10 @@ function NoticeCard({ notice, color, blurTarget, onGone }: NoticeCardProps): Rea
   const top = insets.top + MARGIN;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-(top + height), 0] });
 
-  const onLayout = (event: LayoutChangeEvent): void => setHeight(event.nativeEvent.layout.height);
-  const onGrant = (event: GestureResponderEvent): void => {
-    swipeFrom.current = phase.current === 'still' ? event.nativeEvent.pageY : null;
-  };
-  const onRelease = (event: GestureResponderEvent): void => {
-    const from = swipeFrom.current;
-    swipeFrom.current = null;
-    if (from === null || phase.current !== 'still') return;
-    if (event.nativeEvent.pageY - from <= -SWIPE_DISTANCE) onGone(notice);
+  // The layout leaves the slide out: it is where the notice stands when still.
+  const onLayout = (event: LayoutChangeEvent): void => {
+    frame.current = event.nativeEvent.layout;
+    setHeight(event.nativeEvent.layout.height);
   };
 
   return (
@@ -124,10 +229,7 @@ function NoticeCard({ notice, color, blurTarget, onGone }: NoticeCardProps): Rea
       style={[styles.card, { top, transform: [{ translateY }] }]}
       onLayout={onLayout}
       {...noticeCardAccessibility(notice)}
-      // The notice takes its own touches, so a tap on it reaches nothing; only an upward swipe acts.
-      onStartShouldSetResponder={() => true}
-      onResponderGrant={onGrant}
-      onResponderRelease={onRelease}
+      testID={NOTICE_TEST_ID}
     >
       <BlurView
         style={StyleSheet.absoluteFill}
