@@ -6,6 +6,7 @@ import type { Locator } from 'playwright-core';
 
 import { type Gateway, type GatewayRequest, startGateway } from '../demo/gateway';
 import { accessibilityViolations, describeViolations } from './accessibility';
+import { findCutText, scaleText } from './large_text';
 import {
   type AppHarness,
   E2E_GATEWAY_PORT,
@@ -499,6 +500,15 @@ describe('accessibility', () => {
     await reach(s);
     await s.screenshot(`a11y-${fileName(name)}`);
     expect(describeViolations(await accessibilityViolations(s.page))).toEqual([]);
+  });
+
+  it.each(states)('cuts no text at twice the text size: %s', async (name, address, reach) => {
+    const s = await openApp(address());
+    await reach(s);
+    await scaleText(s.page);
+    await s.page.waitForTimeout(SETTLE_MS);
+    await s.screenshot(`large-text-${fileName(name)}`);
+    expect(await findCutText(s.page)).toEqual([]);
   });
 
   it('speaks a notice through a live region, and leaves the focus where it was', async () => {

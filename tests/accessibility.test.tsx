@@ -74,6 +74,24 @@ describe('every touchable element has a role and a label', () => {
   });
 });
 
+describe('icons', () => {
+  it('are hidden from the screen reader and keep their size under large text, on both screens', async () => {
+    await renderApp();
+    await openDrawer();
+    await openSettings();
+    // The portal stays in the tree under the login address screen.
+    const icons = screen.UNSAFE_root.findAll(
+      (node) => String(node.type) === 'Text' && JSON.stringify(node.props.style ?? null).includes('material-community'),
+    );
+    // Menu, refresh, the two drawer entries, back.
+    expect(icons.length).toBe(5);
+    for (const icon of icons) {
+      // aria-hidden is React Native's own prop for Android's no-hide-descendants.
+      expect(icon.props).toMatchObject({ 'aria-hidden': true, allowFontScaling: false });
+    }
+  });
+});
+
 describe('a notice and the screen reader', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -19,14 +19,16 @@ const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });
 /**
  * Paper's icons, hidden from assistive technology on every platform: each one sits next to its text
  * or inside a control that carries the name (Paper's own exposes them as unnamed images in the browser).
+ * They keep their size under large system text, which the icon buttons' fixed boxes would cut.
  */
-export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps): ReactElement {
+export function DecorativeIcon({ name, color, size, direction, testID }: IconProps): ReactElement {
   return (
     <MaterialCommunityIcons
       name={name}
       color={color}
       size={size}
-      allowFontScaling={allowFontScaling}
+      // An icon keeps its size under large system text: its button's box does not grow with it.
+      allowFontScaling={false}
       testID={testID}
       style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
       pointerEvents="none"
