@@ -1,65 +1,95 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { relative } from 'path';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
+import type { BuildSettings } from './config/build_settings';
 import type { ColorScheme } from './config/color_scheme';
 
-// The hotspot gateway's sign-in page on a typical voucher hotspot network.
-// Demos and tests point this at a loopback server through the environment.
-const BUILT_IN_LOGIN_URL = 'http://10.5.50.1/login';
-// The theme's seed: the Material palette's blue accent A200.
-const SEED_COLOR = '#448AFF';
-
+type BuildSettingsModule = typeof import('./config/build_settings');
 type ColorSchemeGenerator = typeof import('./config/color_scheme');
 
-// The colour library ships as ES modules with extensionless imports, which Node cannot load by
-// itself; tsx can (Jest's own transform loads it directly). Only the config needs the library:
-// the app gets the finished scheme.
-function loadColorSchemeGenerator(): ColorSchemeGenerator {
+// Expo reads this file by itself but not the TypeScript modules it imports (nor the colour library,
+// which ships as ES modules with extensionless imports); tsx can. Jest's own transform loads them directly.
+function loadBuildModule<T>(name: string): T {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a synchronous load in a synchronous config
-    return require('./config/color_scheme');
+    return require(`./config/${name}`);
   } catch (error) {
     if ((error as { code?: unknown }).code !== 'MODULE_NOT_FOUND') throw error;
-    return tsxRequire('./config/color_scheme.ts', __filename);
+    return tsxRequire(`./config/${name}.ts`, __filename);
   }
 }
 
-function colorSchemeOf(seedHex: string): ColorScheme {
-  return loadColorSchemeGenerator().tonalSpotScheme(seedHex);
+// The operator's settings (README, "Make your hotspot's own app"); a bad one stops the build here.
+// Demos and tests point the default login address at a loopback server through the environment.
+function readSettings(): BuildSettings {
+  const settings = loadBuildModule<BuildSettingsModule>('build_settings');
+  try {
+    return settings.readBuildSettings(process.env);
+  } catch (error) {
+    if (error instanceof settings.BuildSettingsError) {
+      throw new Error(`Tarvello's build settings: ${error.message}`);
+    }
+    throw error;
+  }
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Tarvello',
-  slug: 'tarvello',
-  version: '1.0.0',
-  orientation: 'portrait',
-  // One light look in both system appearances; this also keeps the web view's pages light.
-  userInterfaceStyle: 'light',
-  scheme: 'tarvello',
-  android: {
-    package: 'id.orvandel.tarvello',
-    // The page may ask for them; the web view grants what the app holds, so the app holds neither.
-    blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
-  },
-  web: {
-    name: 'Tarvello',
-    shortName: 'Tarvello',
-    bundler: 'metro',
-    output: 'single',
-  },
-  plugins: [
-    'expo-splash-screen',
-    [
-      'expo-build-properties',
-      {
-        // Hotspot sign-in pages are plain http on a private address.
-        android: { usesCleartextTraffic: true },
+// Only the config needs the colour library: the app gets the finished scheme.
+function colorSchemeOf(seedHex: string): ColorScheme {
+  return loadBuildModule<ColorSchemeGenerator>('color_scheme').tonalSpotScheme(seedHex);
+}
+
+// Expo takes asset paths from the project's root; a relative path keeps the generated project movable.
+const fromRoot = (path: string): string => relative(__dirname, path) || '.';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readSettings();
+  return {
+    ...config,
+    name: settings.appName,
+    slug: 'tarvello',
+    version: '1.0.0',
+    orientation: 'portrait',
+    // One light look in both system appearances; this also keeps the web view's pages light.
+    userInterfaceStyle: 'light',
+    scheme: 'tarvello',
+    icon: fromRoot(settings.icons.icon),
+    android: {
+      package: settings.androidPackage,
+      adaptiveIcon: {
+        foregroundImage: fromRoot(settings.icons.adaptiveIcon),
+        backgroundColor: settings.seedColor,
       },
+      // The page may ask for them; the web view grants what the app holds, so the app holds neither.
+      blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    },
+    web: {
+      name: settings.appName,
+      shortName: settings.appName,
+      favicon: fromRoot(settings.icons.favicon),
+      themeColor: settings.seedColor,
+      backgroundColor: settings.seedColor,
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      [
+        'expo-splash-screen',
+        { image: fromRoot(settings.icons.splashIcon), imageWidth: 200, backgroundColor: settings.seedColor },
+      ],
+      [
+        'expo-build-properties',
+        {
+          // Hotspot sign-in pages are plain http on a private address.
+          android: { usesCleartextTraffic: settings.allowCleartext },
+        },
+      ],
     ],
-  ],
-  extra: {
-    defaultLoginUrl: process.env.TARVELLO_DEFAULT_LOGIN_URL || BUILT_IN_LOGIN_URL,
-    colorScheme: colorSchemeOf(SEED_COLOR),
-  },
-});
+    extra: {
+      defaultLoginUrl: settings.defaultLoginUrl,
+      brand: settings.brand,
+      appName: settings.appName,
+      colorScheme: colorSchemeOf(settings.seedColor),
+    },
+  };
+};

@@ -8,7 +8,7 @@ import { StyleSheet, type View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
+import { APP_NAME, DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
 import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
 import { GestureRoot } from './platform/gesture_root';
@@ -21,7 +21,7 @@ import { installFileAdapter } from './platform/storage/file_adapter';
 import { APP_THEME, ICON_COLOR, SCHEME_COLORS, WHITE } from './platform/theme';
 import { installWebViewPlatform } from './platform/webview';
 
-export const APP_TITLE = 'Tarvello';
+export const APP_TITLE = APP_NAME;
 
 const Stack = createNativeStackNavigator();
 

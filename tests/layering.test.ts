@@ -9,7 +9,8 @@ const ROOT = join(__dirname, '..');
 jest.setTimeout(120_000);
 
 const TARGETS: Record<string, string> = {
-  'src/app/config.ts': 'export const SETTING = 1;\n',
+  // The one reader of the build's settings.
+  'src/app/config.ts': "import Constants from 'expo-constants';\n\nexport const SETTING = Constants.expoConfig?.extra?.setting;\n",
   'src/utils/helpers.ts': 'export const helper = 1;\n',
   'src/platform/observable.ts': 'export const observable = 1;\n',
   'src/app/modules/url_input/url_input_controller.ts': 'export const urlInputController = 1;\n',
@@ -30,6 +31,8 @@ const CASES: [string, string, string[]][] = [
   // A module added later is kept apart without touching the config.
   ['src/app/modules/later/reads_portal.ts', importing('../webview/webview_controller', 'webviewController'), ['import/no-restricted-paths']],
   ['src/app/modules/later/reads_platform.ts', importing('../../../platform/observable', 'observable'), []],
+  ['src/app/modules/later/reads_constants.ts', "import Constants from 'expo-constants';\n\nexport const x = Constants;\n", ['no-restricted-imports']],
+  ['src/platform/reads_env.ts', 'export const home = process.env.HOME;\n', ['no-restricted-properties']],
   ['src/platform/cycle_a.ts', "import { b } from './cycle_b';\n\nexport const a = (): number => b() + 1;\n", ['import/no-cycle']],
   ['src/platform/cycle_b.ts', "import { a } from './cycle_a';\n\nexport const b = (): number => a() + 1;\n", ['import/no-cycle']],
 ];
@@ -45,6 +48,7 @@ function lintTree(): Map<string, string[]> {
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
     copyFileSync(join(ROOT, 'eslint.config.js'), join(dir, 'eslint.config.js'));
     copyFileSync(join(ROOT, 'tsconfig.json'), join(dir, 'tsconfig.json'));
+    copyFileSync(join(ROOT, 'package.json'), join(dir, 'package.json'));
     const files = [...Object.entries(TARGETS), ...CASES.map(([file, text]) => [file, text] as const)];
     for (const [file, text] of files) {
       mkdirSync(dirname(join(dir, file)), { recursive: true });

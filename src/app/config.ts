@@ -1,15 +1,26 @@
 import Constants from 'expo-constants';
 
-function readDefaultLoginUrl(): string {
-  const value: unknown = Constants.expoConfig?.extra?.defaultLoginUrl;
+// The operator's build settings reach the app only here; app.config.ts has checked them
+// (config/build_settings.ts), so a missing one means the app config itself is broken.
+function readSetting(name: 'defaultLoginUrl' | 'brand' | 'appName' | 'seedColor'): string {
+  const value: unknown = Constants.expoConfig?.extra?.[name];
   if (typeof value !== 'string' || value === '') {
-    throw new Error('defaultLoginUrl is missing from the app config (app.config.ts)');
+    throw new Error(`${name} is missing from the app config (app.config.ts)`);
   }
   return value;
 }
 
 /** The address saved on first start, and the example in the login address field's label. */
-export const DEFAULT_LOGIN_URL: string = readDefaultLoginUrl();
+export const DEFAULT_LOGIN_URL: string = readSetting('defaultLoginUrl');
+
+/** The hotspot's brand: the drawer header's first line. */
+export const BRAND: string = readSetting('brand');
+
+/** The app's name: the portal's title, the drawer header's second line, the document title. */
+export const APP_NAME: string = readSetting('appName');
+
+/** The theme's seed colour (#RRGGBB). */
+export const SEED_COLOR: string = readSetting('seedColor');
 
 /** The store key of the saved login address. */
 export const LOGIN_URL_KEY = 'login_url';

@@ -12,12 +12,12 @@ import { useObservable } from '../../../platform/observable';
 import { MATERIAL_BLUE, RAISED_BUTTON, WHITE } from '../../../platform/theme';
 import { View } from '../../../platform/view';
 import { WebViewDisplay, type AddressRefusal } from '../../../platform/webview';
+import { APP_NAME, BRAND } from '../../config';
 import { Routes } from '../../routes/app_routes';
 import { WebviewController, type RefusedAddress } from './webview_controller';
 
-const TITLE = 'Tarvello';
-const BRAND = 'Orvandel';
-const PRODUCT = 'Tarvello';
+const TITLE = APP_NAME;
+const PRODUCT = APP_NAME;
 const SETTINGS = 'Pengaturan';
 const ABOUT = 'Tentang Aplikasi';
 const ABOUT_TITLE = 'Tentang';

@@ -1,0 +1,264 @@
+// Build-time only: a hotspot operator's settings, read by app.config.ts from TARVELLO_* environment
+// variables or from one JSON file named by TARVELLO_SETTINGS_FILE. A bad value stops the build with a
+// message naming the setting; the app gets only checked values (through src/app/config.ts).
+import { existsSync, readFileSync, statSync } from 'fs';
+import { dirname, isAbsolute, join, resolve } from 'path';
+
+import { cleanAddress, pageAddress, type AddressRefusal } from '../src/platform/webview/page_address';
+
+/** The icon files a build takes, by their names in an icon directory. */
+export const ICON_FILES = {
+  /** The launcher icon on Android before 8 and the store listing: the mark on its background, square. */
+  icon: 'icon.png',
+  /** Android's adaptive icon: the mark alone inside the middle 66 %, square, on a transparent background. */
+  adaptiveIcon: 'adaptive_icon.png',
+  /** The splash screen's image: the mark alone, transparent, shown on the seed colour. */
+  splashIcon: 'splash_icon.png',
+  /** The browser tab's icon. */
+  favicon: 'favicon.png',
+} as const;
+
+export type IconFiles = { readonly [K in keyof typeof ICON_FILES]: string };
+
+export interface BuildSettings {
+  /** The login address saved on first start. */
+  readonly defaultLoginUrl: string;
+  /** The hotspot's brand, in the drawer's header. */
+  readonly brand: string;
+  /** The app's name: launcher label, app bar title, document title. */
+  readonly appName: string;
+  /** Android's application id. */
+  readonly androidPackage: string;
+  /** The theme's seed (#RRGGBB): bars and buttons, the generated scheme, the icon background, the splash. */
+  readonly seedColor: string;
+  /** Whether Android lets the app load plain http:// pages (hotspot login pages mostly are). */
+  readonly allowCleartext: boolean;
+  /** Absolute paths of the icon files. */
+  readonly icons: IconFiles;
+}
+
+/** The file's variable; its keys are the settings' names below. */
+export const SETTINGS_FILE_VARIABLE = 'TARVELLO_SETTINGS_FILE';
+
+export class BuildSettingsError extends Error {
+  override readonly name = 'BuildSettingsError';
+}
+
+/** Where a value came from, as the message names it. */
+interface Source {
+  readonly label: string;
+  /** Relative paths are taken from here. */
+  readonly baseDir: string;
+}
+
+type Check<T> = (value: string | boolean, source: Source) => T;
+
+interface Setting<T> {
+  readonly variable: string;
+  /** Today's value: what a build without settings gets. */
+  readonly builtIn: string | boolean;
+  readonly check: Check<T>;
+}
+
+// Launcher labels are cut off beyond about this many characters; the drawer header takes about as many.
+const MAX_LABEL_LENGTH = 30;
+const CONTROL = /\p{Cc}/u;
+const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
+// Android's rule for an application id: two or more segments, each a letter then letters, digits or _.
+const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+// A segment may not be a Java keyword or literal: the id is also the generated code's package name.
+const JAVA_RESERVED = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
+    'extends final finally float for goto if implements import instanceof int interface long native new ' +
+    'package private protected public return short static strictfp super switch synchronized this throw ' +
+    'throws transient try void volatile while true false null _'
+  ).split(' '),
+);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+const text = (value: string | boolean, source: Source): string => {
+  if (typeof value !== 'string') {
+    throw new BuildSettingsError(`${source.label}: must be a text, not ${JSON.stringify(value)}`);
+  }
+  return value;
+};
+
+// What the message says for each of the portal's refusals.
+const REFUSALS: Readonly<Record<AddressRefusal, string>> = {
+  'no-scheme': 'it must start with http:// or https://',
+  'not-a-web-page': 'it must start with http:// or https://',
+  'no-host': 'it has no host after http://',
+  'invalid-characters': 'it holds characters that no address can hold',
+};
+
+const address: Check<string> = (value, source) => {
+  const raw = text(value, source);
+  // The rules the portal applies to a saved address, so the default always opens.
+  const page = pageAddress(raw);
+  if (page.kind === 'refused') {
+    throw new BuildSettingsError(`${source.label}: ${JSON.stringify(raw)} is not a usable address (${REFUSALS[page.reason]})`);
+  }
+  return cleanAddress(raw);
+};
+
+const label: Check<string> = (value, source) => {
+  const raw = text(value, source);
+  const trimmed = raw.trim();
+  if (trimmed === '' || CONTROL.test(trimmed) || [...trimmed].length > MAX_LABEL_LENGTH) {
+    throw new BuildSettingsError(
+      `${source.label}: ${JSON.stringify(raw)} is not a name of 1 to ${MAX_LABEL_LENGTH} characters on one line`,
+    );
+  }
+  return trimmed;
+};
+
+const packageId: Check<string> = (value, source) => {
+  const raw = text(value, source);
+  const reserved = raw.split('.').find((segment) => JAVA_RESERVED.has(segment));
+  if (!PACKAGE_ID.test(raw) || reserved !== undefined) {
+    const why = reserved !== undefined ? `"${reserved}" is a Java keyword` : 'like id.example.hotspot';
+    throw new BuildSettingsError(`${source.label}: ${JSON.stringify(raw)} is not an Android package id (${why})`);
+  }
+  return raw;
+};
+
+const color: Check<string> = (value, source) => {
+  const raw = text(value, source);
+  if (!HEX_COLOR.test(raw)) {
+    throw new BuildSettingsError(`${source.label}: ${JSON.stringify(raw)} is not a colour written #RRGGBB`);
+  }
+  return raw.toUpperCase();
+};
+
+const flag: Check<boolean> = (value, source) => {
+  if (value === true || value === 'true') return true;
+  if (value === false || value === 'false') return false;
+  throw new BuildSettingsError(`${source.label}: ${JSON.stringify(value)} is neither true nor false`);
+};
+
+function pngSize(path: string): { width: number; height: number } | undefined {
+  const head = readFileSync(path).subarray(0, 24);
+  // The IHDR chunk comes first: width and height right after its type.
+  if (head.length < 24 || !head.subarray(0, 8).equals(PNG_SIGNATURE) || head.toString('latin1', 12, 16) !== 'IHDR') {
+    return undefined;
+  }
+  return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+}
+
+const iconDirectory: Check<IconFiles> = (value, source) => {
+  const raw = text(value, source);
+  const dir = resolve(source.baseDir, raw);
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+    throw new BuildSettingsError(`${source.label}: ${dir} is not a directory`);
+  }
+  const files = Object.fromEntries(
+    Object.entries(ICON_FILES).map(([key, name]) => {
+      const path = join(dir, name);
+      const size = existsSync(path) ? pngSize(path) : undefined;
+      if (size === undefined) {
+        throw new BuildSettingsError(`${source.label}: ${path} is missing or not a PNG image`);
+      }
+      if (key !== 'splashIcon' && size.width !== size.height) {
+        throw new BuildSettingsError(`${source.label}: ${path} is ${size.width}×${size.height}, not square`);
+      }
+      return [key, path];
+    }),
+  );
+  return files as unknown as IconFiles;
+};
+
+// The project's own files: config/ sits in the project's root.
+const PROJECT_ROOT = resolve(__dirname, '..');
+
+/** Every setting, with its environment variable and today's value. */
+export const SETTINGS: { readonly [K in keyof BuildSettings]: Setting<BuildSettings[K]> } = {
+  defaultLoginUrl: { variable: 'TARVELLO_DEFAULT_LOGIN_URL', builtIn: 'http://10.5.50.1/login', check: address },
+  brand: { variable: 'TARVELLO_BRAND', builtIn: 'Orvandel', check: label },
+  appName: { variable: 'TARVELLO_APP_NAME', builtIn: 'Tarvello', check: label },
+  androidPackage: { variable: 'TARVELLO_ANDROID_PACKAGE', builtIn: 'id.orvandel.tarvello', check: packageId },
+  seedColor: { variable: 'TARVELLO_SEED_COLOR', builtIn: '#448AFF', check: color },
+  allowCleartext: { variable: 'TARVELLO_ALLOW_CLEARTEXT', builtIn: true, check: flag },
+  icons: { variable: 'TARVELLO_ICON_DIR', builtIn: join(PROJECT_ROOT, 'assets'), check: iconDirectory },
+};
+
+type SettingName = keyof typeof SETTINGS;
+/** The settings file's key for each setting (the icon directory is `iconDir` there). */
+const FILE_KEYS: { readonly [K in SettingName]: string } = {
+  defaultLoginUrl: 'defaultLoginUrl',
+  brand: 'brand',
+  appName: 'appName',
+  androidPackage: 'androidPackage',
+  seedColor: 'seedColor',
+  allowCleartext: 'allowCleartext',
+  icons: 'iconDir',
+};
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+function readSettingsFile(env: Environment, cwd: string): { values: Map<string, string | boolean>; path: string } {
+  const named = env[SETTINGS_FILE_VARIABLE];
+  if (named === undefined || named === '') {
+    return { values: new Map(), path: '' };
+  }
+  const path = isAbsolute(named) ? named : resolve(cwd, named);
+  const fail = (why: string): never => {
+    throw new BuildSettingsError(`${SETTINGS_FILE_VARIABLE}: ${path} ${why}`);
+  };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    fail(`cannot be read as JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    fail('must hold one JSON object of settings');
+  }
+  const known = new Set(Object.values(FILE_KEYS));
+  const values = new Map<string, string | boolean>();
+  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+    if (!known.has(key)) fail(`has an unknown setting "${key}" (known: ${[...known].join(', ')})`);
+    if (typeof value !== 'string' && typeof value !== 'boolean') {
+      fail(`gives "${key}" as ${JSON.stringify(value)}; settings are texts (allowCleartext: true or false)`);
+    }
+    values.set(key, value as string | boolean);
+  }
+  return { values, path };
+}
+
+/**
+ * The build's settings: each environment variable when set and not empty, else the settings file's value,
+ * else today's value. Relative paths are taken from `cwd` for variables and from the file's directory for
+ * the file. Throws a BuildSettingsError naming the setting on a bad value.
+ */
+export function readBuildSettings(env: Environment, cwd: string = process.cwd()): BuildSettings {
+  const file = readSettingsFile(env, cwd);
+  const pick = <K extends SettingName>(name: K): BuildSettings[K] => {
+    const setting = SETTINGS[name];
+    const fromEnv = env[setting.variable];
+    if (fromEnv !== undefined && fromEnv !== '') {
+      return setting.check(fromEnv, { label: setting.variable, baseDir: cwd });
+    }
+    const fromFile = file.values.get(FILE_KEYS[name]);
+    if (fromFile !== undefined) {
+      return setting.check(fromFile, { label: `${FILE_KEYS[name]} in ${file.path}`, baseDir: dirname(file.path) });
+    }
+    return setting.check(setting.builtIn, { label: `built-in ${name}`, baseDir: PROJECT_ROOT });
+  };
+  const settings: BuildSettings = {
+    defaultLoginUrl: pick('defaultLoginUrl'),
+    brand: pick('brand'),
+    appName: pick('appName'),
+    androidPackage: pick('androidPackage'),
+    seedColor: pick('seedColor'),
+    allowCleartext: pick('allowCleartext'),
+    icons: pick('icons'),
+  };
+  if (!settings.allowCleartext && settings.defaultLoginUrl.toLowerCase().startsWith('http:')) {
+    throw new BuildSettingsError(
+      `${SETTINGS.allowCleartext.variable} is false, so the default login address ${settings.defaultLoginUrl} ` +
+        `(${SETTINGS.defaultLoginUrl.variable}) would never open: give an https:// address or allow cleartext`,
+    );
+  }
+  return settings;
+}

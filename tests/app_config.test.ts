@@ -1,0 +1,63 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import appConfig from '../app.config';
+
+const OPERATOR = {
+  TARVELLO_DEFAULT_LOGIN_URL: 'http://127.0.0.1:9/masuk',
+  TARVELLO_BRAND: 'Warnet Sejahtera',
+  TARVELLO_APP_NAME: 'Masuk WiFi',
+  TARVELLO_ANDROID_PACKAGE: 'id.sejahtera.wifi',
+  TARVELLO_SEED_COLOR: '#C62828',
+  TARVELLO_ALLOW_CLEARTEXT: 'false',
+};
+
+const saved = { ...process.env };
+afterEach(() => {
+  process.env = { ...saved };
+});
+
+function configWith(env: Record<string, string>): ExpoConfig {
+  process.env = { ...saved, ...env };
+  return appConfig({ config: {} } as ConfigContext);
+}
+
+describe('app config', () => {
+  it("carries an operator's settings to the app, the Android project and the web page", () => {
+    const config = configWith({ ...OPERATOR, TARVELLO_DEFAULT_LOGIN_URL: 'https://login.sejahtera.id/' });
+    expect(config.name).toBe('Masuk WiFi');
+    expect(config.android?.package).toBe('id.sejahtera.wifi');
+    expect(config.android?.adaptiveIcon).toEqual({
+      foregroundImage: 'assets/adaptive_icon.png',
+      backgroundColor: '#C62828',
+    });
+    expect(config.icon).toBe('assets/icon.png');
+    expect(config.web).toMatchObject({
+      name: 'Masuk WiFi',
+      shortName: 'Masuk WiFi',
+      favicon: 'assets/favicon.png',
+      themeColor: '#C62828',
+    });
+    expect(config.plugins).toEqual(
+      expect.arrayContaining([
+        ['expo-splash-screen', { image: 'assets/splash_icon.png', imageWidth: 200, backgroundColor: '#C62828' }],
+        ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+      ]),
+    );
+    expect(config.extra).toEqual({
+      defaultLoginUrl: 'https://login.sejahtera.id/',
+      brand: 'Warnet Sejahtera',
+      appName: 'Masuk WiFi',
+      seedColor: '#C62828',
+    });
+  });
+
+  it('stops on a bad setting with a message that names it', () => {
+    expect(() => configWith({ TARVELLO_SEED_COLOR: 'merah' })).toThrow(
+      `Tarvello's build settings: TARVELLO_SEED_COLOR: "merah" is not a colour written #RRGGBB`,
+    );
+  });
+
+  it('stops on an operator build that forbids cleartext with an http default address', () => {
+    expect(() => configWith(OPERATOR)).toThrow(/TARVELLO_ALLOW_CLEARTEXT is false/);
+  });
+});
