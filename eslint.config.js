@@ -64,15 +64,22 @@ module.exports = defineConfig([
   {
     // The app's settings come from the build, through one module; nothing in the app reads the environment.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/app/config.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'process', property: 'env', message: 'Build settings are read in src/app/config.ts only.' },
+      ],
+    },
+  },
+  {
+    // The theme may read the colour scheme generated from the seed at build time: it is the platform's own.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/app/config.ts', 'src/platform/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         { paths: [{ name: 'expo-constants', message: 'Build settings are read in src/app/config.ts only.' }] },
-      ],
-      'no-restricted-properties': [
-        'error',
-        { object: 'process', property: 'env', message: 'Build settings are read in src/app/config.ts only.' },
       ],
     },
   },
