@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appConfig from '../app.config';
+import { tonalSpotScheme } from '../config/color_scheme';
 
 const OPERATOR = {
   TARVELLO_DEFAULT_LOGIN_URL: 'http://127.0.0.1:9/masuk',
@@ -47,7 +48,7 @@ describe('app config', () => {
       defaultLoginUrl: 'https://login.sejahtera.id/',
       brand: 'Warnet Sejahtera',
       appName: 'Masuk WiFi',
-      seedColor: '#C62828',
+      colorScheme: tonalSpotScheme('#C62828'),
     });
   });
 

@@ -12,7 +12,7 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import { cleanUp, renderApp } from './app_harness';
 import { tonalSpotScheme } from '../config/color_scheme';
-import { APP_THEME, BLUE_ACCENT, SCHEME_COLORS } from '../src/platform/theme';
+import { APP_BAR, APP_THEME, RAISED_BUTTON, SCHEME_COLORS, SEED_COLOR } from '../src/platform/theme';
 
 afterEach(cleanUp);
 
@@ -23,7 +23,10 @@ function rendered(): string {
 
 describe('the app theme', () => {
   it('takes its primary colour from the blue accent seed by the tonal-spot rule', () => {
-    const seed = Hct.fromInt(argbFromHex(BLUE_ACCENT));
+    // A build without settings, as the tests are.
+    expect(SEED_COLOR).toBe('#448AFF');
+    expect([APP_BAR.background, RAISED_BUTTON.background]).toEqual([SEED_COLOR, SEED_COLOR]);
+    const seed = Hct.fromInt(argbFromHex(SEED_COLOR));
     const primary = Hct.fromInt(argbFromHex(SCHEME_COLORS.primary));
     // Tonal spot: the seed's hue at chroma 36, tone 40 in a light scheme.
     expect(Math.abs(primary.hue - seed.hue)).toBeLessThan(1.5);
@@ -46,13 +49,13 @@ describe('the app theme', () => {
     appearance.mockReturnValue('dark');
     await renderApp();
     expect(rendered()).toBe(light);
-    expect(light).toContain(BLUE_ACCENT);
+    expect(light).toContain(SEED_COLOR);
   });
 });
 
 describe('the colour scheme made at build time', () => {
   it('gives the theme every role of the seed as the colour library computes it', () => {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(BLUE_ACCENT)), false, 0.0);
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0.0);
     const C = MaterialDynamicColors;
     const hex = (role: DynamicColor): string => hexFromArgb(role.getArgb(scheme));
     expect(SCHEME_COLORS).toEqual({

@@ -1,8 +1,9 @@
 import Constants from 'expo-constants';
 
 // The operator's build settings reach the app only here; app.config.ts has checked them
-// (config/build_settings.ts), so a missing one means the app config itself is broken.
-function readSetting(name: 'defaultLoginUrl' | 'brand' | 'appName' | 'seedColor'): string {
+// (config/build_settings.ts), so a missing one means the app config itself is broken. The seed colour
+// reaches the theme as part of the colour scheme generated from it (src/platform/theme.ts).
+function readSetting(name: 'defaultLoginUrl' | 'brand' | 'appName'): string {
   const value: unknown = Constants.expoConfig?.extra?.[name];
   if (typeof value !== 'string' || value === '') {
     throw new Error(`${name} is missing from the app config (app.config.ts)`);
@@ -18,9 +19,6 @@ export const BRAND: string = readSetting('brand');
 
 /** The app's name: the portal's title, the drawer header's second line, the document title. */
 export const APP_NAME: string = readSetting('appName');
-
-/** The theme's seed colour (#RRGGBB). */
-export const SEED_COLOR: string = readSetting('seedColor');
 
 /** The store key of the saved login address. */
 export const LOGIN_URL_KEY = 'login_url';

@@ -4,8 +4,6 @@ import type { MD3Theme } from 'react-native-paper';
 
 import type { ColorScheme, SchemeRole } from '../../config/color_scheme';
 
-/** The Material palette's blue accent A200: the colour of bars and buttons, and the seed of the default build's scheme. */
-export const BLUE_ACCENT = '#448AFF';
 /** The Material palette's primary blue (blue 500). */
 export const MATERIAL_BLUE = '#2196F3';
 export const WHITE = '#FFFFFF';
@@ -14,16 +12,26 @@ const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
 
 // The Material 3 tonal-spot scheme of the seed is generated when the app is built (app.config.ts),
 // so the colour library stays out of the bundle.
-function readScheme(): ColorScheme['roles'] {
+function readScheme(): ColorScheme {
   const scheme: unknown = Constants.expoConfig?.extra?.colorScheme;
   const roles: unknown = typeof scheme === 'object' && scheme !== null ? (scheme as ColorScheme).roles : undefined;
   if (typeof roles !== 'object' || roles === null) {
     throw new Error('colorScheme is missing from the app config (app.config.ts)');
   }
-  return roles as ColorScheme['roles'];
+  const seed: unknown = (scheme as ColorScheme).seed;
+  if (typeof seed !== 'string' || !HEX_COLOR.test(seed)) {
+    throw new Error('colorScheme.seed in the app config is not a #RRGGBB colour');
+  }
+  return scheme as ColorScheme;
 }
 
-const roles = readScheme();
+const { seed, roles } = readScheme();
+
+/**
+ * The scheme's seed, an operator's build setting (the Material palette's blue accent A200, #448AFF,
+ * by default): the colour of bars and buttons.
+ */
+export const SEED_COLOR: string = seed;
 const color = (role: SchemeRole): string => {
   const value: unknown = roles[role];
   if (typeof value !== 'string' || !HEX_COLOR.test(value)) {
@@ -92,7 +100,7 @@ export const APP_THEME: MD3Theme = {
 export const ICON_COLOR = SCHEME_COLORS.onSurface;
 
 export const APP_BAR = {
-  background: BLUE_ACCENT,
+  background: SEED_COLOR,
   foreground: WHITE,
   elevation: 0,
   titleSize: 16,
@@ -107,7 +115,7 @@ export const TEXT_FIELD = {
 } as const;
 
 export const RAISED_BUTTON = {
-  background: BLUE_ACCENT,
+  background: SEED_COLOR,
   foreground: WHITE,
   radius: 8,
   paddingHorizontal: 24,
