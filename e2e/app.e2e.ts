@@ -528,3 +528,72 @@ describe('accessibility', () => {
     expect(await s.page.evaluate<string | null>("document.activeElement.getAttribute('aria-label')")).toBe('Refresh');
   });
 });
+
+describe('a browser that cannot keep the address', () => {
+  const UNKEPT_TEXT =
+    'Browser ini tidak dapat menyimpan alamat login. Alamat hanya berlaku sampai halaman ini ditutup atau dimuat ulang.';
+  const SAVE_FAILED_TEXT =
+    'Alamat login baru tidak dapat disimpan di browser ini. Alamat ini hanya berlaku sampai halaman dimuat ulang.';
+  // The notices on screen (what is read out for them repeats their texts elsewhere).
+  const unkept = (s: Session): Locator => s.page.getByText(UNKEPT_TEXT, { exact: true });
+  const saveFailed = (s: Session): Locator => s.page.getByText(SAVE_FAILED_TEXT, { exact: true });
+  // In the page, as text: what a full storage and a storage the browser refuses to the page do.
+  const FULL =
+    "Storage.prototype.setItem = function () { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); };";
+  const REFUSED =
+    "Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('The operation is insecure.', 'SecurityError'); } });";
+  // Space for a byte, not for an address, as a storage that fills up while the app runs.
+  const FILLS_UP = `{
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      if (String(value).length > 1) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  }`;
+
+  async function saveInSettings(s: Session, address: string): Promise<void> {
+    const field = await openSettings(s);
+    await field.fill(address);
+    await s.page.getByRole('button', { name: 'Lanjutkan' }).click();
+  }
+
+  it.each([
+    ['is full', 'full', FULL],
+    ['refuses the page its storage', 'refused', REFUSED],
+  ])('when it %s: opens the portal with the default, says so once, and says so of each save', async (_, shot, script) => {
+    session = await harness.newSession({ initScript: script });
+    const s = session;
+    await s.open();
+    await signInPageShown(s);
+    await unkept(s).waitFor();
+    await s.page.waitForTimeout(SLIDE_IN_MS);
+    await s.screenshot(`storage-${shot}-start`);
+    expect(await unkept(s).count()).toBe(1);
+
+    const address = `${gateway.url}/slow?ms=0`;
+    await saveInSettings(s, address);
+    await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor();
+    await saveFailed(s).waitFor();
+    await s.page.waitForTimeout(SLIDE_IN_MS);
+    await s.screenshot(`storage-${shot}-saved`);
+  });
+
+  it('when it fills up while the app runs: says the save failed, and a reload finds the address saved before', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await findStoredKey(s, E2E_LOGIN_URL);
+    await s.page.evaluate(FILLS_UP);
+
+    await saveInSettings(s, `${gateway.url}/slow?ms=0`);
+    await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor();
+    await saveFailed(s).waitFor();
+    await s.page.waitForTimeout(SLIDE_IN_MS);
+    await s.screenshot('storage-filled-save');
+    expect(await unkept(s).count()).toBe(0);
+
+    await s.page.reload({ waitUntil: 'load' });
+    await signInPageShown(s);
+    expect(await (await openSettings(s)).inputValue()).toBe(E2E_LOGIN_URL);
+    expect(await saveFailed(s).count()).toBe(0);
+  });
+});

@@ -48,6 +48,8 @@ export async function startE2eGateway(slowMs?: number): Promise<Gateway> {
 export interface SessionOptions {
   /** Values put into localStorage before the app's first script runs. */
   seedStorage?: Readonly<Record<string, string>>;
+  /** Code run in the app's document before its first script (not in the frames of other origins). */
+  initScript?: string;
 }
 
 export interface Session {
@@ -105,6 +107,11 @@ async function openSession(browser: Browser, appUrl: string, options: SessionOpt
   context.setDefaultTimeout(UI_TIMEOUT_MS);
   if (options.seedStorage !== undefined) {
     await context.addInitScript({ content: seedScript(appUrl, options.seedStorage) });
+  }
+  if (options.initScript !== undefined) {
+    await context.addInitScript({
+      content: `if (location.origin === ${JSON.stringify(appUrl)}) {\n${options.initScript}\n}`,
+    });
   }
   const page = await context.newPage();
   const errors: string[] = [];

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_NAME, DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
 import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
+import { tellIfStartUnkept } from './app/storage_notices';
 import { GestureRoot } from './platform/gesture_root';
 import { navigationRef, onNavigationStateChange, routeScreen } from './platform/navigation';
 import { PAPER_SETTINGS } from './platform/icons';
@@ -119,9 +120,11 @@ export function registerPlugins(): void {
 export async function main(): Promise<void> {
   await getStore().ready;
   const store = getStore();
-  if (store.read(LOGIN_URL_KEY) == null) {
+  const writesDefault = store.read(LOGIN_URL_KEY) == null;
+  if (writesDefault) {
     void store.write(LOGIN_URL_KEY, DEFAULT_LOGIN_URL);
   }
+  tellIfStartUnkept(store, writesDefault);
   runApp(new MyApp(Routes.WEBVIEW));
 }
 

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { render, screen, waitFor } from '@testing-library/react-native';
@@ -7,6 +7,7 @@ import { Component, type ReactNode } from 'react';
 import { cleanUp, shareStore, stackNames, tempDir, topWebView, webViewProps } from './app_harness';
 import { LOGIN_URL_KEY } from '../src/app/config';
 import { launch, main, registerPlugins, resetLaunch, Root } from '../src/main';
+import { notices } from '../src/platform/notices';
 import { createKeyValueStore, whenSettled, type KeyValueStore } from '../src/platform/storage/key_value_store';
 import { createNodeFilePort } from '../src/platform/storage/node_file_port';
 
@@ -64,6 +65,23 @@ describe('main', () => {
     // Shortly after, the file holds what the store holds.
     await whenSettled(store);
     expect(JSON.parse(readFileSync(path.join(dir, DATA), 'utf8'))).toEqual({ login_url: expected });
+    warn.mockRestore();
+  });
+
+  it('starts on the portal with the default in memory when the store cannot open its files, silently on a phone', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const dir = tempDir();
+    mkdirSync(path.join(dir, DATA));
+    const store = shareStore(createKeyValueStore(createNodeFilePort(dir)));
+    await main();
+    expect(store.persistent).toBe(false);
+    expect(store.read(LOGIN_URL_KEY)).toBe(DEFAULT);
+
+    render(<Root />);
+    await screen.findByLabelText('Open navigation menu');
+    expect(webViewProps(topWebView()).source).toEqual({ uri: DEFAULT });
+    await whenSettled(store);
+    expect(notices.length).toBe(0);
     warn.mockRestore();
   });
 

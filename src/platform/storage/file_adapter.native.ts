@@ -30,8 +30,8 @@ function sizeOf(handle: FileHandle): number {
 
 // Expo's handle cannot truncate, and File.write empties the file before it writes, which leaves a moment in which
 // the file is empty and would be taken for a new installation. So a shorter content is padded with JSON
-// whitespace to the old length and written in place in one go: the file never holds bytes of older content, and
-// it always parses to the object just written.
+// whitespace to the old length and written in place in one go: once written, the file holds no bytes of older
+// content. (A write cut short is the store's concern: it marks the file corrupt before rewriting it.)
 function padded(bytes: Uint8Array, length: number): Uint8Array {
   if (bytes.length >= length) {
     return bytes;

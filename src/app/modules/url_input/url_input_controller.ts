@@ -5,6 +5,7 @@ import { TextEditingController } from '../../../platform/text_editing';
 import { trimWhitespace } from '../../../utils/helpers';
 import { LOGIN_URL_KEY } from '../../config';
 import { Routes } from '../../routes/app_routes';
+import { tellIfSaveUnstored } from '../../storage_notices';
 
 export class UrlInputController extends Controller {
   readonly urlController: TextEditingController = this.own(new TextEditingController());
@@ -24,6 +25,7 @@ export class UrlInputController extends Controller {
     const text = this.urlController.text;
     if (trimWhitespace(text) === '') return;
     void this.storage.write(LOGIN_URL_KEY, text);
+    tellIfSaveUnstored(this.storage);
     offAllNamed(Routes.WEBVIEW);
   }
 }
