@@ -473,8 +473,14 @@ describe('accessibility', () => {
     await s.page.waitForTimeout(SLIDE_IN_MS);
   }
 
+  async function refusedShown(s: Session, address: string): Promise<void> {
+    await s.page.getByText(address, { exact: true }).waitFor();
+    await s.page.getByRole('button', { name: REFUSED_ACTION }).waitFor();
+  }
+
   // Each main state: the saved address to start with (the default when undefined), and how to get there.
-  const states: readonly [string, () => string | undefined, (s: Session) => Promise<void>][] = [
+  type MainState = readonly [name: string, address: () => string | undefined, reach: (s: Session) => Promise<void>];
+  const states: readonly MainState[] = [
     ['portal', () => undefined, (s) => signInPageShown(s).then(() => waitUntilLoaded(s))],
     ['drawer open', () => undefined, async (s) => {
       await openDrawer(s);
@@ -489,11 +495,14 @@ describe('accessibility', () => {
     ['login address screen', () => undefined, async (s) => {
       await openSettings(s);
     }],
-    ['refused address', () => NO_SCHEME_ADDRESS, (s) => s.page.getByText(NO_SCHEME_ADDRESS, { exact: true }).waitFor()],
+    // The refused-address explanation in each of its variants (with a suggestion, and with each other reason).
+    ...[NO_SCHEME_ADDRESS, 'http:login', 'mailto:gateway@example.com', 'http://host name/'].map(
+      (refused): MainState => [`refused address ${refused}`, () => refused, (s) => refusedShown(s, refused)],
+    ),
     ['notice standing', () => `http://127.0.0.1:${gateway.closedPort}/login`, unreachableNotice],
   ];
 
-  const fileName = (name: string): string => name.replace(/ /g, '-');
+  const fileName = (name: string): string => name.replace(/[^A-Za-z0-9.-]+/g, '-');
 
   it.each(states)('finds nothing but the allowed contrast of the fixed colours: %s', async (name, address, reach) => {
     const s = await openApp(address());
