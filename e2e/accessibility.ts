@@ -3,6 +3,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
+import { readBuildSettings, SETTINGS } from '../config/build_settings';
+
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const WCAG_TAGS: readonly string[] = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -15,11 +17,13 @@ export interface AllowedContrast {
   readonly why: string;
 }
 
-// The fixed default colours of the app's look (src/platform/theme.ts). Other colours, such as an
-// operator's own, are not on this list, so the check judges them like anything else.
+// The fixed default colours of the app's look: the built-in seed (bars and buttons) and the drawer
+// header's blue (src/platform/theme.ts). An operator's own seed is not on this list, so the check
+// judges it like anything else. The texts follow the build's own app name.
 const WHITE = '#ffffff';
-const BLUE_ACCENT = '#448aff';
+const BLUE_ACCENT = String(SETTINGS.seedColor.builtIn).toLowerCase();
 const MATERIAL_BLUE = '#2196f3';
+const { appName } = readBuildSettings(process.env);
 
 /**
  * The only findings that do not fail a check. White on the blue accent is 3.3:1 and white on the
@@ -28,9 +32,9 @@ const MATERIAL_BLUE = '#2196f3';
  * and stay (the README lists this as a known limit). Each entry is one element in those exact colours.
  */
 export const ALLOWED_CONTRAST: readonly AllowedContrast[] = [
-  { text: 'Tarvello', foreground: WHITE, background: BLUE_ACCENT, why: "portal screen's app bar title, 16 px" },
+  { text: appName, foreground: WHITE, background: BLUE_ACCENT, why: "portal screen's app bar title, 16 px" },
   { text: 'URL Login Hotspot', foreground: WHITE, background: BLUE_ACCENT, why: "login address screen's app bar title, 16 px" },
-  { text: 'Tarvello', foreground: WHITE, background: MATERIAL_BLUE, why: "drawer header's product line, 14 px" },
+  { text: appName, foreground: WHITE, background: MATERIAL_BLUE, why: "drawer header's product line, 14 px" },
   { text: 'Lanjutkan', foreground: WHITE, background: BLUE_ACCENT, why: "login address screen's raised button, 14 px" },
   { text: 'Buka Pengaturan', foreground: WHITE, background: BLUE_ACCENT, why: "refused-address screen's raised button, 14 px" },
 ];
