@@ -84,12 +84,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           android: { usesCleartextTraffic: settings.allowCleartext },
         },
       ],
+      // Binds the app to the hotspot's Wi-Fi while it has no internet yet; the app never asks for location.
+      ['react-native-wifi-reborn', { fineLocationPermission: false }],
     ],
     extra: {
       defaultLoginUrl: settings.defaultLoginUrl,
       brand: settings.brand,
       appName: settings.appName,
       colorScheme: colorSchemeOf(settings.seedColor),
+      checkUrl: settings.checkUrl,
     },
   };
 };

@@ -21,14 +21,18 @@ afterEach(() => {
   }
 });
 
-// The app config as a build would see it, with the default login address on a loopback port
-// so that nothing under test can reach a real gateway.
+// The app config as a build would see it, with the default login address and the check address on a
+// loopback port so that nothing under test can reach a real gateway or the internet.
 jest.mock('expo-constants', () => {
   process.env.TARVELLO_DEFAULT_LOGIN_URL = 'http://127.0.0.1:9/login';
+  process.env.TARVELLO_CHECK_URL = 'http://127.0.0.1:9/generate_204';
   const expoConfig = require('./app.config').default({ config: {} });
   const constants = { expoConfig, manifest: null };
   return { __esModule: true, default: constants, ...constants };
 });
+
+// Connectivity checks never leave a test; tests that need an answer give it.
+jest.mock('./src/platform/network/connectivity_check');
 
 // Store tests keep data files open as the app does; close them before the test file's module registry goes.
 afterAll(async () => {

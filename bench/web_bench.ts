@@ -112,8 +112,14 @@ async function webBundleSizes(webDir: string): Promise<BenchRow[]> {
   ];
 }
 
-async function androidBundleSize(loginUrl: string): Promise<BenchRow[]> {
-  const { outputDir } = await exportApp({ projectDir: PROJECT_DIR, platform: 'android', outputDir: ANDROID_OUTPUT_DIR, loginUrl });
+async function androidBundleSize(gateway: Gateway): Promise<BenchRow[]> {
+  const { outputDir } = await exportApp({
+    projectDir: PROJECT_DIR,
+    platform: 'android',
+    outputDir: ANDROID_OUTPUT_DIR,
+    loginUrl: gateway.loginUrl,
+    checkUrl: gateway.checkUrl,
+  });
   const files = await filesUnder(outputDir, '.hbc');
   if (files.length === 0) throw new Error(`no .hbc file in ${outputDir}`);
   const sizes = await Promise.all(files.map(async (file) => (await stat(file)).size));
@@ -128,9 +134,10 @@ export async function runWebBench(): Promise<BenchRow[]> {
       platform: 'web',
       outputDir: WEB_OUTPUT_DIR,
       loginUrl: gateway.loginUrl,
+      checkUrl: gateway.checkUrl,
     });
     const startUp = await measureStartUp(webDir, gateway);
-    return [...startUp, ...(await webBundleSizes(webDir)), ...(await androidBundleSize(gateway.loginUrl))];
+    return [...startUp, ...(await webBundleSizes(webDir)), ...(await androidBundleSize(gateway))];
   } finally {
     await gateway.close();
   }

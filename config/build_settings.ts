@@ -35,6 +35,11 @@ export interface BuildSettings {
   readonly allowCleartext: boolean;
   /** Absolute paths of the icon files. */
   readonly icons: IconFiles;
+  /**
+   * The connectivity check's address: answers 204 No Content while the internet is reachable, and a
+   * hotspot's gateway intercepts it until the user has signed in (so it is plain http).
+   */
+  readonly checkUrl: string;
 }
 
 /** The file's variable; its keys are the settings' names below. */
@@ -180,6 +185,7 @@ export const SETTINGS: { readonly [K in keyof BuildSettings]: Setting<BuildSetti
   seedColor: { variable: 'TARVELLO_SEED_COLOR', builtIn: '#448AFF', check: color },
   allowCleartext: { variable: 'TARVELLO_ALLOW_CLEARTEXT', builtIn: true, check: flag },
   icons: { variable: 'TARVELLO_ICON_DIR', builtIn: join(PROJECT_ROOT, 'assets'), check: iconDirectory },
+  checkUrl: { variable: 'TARVELLO_CHECK_URL', builtIn: 'http://connectivitycheck.gstatic.com/generate_204', check: address },
 };
 
 type SettingName = keyof typeof SETTINGS;
@@ -192,6 +198,7 @@ const FILE_KEYS: { readonly [K in SettingName]: string } = {
   seedColor: 'seedColor',
   allowCleartext: 'allowCleartext',
   icons: 'iconDir',
+  checkUrl: 'checkUrl',
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -253,11 +260,18 @@ export function readBuildSettings(env: Environment, cwd: string = process.cwd())
     seedColor: pick('seedColor'),
     allowCleartext: pick('allowCleartext'),
     icons: pick('icons'),
+    checkUrl: pick('checkUrl'),
   };
   if (!settings.allowCleartext && settings.defaultLoginUrl.toLowerCase().startsWith('http:')) {
     throw new BuildSettingsError(
       `${SETTINGS.allowCleartext.variable} is false, so the default login address ${settings.defaultLoginUrl} ` +
         `(${SETTINGS.defaultLoginUrl.variable}) would never open: give an https:// address or allow cleartext`,
+    );
+  }
+  if (!settings.allowCleartext && settings.checkUrl.toLowerCase().startsWith('http:')) {
+    throw new BuildSettingsError(
+      `${SETTINGS.allowCleartext.variable} is false, so the connectivity check ${settings.checkUrl} ` +
+        `(${SETTINGS.checkUrl.variable}) could never be made: give an https:// address or allow cleartext`,
     );
   }
   return settings;

@@ -1,7 +1,7 @@
-// Exports the app's bundle with its default login address pointed at a loopback gateway.
-// The address is baked in at build time. Every export gets its own cache directory and, unless told
-// otherwise, starts it afresh. An export whose sources have not changed since and whose address
-// matches is reused.
+// Exports the app's bundle with its default login address and its check address pointed at a loopback
+// gateway. The addresses are baked in at build time. Every export gets its own cache directory and,
+// unless told otherwise, starts it afresh. An export whose sources have not changed since and whose
+// addresses match is reused.
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,6 +14,8 @@ export interface ExportOptions {
   /** Relative to projectDir, e.g. dist-e2e. */
   outputDir: string;
   loginUrl: string;
+  /** The connectivity check's address; never left to the built-in public one. */
+  checkUrl: string;
   /** Export's own output; it is collected and thrown on failure when not given. */
   onOutput?: (chunk: string) => void;
   /** Aborting stops the export's whole process group. */
@@ -45,6 +47,7 @@ const OUTPUT_TAIL_CHARS = 4000;
 interface Stamp {
   platform: ExportPlatform;
   loginUrl: string;
+  checkUrl: string;
   startedAt: number;
 }
 
@@ -71,7 +74,14 @@ async function readStamp(outputDir: string): Promise<Stamp | undefined> {
 
 export async function isExportFresh(options: ExportOptions): Promise<boolean> {
   const stamp = await readStamp(join(options.projectDir, options.outputDir));
-  if (stamp === undefined || stamp.platform !== options.platform || stamp.loginUrl !== options.loginUrl) return false;
+  if (
+    stamp === undefined ||
+    stamp.platform !== options.platform ||
+    stamp.loginUrl !== options.loginUrl ||
+    stamp.checkUrl !== options.checkUrl
+  ) {
+    return false;
+  }
   const times = await Promise.all(INPUTS.map((input) => newestMtime(join(options.projectDir, input))));
   return Math.max(...times) < stamp.startedAt;
 }
@@ -89,6 +99,7 @@ function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       TARVELLO_DEFAULT_LOGIN_URL: options.loginUrl,
+      TARVELLO_CHECK_URL: options.checkUrl,
       TMPDIR: cacheDir,
     },
   });
@@ -119,7 +130,12 @@ export async function exportApp(options: ExportOptions): Promise<ExportResult> {
   if (await isExportFresh(options)) return { outputDir, reused: true };
   const cacheDir = join(options.projectDir, 'node_modules', '.cache', 'tarvello-export', options.outputDir);
   await mkdir(cacheDir, { recursive: true });
-  const stamp: Stamp = { platform: options.platform, loginUrl: options.loginUrl, startedAt: Date.now() };
+  const stamp: Stamp = {
+    platform: options.platform,
+    loginUrl: options.loginUrl,
+    checkUrl: options.checkUrl,
+    startedAt: Date.now(),
+  };
   await runExport(options, cacheDir);
   await writeFile(join(outputDir, STAMP_FILE), JSON.stringify(stamp));
   return { outputDir, reused: false };

@@ -12,6 +12,13 @@ export const DEFAULT_SESSION_MINUTES = 60;
 export const DEFAULT_BROKEN_IMAGES = 5;
 /** Only for tests: the request log as JSON. Requests for it are not logged. */
 export const LOG_PATH = '/__log';
+/** The connectivity check's address on this gateway: 204 once signed in, intercepted before. */
+export const CHECK_PATH = '/generate_204';
+export const LOGOUT_PATH = '/logout';
+
+/** How the check is intercepted before sign-in: an HTTP redirect, or a page with a meta refresh. */
+export type CheckRedirect = 'http' | 'meta';
+export const CHECK_REDIRECTS: readonly CheckRedirect[] = ['http', 'meta'];
 
 export interface GatewayOptions {
   /** 0 picks a free port. */
@@ -20,6 +27,8 @@ export interface GatewayOptions {
   /** How long /slow takes to answer; /slow?ms=N overrides it per request. */
   slowMs?: number;
   sessionMinutes?: number;
+  /** How the check address is intercepted until the client signs in (default 'http'). */
+  redirect?: CheckRedirect;
   /** Called for every logged request, e.g. to print it. */
   onRequest?: (request: GatewayRequest) => void;
 }
@@ -41,10 +50,16 @@ export interface Gateway {
   /** Origin, e.g. http://127.0.0.1:8765 */
   url: string;
   loginUrl: string;
+  /** The check address: what the app's TARVELLO_CHECK_URL is set to. */
+  checkUrl: string;
   port: number;
   /** A loopback port that was free at start; nothing listens on it. */
   closedPort: number;
   requests: GatewayRequest[];
+  /** Whether the client (the gateway serves one, as the demo has one) has signed in with a voucher. */
+  readonly signedIn: boolean;
+  /** As /logout does. */
+  signOut(): void;
   /** Resolves with the first logged request (already logged or later) that matches. */
   waitForRequest(match: (request: GatewayRequest) => boolean, timeoutMs?: number): Promise<GatewayRequest>;
   close(): Promise<void>;
@@ -133,8 +148,26 @@ function signedInPage(voucher: string, remainingMs: number): string {
     `<p class="ok" role="status">Anda sudah terhubung ke internet.</p>
 <p class="muted">Sisa waktu</p><p class="remaining">${formatRemaining(remainingMs)}</p>
 <p class="muted">Voucher ${escapeHtml(voucher)}</p>
-<a class="button" href="/login">Kembali ke halaman masuk</a>`,
+<a class="button" href="/login">Kembali ke halaman masuk</a>
+<a class="button" href="${LOGOUT_PATH}">Keluar</a>`,
   );
+}
+
+function signedOutPage(): string {
+  return page(
+    'Keluar',
+    `<p class="ok" role="status">Anda sudah keluar. Internet tidak tersedia sampai Anda masuk lagi.</p>
+<a class="button" href="/login">Masuk lagi</a>`,
+  );
+}
+
+/** A page in the check address's place that sends the browser on to the login page, as many gateways answer. */
+function refreshPage(target: string): string {
+  const address = escapeHtml(target);
+  return `<!doctype html>
+<html lang="id"><head><meta charset="utf-8"><meta http-equiv="refresh" content="0; url=${address}">
+<title>Orvandel Hotspot</title></head>
+<body><p>Mengalihkan ke <a href="${address}">halaman masuk</a>…</p></body></html>`;
 }
 
 function expiredPage(voucher: string): string {
@@ -164,8 +197,16 @@ function statusPage(code: number): string {
 <a class="button" href="/login">Ke halaman masuk</a>`);
 }
 
-function send(res: ServerResponse, status: number, body: string, type = HTML_TYPE): void {
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+// The check address and the login page may be read by the app's browser build, whose origin differs.
+const CORS = { 'Access-Control-Allow-Origin': '*' } as const;
+
+function send(res: ServerResponse, status: number, body: string, type = HTML_TYPE, extra: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
   res.end(body);
 }
 
@@ -217,6 +258,9 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   const vouchers = new Set((options.vouchers ?? DEFAULT_VOUCHERS).map(normaliseVoucher).filter((v) => v !== ''));
   const slowMs = options.slowMs ?? DEFAULT_SLOW_MS;
   const sessionMs = (options.sessionMinutes ?? DEFAULT_SESSION_MINUTES) * 60_000;
+  const redirect = options.redirect ?? 'http';
+  // One client, as the demo has one; a real gateway keeps this per device.
+  let signedIn = false;
   const closedPort = await findClosedPort();
   const requests: GatewayRequest[] = [];
   const waiters = new Set<Waiter>();
@@ -247,6 +291,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     const started = sessionStarts.get(code) ?? now;
     sessionStarts.set(code, started);
     const remaining = started + sessionMs - now;
+    if (remaining > 0) signedIn = true;
     send(res, 200, remaining > 0 ? signedInPage(code, remaining) : expiredPage(code));
   }
 
@@ -260,6 +305,21 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       clearTimeout(timer);
       pendingTimers.delete(timer);
     });
+  }
+
+  function answerCheck(res: ServerResponse, origin: string): void {
+    if (signedIn) {
+      res.writeHead(204, { 'Cache-Control': 'no-store', ...CORS });
+      res.end();
+      return;
+    }
+    const login = `${origin}/login?dst=${encodeURIComponent(origin + CHECK_PATH)}`;
+    if (redirect === 'meta') {
+      send(res, 200, refreshPage(login), HTML_TYPE, CORS);
+    } else {
+      res.writeHead(302, { Location: login, 'Cache-Control': 'no-store', ...CORS });
+      res.end();
+    }
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
@@ -282,7 +342,12 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       res.writeHead(302, { Location: '/login' });
       res.end();
     } else if (path === '/login') {
-      send(res, 200, loginPage());
+      send(res, 200, loginPage(), HTML_TYPE, CORS);
+    } else if (path === CHECK_PATH) {
+      answerCheck(res, origin);
+    } else if (path === LOGOUT_PATH) {
+      signedIn = false;
+      send(res, 200, signedOutPage());
     } else if (path === '/slow') {
       respondSlowly(res, boundedInt(url.searchParams.get('ms'), slowMs, 0, MAX_SLOW_MS));
     } else if (path === '/broken-images') {
@@ -322,9 +387,16 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   return {
     url: origin,
     loginUrl: `${origin}/login`,
+    checkUrl: `${origin}${CHECK_PATH}`,
     port,
     closedPort,
     requests,
+    get signedIn() {
+      return signedIn;
+    },
+    signOut() {
+      signedIn = false;
+    },
     waitForRequest(match, timeoutMs = 30_000) {
       const seen = requests.find(match);
       if (seen !== undefined) return Promise.resolve(seen);

@@ -1,13 +1,15 @@
 // Gateway options from command-line flags, falling back to the environment, then to the defaults.
 import { parseArgs } from 'node:util';
 
-import type { GatewayOptions } from './gateway';
+import { CHECK_REDIRECTS, type CheckRedirect, type GatewayOptions } from './gateway';
 
 export const GATEWAY_USAGE = `Options (flag, or environment variable):
   --port N              TARVELLO_GATEWAY_PORT       port on 127.0.0.1 (default 8765)
   --vouchers A,B        TARVELLO_GATEWAY_VOUCHERS   valid voucher codes (default TARVELLO1,DEMO2026)
   --slow-ms N           TARVELLO_GATEWAY_SLOW_MS    how long /slow takes to answer (default 3000)
-  --session-minutes N   TARVELLO_GATEWAY_SESSION_MINUTES  time a voucher buys (default 60)`;
+  --session-minutes N   TARVELLO_GATEWAY_SESSION_MINUTES  time a voucher buys (default 60)
+  --redirect http|meta  TARVELLO_GATEWAY_REDIRECT   before sign-in /generate_204 answers a 302 to the
+                                                    login page (http) or a page with a meta refresh (meta)`;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -18,6 +20,13 @@ function toInt(name: string, raw: string | undefined): number | undefined {
   return value;
 }
 
+function toRedirect(raw: string | undefined): CheckRedirect | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const found = CHECK_REDIRECTS.find((choice) => choice === raw);
+  if (found === undefined) throw new Error(`redirect must be one of ${CHECK_REDIRECTS.join(', ')}, got "${raw}"`);
+  return found;
+}
+
 export function parseGatewayOptions(argv: readonly string[], env: Env): GatewayOptions {
   const { values } = parseArgs({
     args: [...argv],
@@ -26,6 +35,7 @@ export function parseGatewayOptions(argv: readonly string[], env: Env): GatewayO
       vouchers: { type: 'string' },
       'slow-ms': { type: 'string' },
       'session-minutes': { type: 'string' },
+      redirect: { type: 'string' },
     },
     strict: true,
   });
@@ -35,5 +45,6 @@ export function parseGatewayOptions(argv: readonly string[], env: Env): GatewayO
     vouchers: vouchers === undefined ? undefined : vouchers.split(',').map((v) => v.trim()).filter((v) => v !== ''),
     slowMs: toInt('slow-ms', values['slow-ms'] ?? env.TARVELLO_GATEWAY_SLOW_MS),
     sessionMinutes: toInt('session-minutes', values['session-minutes'] ?? env.TARVELLO_GATEWAY_SESSION_MINUTES),
+    redirect: toRedirect(values.redirect ?? env.TARVELLO_GATEWAY_REDIRECT),
   };
 }

@@ -9,6 +9,7 @@ async function main(): Promise<void> {
   }
   const gateway = await startGateway(parseGatewayOptions(process.argv.slice(2), process.env));
   console.log(`Gateway: ${gateway.loginUrl}  (also /slow, /broken-images, /status/404, /status/500)`);
+  console.log(`Check address (TARVELLO_CHECK_URL): ${gateway.checkUrl}; /logout signs out again`);
   const stop = (): void => {
     gateway.close().then(() => process.exit(0), () => process.exit(1));
   };

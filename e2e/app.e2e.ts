@@ -4,11 +4,12 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Locator } from 'playwright-core';
 
-import { type Gateway, type GatewayRequest, startGateway } from '../demo/gateway';
+import { CHECK_PATH, type Gateway, type GatewayRequest, startGateway } from '../demo/gateway';
 import { accessibilityViolations, describeViolations } from './accessibility';
 import { findCutText, scaleText } from './large_text';
 import {
   type AppHarness,
+  E2E_CHECK_URL,
   E2E_GATEWAY_PORT,
   E2E_LOGIN_URL,
   E2E_TEST_TIMEOUT_MS,
@@ -31,6 +32,11 @@ const SLIDE_IN_MS = 1100;
 const NOTICE_PREFIX = 'Gagal memuat halaman: ';
 const NO_SCHEME_ADDRESS = `127.0.0.1:${E2E_GATEWAY_PORT}/login`;
 const REFUSED_ACTION = 'Buka Pengaturan';
+const SIGNED_OUT = 'Belum masuk: masukkan voucher Anda';
+const ONLINE = 'Terhubung ke internet';
+const NO_NETWORK = 'Tidak ada jaringan';
+// Where the gateway sends the check before sign-in.
+const FOUND_LOGIN_URL = `${E2E_LOGIN_URL}?dst=${encodeURIComponent(E2E_CHECK_URL)}`;
 
 let harness: AppHarness;
 let gateway: Gateway;
@@ -56,6 +62,11 @@ afterAll(async () => {
   await gateway?.close();
 });
 
+beforeEach(() => {
+  // Every test starts with a client that has not signed in.
+  gateway.signOut();
+});
+
 afterEach(async () => {
   const ending = session;
   session = undefined;
@@ -79,6 +90,15 @@ async function openApp(savedAddress?: string): Promise<Session> {
 
 function requestsSince(mark: number, path?: string): GatewayRequest[] {
   return gateway.requests.slice(mark).filter((r) => path === undefined || r.path === path);
+}
+
+/** The frame's own loads: the app's connectivity checks (and the login page they fetch) left out. */
+function frameLoadsSince(mark: number, path?: string): GatewayRequest[] {
+  return requestsSince(mark, path).filter((r) => r.dest === 'iframe');
+}
+
+async function statusShown(s: Session, text: string): Promise<void> {
+  await s.page.getByText(text, { exact: true }).waitFor();
 }
 
 function progressIndicator(s: Session): Locator {
@@ -182,7 +202,7 @@ describe('loading', () => {
     const mark = gateway.requests.length;
 
     await s.page.getByRole('button', { name: 'Refresh' }).click();
-    await gateway.waitForRequest((r) => r.path === '/login' && gateway.requests.indexOf(r) >= mark);
+    await gateway.waitForRequest((r) => r.path === '/login' && r.dest === 'iframe' && gateway.requests.indexOf(r) >= mark);
     await signInPageShown(s);
     await waitUntilLoaded(s);
     // A fresh page: what was typed into the old one is gone.
@@ -305,6 +325,7 @@ describe('settings', () => {
     const s = await openApp();
     await signInPageShown(s);
     await waitUntilLoaded(s);
+    await statusShown(s, SIGNED_OUT);
     await s.portal().getByLabel('Kode voucher').fill('HALFWAY');
     const mark = gateway.requests.length;
 
@@ -330,6 +351,7 @@ describe('settings', () => {
     const s = await openApp();
     await signInPageShown(s);
     await waitUntilLoaded(s);
+    await statusShown(s, SIGNED_OUT);
     const before = await s.localStorage();
     const mark = gateway.requests.length;
 
@@ -361,8 +383,8 @@ describe('settings', () => {
     await s.page.reload({ waitUntil: 'load' });
     await s.portal().getByRole('heading', { name: /^404/ }).waitFor();
     await waitUntilLoaded(s);
-    expect(requestsSince(mark, '/status/404').length).toBeGreaterThan(0);
-    expect(requestsSince(mark, '/login')).toEqual([]);
+    expect(frameLoadsSince(mark, '/status/404').length).toBeGreaterThan(0);
+    expect(frameLoadsSince(mark, '/login')).toEqual([]);
   });
 });
 
@@ -383,7 +405,8 @@ describe('an address that is not a web page', () => {
     await s.page.getByText(words).waitFor();
     await s.screenshot(`refused-${address.split(':')[0]}`);
     await s.page.waitForTimeout(SETTLE_MS);
-    expect(requestsSince(mark)).toEqual([]);
+    // Only the connectivity check went out (it can name the gateway's login page); the address did not.
+    expect(requestsSince(mark).filter((r) => r.path !== CHECK_PATH && r.dest !== 'empty')).toEqual([]);
     // Nor was it taken as a path of the app's own origin.
     expect(harness.server.requests.slice(appMark).filter((path) => path.includes('login'))).toEqual([]);
 
@@ -462,7 +485,108 @@ describe('the page inside the frame', () => {
     await s.portal().getByText(outcome).waitFor();
     await waitUntilLoaded(s);
     await s.screenshot(`voucher-${voucher}`);
-    expect(requestsSince(mark, '/login').map((r) => r.method)).toEqual(['POST']);
+    expect(frameLoadsSince(mark, '/login').map((r) => r.method)).toEqual(['POST']);
+  });
+});
+
+describe('the connectivity status line', () => {
+  it('shows nothing before the first check, then follows sign-in and sign-out', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await statusShown(s, SIGNED_OUT);
+    await s.screenshot('status-signed-out');
+
+    await s.portal().getByLabel('Kode voucher').fill('TARVELLO1');
+    await s.portal().getByRole('button', { name: 'Masuk' }).click();
+    await s.portal().getByText('Anda sudah terhubung ke internet.').waitFor();
+    await statusShown(s, ONLINE);
+    expect(await s.page.getByText(SIGNED_OUT, { exact: true }).count()).toBe(0);
+    await s.screenshot('status-online');
+
+    await s.portal().getByRole('link', { name: 'Keluar' }).click();
+    await s.portal().getByText(/Anda sudah keluar/).waitFor();
+    await statusShown(s, SIGNED_OUT);
+  });
+
+  it('says there is no network when the check address refuses the connection', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await statusShown(s, SIGNED_OUT);
+    await gateway.close();
+    try {
+      await s.page.getByRole('button', { name: 'Refresh' }).click();
+      await statusShown(s, NO_NETWORK);
+      await s.screenshot('status-no-network');
+    } finally {
+      gateway = await startE2eGateway(SLOW_MS);
+    }
+  });
+
+  it('checks again when the browser tab comes back to the front', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await statusShown(s, SIGNED_OUT);
+    const mark = gateway.requests.length;
+    await s.page.evaluate(`(() => {
+      const set = (state) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      set('hidden');
+      set('visible');
+    })()`);
+    await gateway.waitForRequest((r) => r.path === CHECK_PATH && gateway.requests.indexOf(r) >= mark);
+  });
+});
+
+describe('finding the login page', () => {
+  it('"Cari otomatis" fills the field with the address the gateway names, saved only on "Lanjutkan"', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    const field = await openSettings(s);
+    await field.fill('http://typed.invalid/');
+    await s.page.getByRole('button', { name: 'Cari otomatis' }).click();
+    await waitUntil(async () => (await field.inputValue()) === FOUND_LOGIN_URL);
+    await s.screenshot('find-login-page');
+    expect(JSON.stringify(await s.localStorage())).not.toContain(encodeURIComponent(E2E_CHECK_URL));
+
+    await s.page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await signInPageShown(s);
+    await findStoredKey(s, encodeURIComponent(E2E_CHECK_URL));
+  });
+
+  it('"Cari otomatis" says so when already online, and leaves the field alone', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await s.portal().getByLabel('Kode voucher').fill('DEMO2026');
+    await s.portal().getByRole('button', { name: 'Masuk' }).click();
+    await statusShown(s, ONLINE);
+    const field = await openSettings(s);
+    await s.page.getByRole('button', { name: 'Cari otomatis' }).click();
+    await s.page.getByText(/^Sudah terhubung ke internet/).waitFor();
+    expect(await field.inputValue()).toBe(E2E_LOGIN_URL);
+  });
+
+  it('offers the found address when the saved one does not load, and one action fixes it', async () => {
+    const wrong = `http://127.0.0.1:${gateway.closedPort}/login`;
+    const s = await openApp(wrong);
+    await s.page.getByText(NOTICE_PREFIX).first().waitFor();
+    await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor();
+    await s.screenshot('found-address-offer');
+
+    await s.page.getByRole('button', { name: 'Gunakan alamat ini' }).click();
+    await signInPageShown(s);
+    await findStoredKey(s, encodeURIComponent(E2E_CHECK_URL));
+    expect(JSON.stringify(await s.localStorage())).not.toContain(wrong);
+    await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor({ state: 'detached' });
+  });
+
+  it('offers it on the explanation of an address without a scheme too', async () => {
+    const s = await openApp(NO_SCHEME_ADDRESS);
+    await s.page.getByText(NO_SCHEME_ADDRESS, { exact: true }).waitFor();
+    await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor();
+    await s.page.getByRole('button', { name: 'Gunakan alamat ini' }).click();
+    await signInPageShown(s);
   });
 });
 

@@ -2,7 +2,7 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 
-import { type Gateway, startGateway } from '../demo/gateway';
+import { CHECK_PATH, type Gateway, startGateway } from '../demo/gateway';
 import { parseGatewayOptions } from '../demo/gateway_options';
 
 jest.setTimeout(20_000);
@@ -130,6 +130,60 @@ describe('test pages', () => {
   });
 });
 
+describe('the check address, as a captive gateway answers it', () => {
+  const login = () => `${gateway.loginUrl}?dst=${encodeURIComponent(gateway.checkUrl)}`;
+
+  it('redirects to the login page until a voucher signs in, answers 204 after, and again redirects after /logout', async () => {
+    expect(gateway.checkUrl).toBe(`${gateway.url}${CHECK_PATH}`);
+    const before = await fetch(gateway.checkUrl, { redirect: 'manual' });
+    expect(before.status).toBe(302);
+    expect(before.headers.get('location')).toBe(login());
+    expect(before.headers.get('access-control-allow-origin')).toBe('*');
+
+    await signIn('salah');
+    expect((await fetch(gateway.checkUrl, { redirect: 'manual' })).status).toBe(302);
+    await signIn('TARVELLO1');
+    const after = await fetch(gateway.checkUrl, { redirect: 'manual' });
+    expect(after.status).toBe(204);
+    expect(after.headers.get('access-control-allow-origin')).toBe('*');
+    expect(gateway.signedIn).toBe(true);
+
+    const out = await fetch(`${gateway.url}/logout`);
+    expect(await out.text()).toContain('Anda sudah keluar');
+    expect((await fetch(gateway.checkUrl, { redirect: 'manual' })).status).toBe(302);
+    expect(gateway.signedIn).toBe(false);
+  });
+
+  it('does not sign in with a voucher whose time has run out', async () => {
+    const expired = await startGateway({ port: 0, vouchers: ['A1'], sessionMinutes: 0 });
+    try {
+      await fetch(expired.loginUrl, { method: 'POST', body: new URLSearchParams({ voucher: 'A1' }) });
+      expect((await fetch(expired.checkUrl, { redirect: 'manual' })).status).toBe(302);
+    } finally {
+      await expired.close();
+    }
+  });
+
+  it('answers with a meta refresh page instead when asked to', async () => {
+    const meta = await startGateway({ port: 0, redirect: 'meta' });
+    try {
+      const response = await fetch(meta.checkUrl, { redirect: 'manual' });
+      expect(response.status).toBe(200);
+      const target = `${meta.loginUrl}?dst=${encodeURIComponent(meta.checkUrl)}`;
+      expect(await response.text()).toContain(`<meta http-equiv="refresh" content="0; url=${target}">`);
+    } finally {
+      await meta.close();
+    }
+  });
+
+  it('lets a page of another origin read the login page, as the browser build does', async () => {
+    const response = await fetch(gateway.checkUrl);
+    expect(response.redirected).toBe(true);
+    expect(response.url).toBe(login());
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
 describe('request log', () => {
   it('records method and path of every request except its own', async () => {
     await fetch(gateway.loginUrl);
@@ -162,7 +216,13 @@ describe('options', () => {
       vouchers: undefined,
       slowMs: undefined,
       sessionMinutes: undefined,
+      redirect: undefined,
     });
+  });
+
+  it('takes the check redirect from a flag or the environment', () => {
+    expect(parseGatewayOptions(['--redirect', 'meta'], {}).redirect).toBe('meta');
+    expect(parseGatewayOptions([], { TARVELLO_GATEWAY_REDIRECT: 'http' }).redirect).toBe('http');
   });
 
   it('takes flags over the environment', () => {
@@ -179,6 +239,7 @@ describe('options', () => {
     [['--port', 'abc'], /port must be a whole number/],
     [['--slow-ms=-5'], /slow-ms must be a whole number/],
     [['--colour'], /Unknown option/],
+    [['--redirect', 'js'], /redirect must be one of http, meta/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseGatewayOptions(argv, {})).toThrow(message);
   });

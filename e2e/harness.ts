@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, FrameLocator, Page } from 'playwright-core';
 
 import { exportApp, type ExportResult } from '../demo/app_export';
-import { startGateway, type Gateway } from '../demo/gateway';
+import { CHECK_PATH, startGateway, type Gateway } from '../demo/gateway';
 import { startStaticServer, type StaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from './browser';
 
@@ -15,6 +15,7 @@ export const PROJECT_DIR = resolve(__dirname, '..');
 // (TARVELLO_E2E_PORT moves it, for runs side by side on one machine).
 export const E2E_GATEWAY_PORT = Number(process.env.TARVELLO_E2E_PORT || 18765);
 export const E2E_LOGIN_URL = `http://127.0.0.1:${E2E_GATEWAY_PORT}/login`;
+export const E2E_CHECK_URL = `http://127.0.0.1:${E2E_GATEWAY_PORT}${CHECK_PATH}`;
 export const E2E_OUTPUT_DIR = 'dist-e2e';
 export const ARTIFACTS_DIR = join(PROJECT_DIR, 'e2e', 'artifacts');
 export const E2E_TEST_TIMEOUT_MS = 60_000;
@@ -31,6 +32,7 @@ export function buildAppForE2e(): Promise<ExportResult> {
     platform: 'web',
     outputDir: E2E_OUTPUT_DIR,
     loginUrl: E2E_LOGIN_URL,
+    checkUrl: E2E_CHECK_URL,
   });
 }
 

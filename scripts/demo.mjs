@@ -78,6 +78,7 @@ async function main() {
     platform: 'web',
     outputDir: OUTPUT_DIR,
     loginUrl: running.gateway.loginUrl,
+    checkUrl: running.gateway.checkUrl,
     onOutput: (chunk) => process.stdout.write(chunk),
     signal: building.signal,
   });
@@ -87,6 +88,7 @@ async function main() {
   console.log(`
   App:      ${running.app.url}   (open it in a browser; a phone-sized window suits it best)
   Gateway:  ${running.gateway.loginUrl}   (vouchers: ${(gatewayOptions.vouchers ?? DEFAULT_VOUCHERS).join(', ')})
+  Check:    ${running.gateway.checkUrl}   (intercepted until a voucher signs in; /logout signs out)
   Test pages on the gateway: /slow  /broken-images  /status/404  /status/500
 
   The app keeps the login address in the browser's storage: on a later run with another

@@ -15,6 +15,7 @@ import { tellIfStartUnkept } from './app/storage_notices';
 import { GestureRoot } from './platform/gesture_root';
 import { navigationRef, onNavigationStateChange, routeScreen } from './platform/navigation';
 import { PAPER_SETTINGS } from './platform/icons';
+import { installWifiBinding } from './platform/network';
 import { NoticeHost, NoticeSwipeArea } from './platform/notices';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { getStore } from './platform/storage/key_value_store';
@@ -99,6 +100,7 @@ type Plugin = readonly [component: string, install: () => void];
 const PLUGINS: readonly Plugin[] = [
   ['documents directory (file storage)', installFileAdapter],
   ['web view', installWebViewPlatform],
+  ['Wi-Fi binding', installWifiBinding],
 ];
 
 /** Installs the platform implementations; a failing one is reported and skipped. */

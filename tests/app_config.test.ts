@@ -24,7 +24,12 @@ function configWith(env: Record<string, string>): ExpoConfig {
 
 describe('app config', () => {
   it("carries an operator's settings to the app, the Android project and the web page", () => {
-    const config = configWith({ ...OPERATOR, TARVELLO_DEFAULT_LOGIN_URL: 'https://login.sejahtera.id/' });
+    const config = configWith({
+      ...OPERATOR,
+      TARVELLO_DEFAULT_LOGIN_URL: 'https://login.sejahtera.id/',
+      // Never requested here: only carried into the config.
+      TARVELLO_CHECK_URL: 'https://127.0.0.1:9/generate_204',
+    });
     expect(config.name).toBe('Masuk WiFi');
     expect(config.android?.package).toBe('id.sejahtera.wifi');
     expect(config.android?.adaptiveIcon).toEqual({
@@ -42,6 +47,8 @@ describe('app config', () => {
       expect.arrayContaining([
         ['expo-splash-screen', { image: 'assets/splash_icon.png', imageWidth: 200, backgroundColor: '#C62828' }],
         ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+        // The Wi-Fi binding's plugin, without the location permission it would add by default.
+        ['react-native-wifi-reborn', { fineLocationPermission: false }],
       ]),
     );
     expect(config.extra).toEqual({
@@ -49,6 +56,7 @@ describe('app config', () => {
       brand: 'Warnet Sejahtera',
       appName: 'Masuk WiFi',
       colorScheme: tonalSpotScheme('#C62828'),
+      checkUrl: 'https://127.0.0.1:9/generate_204',
     });
   });
 

@@ -24,6 +24,7 @@ jest.mock('../src/platform/storage/key_value_store', () => {
 });
 
 import { LOGIN_URL_KEY } from '../src/app/config';
+import { connectivity, wifi } from '../src/app/connectivity';
 import { URL_FIELD_TEST_ID } from '../src/app/modules/url_input/url_input_view';
 import { MyApp } from '../src/main';
 import { Get } from '../src/platform/container';
@@ -31,6 +32,7 @@ import { navigationRef, resetRoutes } from '../src/platform/navigation';
 import { resetNotices } from '../src/platform/notices';
 import { createKeyValueStore, whenSettled } from '../src/platform/storage/key_value_store';
 import { createNodeFilePort } from '../src/platform/storage/node_file_port';
+import { runCheck } from '../src/platform/network/connectivity_check';
 import { mockWebViews, resetMockWebViews } from '../__mocks__/react-native-webview';
 
 export const SAVED = 'http://127.0.0.1:8080/login';
@@ -64,6 +66,9 @@ export function cleanUp(): void {
   resetRoutes();
   resetNotices();
   resetMockWebViews();
+  connectivity.forget();
+  wifi.install(null);
+  jest.mocked(runCheck).mockReset().mockImplementation(() => new Promise(() => undefined));
   mockStore = undefined;
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }

@@ -61,6 +61,7 @@ describe('build settings', () => {
       seedColor: '#448AFF',
       allowCleartext: true,
       icons: iconsIn(ASSETS),
+      checkUrl: 'http://connectivitycheck.gstatic.com/generate_204',
     });
   });
 
@@ -76,6 +77,8 @@ describe('build settings', () => {
         TARVELLO_ANDROID_PACKAGE: 'id.sejahtera.wifi',
         TARVELLO_DEFAULT_LOGIN_URL: 'https://login.sejahtera.id/',
         TARVELLO_ALLOW_CLEARTEXT: 'false',
+        // Without cleartext the check must be https too.
+        TARVELLO_CHECK_URL: 'https://check.sejahtera.id/generate_204',
         // Empty counts as unset, as a shell's `VAR=` does.
         TARVELLO_BRAND: '',
       },
@@ -90,6 +93,7 @@ describe('build settings', () => {
       allowCleartext: false,
       // Relative to the settings file.
       icons: iconsIn(join(dir, 'brand/icons')),
+      checkUrl: 'https://check.sejahtera.id/generate_204',
     });
   });
 
@@ -120,6 +124,7 @@ describe('build settings', () => {
     ['TARVELLO_APP_NAME', 'Hotspot Wi-Fi Warung Sejahtera Abadi', /not a name of 1 to 30 characters/],
     ['TARVELLO_ALLOW_CLEARTEXT', 'yes', /neither true nor false/],
     ['TARVELLO_ICON_DIR', 'no/such/dir', /is not a directory/],
+    ['TARVELLO_CHECK_URL', 'connectivitycheck.gstatic.com/generate_204', /must start with http/],
   ];
 
   it.each(BAD_VALUES)('stop the build on %s=%j', (variable, value, reason) => {
@@ -172,5 +177,11 @@ describe('build settings', () => {
     expect(() =>
       readBuildSettings({ TARVELLO_ALLOW_CLEARTEXT: 'false', TARVELLO_DEFAULT_LOGIN_URL: 'http://10.5.50.1/login' }, dir),
     ).toThrow(/TARVELLO_ALLOW_CLEARTEXT is false, so the default login address http:\/\/10\.5\.50\.1\/login/);
+  });
+
+  it('refuse a plain http check address in a build that forbids cleartext', () => {
+    expect(() =>
+      readBuildSettings({ TARVELLO_ALLOW_CLEARTEXT: 'false', TARVELLO_DEFAULT_LOGIN_URL: 'https://login.sejahtera.id/' }, dir),
+    ).toThrow(/TARVELLO_ALLOW_CLEARTEXT is false, so the connectivity check http:\/\/connectivitycheck\.gstatic\.com\/generate_204 \(TARVELLO_CHECK_URL\)/);
   });
 });

@@ -14,12 +14,14 @@ import {
   topWebView,
   webViewProps,
 } from './app_harness';
+import { connectivity } from '../src/app/connectivity';
 import { UrlInputController } from '../src/app/modules/url_input/url_input_controller';
+import { STATUS_LINE_TEST_ID } from '../src/app/modules/webview/connectivity_line';
 import { WebviewController } from '../src/app/modules/webview/webview_controller';
 import { Get } from '../src/platform/container';
 
-// Render counts of the parts that must not follow the loading flag.
-const mockRenders = { appBar: 0, drawer: 0 };
+// Render counts of the parts that must not follow the loading flag or the connectivity state.
+const mockRenders = { appBar: 0, drawer: 0, webView: 0 };
 const mockDrawer = { open: false };
 jest.mock('../src/platform/app_bar', () => {
   const actual = jest.requireActual('../src/platform/app_bar');
@@ -39,6 +41,17 @@ jest.mock('react-native-drawer-layout', () => {
       mockRenders.drawer++;
       mockDrawer.open = props.open;
       return jest.requireActual('react').createElement(actual.Drawer, props);
+    },
+  };
+});
+
+jest.mock('../src/platform/webview', () => {
+  const actual = jest.requireActual('../src/platform/webview');
+  return {
+    ...actual,
+    WebViewDisplay: (props: ComponentProps<typeof actual.WebViewDisplay>) => {
+      mockRenders.webView++;
+      return actual.WebViewDisplay(props);
     },
   };
 });
@@ -93,11 +106,26 @@ describe('the portal screen', () => {
       startPage();
       finishPage();
     }
-    expect(mockRenders).toEqual(before);
+    // The body holds the page, so the page's element follows the flag; the bars do not.
+    expect({ ...mockRenders, webView: before.webView }).toEqual(before);
     expect(mockWebViews).toHaveLength(1);
     expect(mockWebViews[0].mounted).toBe(true);
     expect(topWebView()).toBe(view);
     expect(mockWebViews[0].reload).not.toHaveBeenCalled();
+  });
+
+  it('re-renders neither the app bar, the drawer nor the web view when the status line changes', async () => {
+    await renderApp();
+    const before = { ...mockRenders };
+    expect(before.webView).toBeGreaterThan(0);
+    for (const state of ['signedOut', 'online', 'offline', 'unknown', 'online'] as const) {
+      act(() => {
+        connectivity.state.value = state;
+      });
+      expect(screen.getByTestId(STATUS_LINE_TEST_ID)).toBeVisible();
+    }
+    expect(mockRenders).toEqual(before);
+    expect(mockWebViews).toHaveLength(1);
   });
 
   it('ends the loading state with one notice for a failed load', async () => {

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 // The operator's build settings reach the app only here; app.config.ts has checked them
 // (config/build_settings.ts), so a missing one means the app config itself is broken. The seed colour
 // reaches the theme as part of the colour scheme generated from it (src/platform/theme.ts).
-function readSetting(name: 'defaultLoginUrl' | 'brand' | 'appName'): string {
+function readSetting(name: 'defaultLoginUrl' | 'brand' | 'appName' | 'checkUrl'): string {
   const value: unknown = Constants.expoConfig?.extra?.[name];
   if (typeof value !== 'string' || value === '') {
     throw new Error(`${name} is missing from the app config (app.config.ts)`);
@@ -19,6 +19,9 @@ export const BRAND: string = readSetting('brand');
 
 /** The app's name: the portal's title, the drawer header's second line, the document title. */
 export const APP_NAME: string = readSetting('appName');
+
+/** The connectivity check's address: 204 No Content while the internet is reachable. */
+export const CHECK_URL: string = readSetting('checkUrl');
 
 /** The store key of the saved login address. */
 export const LOGIN_URL_KEY = 'login_url';

@@ -71,6 +71,8 @@ export class WebViewController {
     reloads: 0,
   });
   private navigationDelegate: NavigationDelegate | null = null;
+  // Requests made while loads are held, kept from the display until the hold ends.
+  private heldRequests: ViewRequests | null = null;
 
   constructor() {
     links.set(this, {
@@ -82,7 +84,7 @@ export class WebViewController {
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
-    this.requests.value = { ...this.requests.value, javaScriptMode: mode };
+    this.publish({ ...this.latest, javaScriptMode: mode });
   }
 
   /** The delegate gets every page event from now on, in the order the web view sends them. */
@@ -99,15 +101,38 @@ export class WebViewController {
     // Such an address is a script, not a page: in the browser build it would run with the app's own
     // origin and reach the app's storage.
     if (uri.scheme === 'javascript') throw new UriError('A javascript: address is not a page');
-    const current = this.requests.value;
-    this.requests.value = { ...current, uri: uri.toString(), loads: current.loads + 1 };
+    const current = this.latest;
+    this.publish({ ...current, uri: uri.toString(), loads: current.loads + 1 });
   }
 
   /** Loads the current page again; nothing to do before the first load. */
   reload(): void {
-    const current = this.requests.value;
+    const current = this.latest;
     if (current.uri === null) return;
-    this.requests.value = { ...current, reloads: current.reloads + 1 };
+    this.publish({ ...current, reloads: current.reloads + 1 });
+  }
+
+  /**
+   * Keeps loads from reaching the view until the returned function is called; they are checked
+   * (and refused) as usual meanwhile. For work that must come first but may not hold the page up long.
+   */
+  holdLoads(): () => void {
+    this.heldRequests ??= this.requests.value;
+    return () => {
+      const held = this.heldRequests;
+      if (held === null) return;
+      this.heldRequests = null;
+      this.requests.value = held;
+    };
+  }
+
+  private get latest(): ViewRequests {
+    return this.heldRequests ?? this.requests.value;
+  }
+
+  private publish(next: ViewRequests): void {
+    if (this.heldRequests !== null) this.heldRequests = next;
+    else this.requests.value = next;
   }
 }
 

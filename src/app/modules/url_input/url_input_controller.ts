@@ -1,15 +1,25 @@
 import { Controller } from '../../../platform/container';
 import { offAllNamed } from '../../../platform/navigation';
+import type { Connectivity } from '../../../platform/network';
+import { Observable } from '../../../platform/observable';
 import { getStore, type KeyValueStore } from '../../../platform/storage/key_value_store';
 import { TextEditingController } from '../../../platform/text_editing';
 import { trimWhitespace } from '../../../utils/helpers';
 import { LOGIN_URL_KEY } from '../../config';
+import { connectivity } from '../../connectivity';
 import { Routes } from '../../routes/app_routes';
 import { tellIfSaveUnstored } from '../../storage_notices';
+
+/** How a search for the login page ended when it found none. */
+export type SearchOutcome = Exclude<Connectivity, 'signedOut'> | 'notNamed';
 
 export class UrlInputController extends Controller {
   readonly urlController: TextEditingController = this.own(new TextEditingController());
   readonly storage: KeyValueStore = getStore();
+  /** true while a search for the login page runs. */
+  readonly searching = new Observable<boolean>(false);
+  /** Why the latest search filled nothing in; null while none has, or when it found the page. */
+  readonly searchMiss = new Observable<SearchOutcome | null>(null);
 
   /**
    * The saved login address, exactly as it was saved. A value that is not text (only an edit of the
@@ -22,10 +32,32 @@ export class UrlInputController extends Controller {
 
   /** Saves the field's text as typed, unless it is blank, and opens a fresh portal. */
   saveUrlAndContinue(): void {
-    const text = this.urlController.text;
+    this.saveAddressAndContinue(this.urlController.text);
+  }
+
+  /** Saves an address as "Lanjutkan" saves the typed one, unless it is blank, and opens a fresh portal. */
+  saveAddressAndContinue(text: string): void {
     if (trimWhitespace(text) === '') return;
     void this.storage.write(LOGIN_URL_KEY, text);
     tellIfSaveUnstored(this.storage);
     offAllNamed(Routes.WEBVIEW);
+  }
+
+  /**
+   * Runs a connectivity check and puts the login page that the gateway names into the field; the user
+   * still saves it with "Lanjutkan". When none is named, the field keeps what it holds.
+   */
+  async findLoginUrl(): Promise<void> {
+    if (this.searching.value) return;
+    this.searching.value = true;
+    this.searchMiss.value = null;
+    const result = await connectivity.check();
+    if (this.isClosed) return;
+    this.searching.value = false;
+    if (result.loginUrl !== null) {
+      this.urlController.text = result.loginUrl;
+      return;
+    }
+    this.searchMiss.value = result.state === 'signedOut' ? 'notNamed' : result.state;
   }
 }

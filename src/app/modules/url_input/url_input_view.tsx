@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View as Box } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { AppBar, AppBarBack } from '../../../platform/app_bar';
 import { useObservable } from '../../../platform/observable';
@@ -9,11 +9,19 @@ import type { TextEditingController } from '../../../platform/text_editing';
 import { RAISED_BUTTON, TEXT_FIELD, WHITE } from '../../../platform/theme';
 import { View } from '../../../platform/view';
 import { DEFAULT_LOGIN_URL } from '../../config';
-import { UrlInputController } from './url_input_controller';
+import { UrlInputController, type SearchOutcome } from './url_input_controller';
 
 const TITLE = 'URL Login Hotspot';
 const FIELD_LABEL = `Contoh: ${DEFAULT_LOGIN_URL}`;
 const CONTINUE = 'Lanjutkan';
+const FIND = 'Cari otomatis';
+const FIND_ICON = 'magnify';
+const SEARCH_MISSES: Readonly<Record<SearchOutcome, string>> = {
+  online: 'Sudah terhubung ke internet: tidak ada halaman login yang perlu dicari.',
+  offline: 'Tidak ada jaringan: halaman login tidak ditemukan.',
+  unknown: 'Halaman login tidak ditemukan.',
+  notNamed: 'Hotspot meminta login, tetapi tidak menyebut alamat halamannya.',
+};
 export const URL_FIELD_TEST_ID = 'login-url-field';
 
 const styles = StyleSheet.create({
@@ -23,6 +31,7 @@ const styles = StyleSheet.create({
   fieldContent: { paddingHorizontal: TEXT_FIELD.paddingHorizontal, paddingVertical: TEXT_FIELD.paddingVertical },
   fieldOutline: { borderRadius: TEXT_FIELD.radius },
   gap: { height: 20 },
+  smallGap: { height: 12 },
   button: { alignSelf: 'stretch', borderRadius: RAISED_BUTTON.radius },
   buttonContent: {
     paddingHorizontal: RAISED_BUTTON.paddingHorizontal,
@@ -73,8 +82,35 @@ function UrlInputScreen({ view }: { view: UrlInputView }): ReactElement {
         >
           {CONTINUE}
         </Button>
+        <Box style={styles.smallGap} />
+        <FindButton controller={controller} />
       </KeyboardAvoidingView>
     </Box>
+  );
+}
+
+function FindButton({ controller }: { controller: UrlInputController }): ReactElement {
+  const searching = useObservable(controller.searching);
+  const miss = useObservable(controller.searchMiss);
+  return (
+    <>
+      <Button
+        mode="outlined"
+        icon={FIND_ICON}
+        loading={searching}
+        disabled={searching}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        onPress={() => void controller.findLoginUrl()}
+      >
+        {FIND}
+      </Button>
+      {miss === null ? null : (
+        <HelperText type="info" visible accessibilityLiveRegion="polite">
+          {SEARCH_MISSES[miss]}
+        </HelperText>
+      )}
+    </>
   );
 }
 

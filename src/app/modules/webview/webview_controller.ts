@@ -1,12 +1,18 @@
+import { onForegroundChange } from '../../../platform/app_state';
 import { Controller } from '../../../platform/container';
+import type { Connectivity } from '../../../platform/network';
 import { notices } from '../../../platform/notices';
 import { Observable } from '../../../platform/observable';
 import { pageAddress, WebViewController, type AddressRefusal } from '../../../platform/webview';
-import { initialController } from '../../../utils/helpers';
+import { initialController, trimWhitespace } from '../../../utils/helpers';
+import { connectivity, wifi } from '../../connectivity';
 import { UrlInputController } from '../url_input/url_input_controller';
 
 export const LOAD_ERROR_TITLE = 'Error';
 export const LOAD_ERROR_MESSAGE = 'Gagal memuat halaman: ';
+
+/** The longest the first load waits for the Wi-Fi binding: with no Wi-Fi at all it never comes. */
+export const BIND_WAIT_MS = 500;
 
 /** Why the saved address was not opened, with the address as saved. */
 export interface RefusedAddress {
@@ -20,6 +26,13 @@ export class WebviewController extends Controller {
   private handle: WebViewController | undefined;
   private refusal: RefusedAddress | undefined;
   readonly isLoading = new Observable<boolean>(false);
+  /** true after a load error, until the next page starts. */
+  readonly loadFailed = new Observable<boolean>(false);
+  /** A login page address a gateway named, offered while the saved address cannot be shown. */
+  readonly offeredAddress = new Observable<string | null>(null);
+  private boundLate = false;
+  private retried = false;
+  private savedAddress = '';
 
   /** The web view that shows the portal; set once, at the end of a successful start. */
   get webViewController(): WebViewController {
@@ -32,6 +45,11 @@ export class WebviewController extends Controller {
     return this.refusal;
   }
 
+  /** Where the latest connectivity check left the user; null until one has answered. */
+  get connectivity(): Observable<Connectivity | null> {
+    return connectivity.state;
+  }
+
   override onInit(): void {
     super.onInit();
     const web = new WebViewController();
@@ -39,23 +57,109 @@ export class WebviewController extends Controller {
     web.setNavigationDelegate({
       onPageStarted: () => {
         this.isLoading.value = true;
+        this.loadFailed.value = false;
       },
       onPageFinished: () => {
         this.isLoading.value = false;
+        this.checkConnectivity();
       },
       onWebResourceError: (error) => {
         this.isLoading.value = false;
+        this.loadFailed.value = true;
         notices.show(LOAD_ERROR_TITLE, LOAD_ERROR_MESSAGE + error.description);
+        this.retryAfterLateBinding();
       },
     });
     const urlInput = initialController(UrlInputController, () => new UrlInputController());
-    if (!this.load(web, urlInput)) return;
+    this.savedAddress = urlInput.savedUrl;
+    this.own({ dispose: connectivity.foundLoginUrl.subscribe(() => this.updateOffer()) });
+    this.own({ dispose: this.loadFailed.subscribe(() => this.updateOffer()) });
+    this.own({ dispose: onForegroundChange((foreground) => this.foregroundChanged(foreground)) });
+    // The first load waits a moment for the Wi-Fi binding, so that it goes to the hotspot.
+    const releaseLoads = wifi.available ? web.holdLoads() : null;
+    if (!this.load(web, urlInput)) {
+      // No page will finish: check now, so that a gateway can name its login page.
+      this.updateOffer();
+      this.bindThenCheck();
+      return;
+    }
     this.handle = web;
+    if (releaseLoads !== null) this.bindThenLoad(releaseLoads);
   }
 
   /** Asks the web view to reload its current page; with no web view there is nothing to reload. */
   reloadPage(): void {
     this.handle?.reload();
+    this.checkConnectivity();
+  }
+
+  /** Saves the offered address as if it had been typed on the login address screen, and opens a fresh portal. */
+  useOfferedAddress(): void {
+    const address = this.offeredAddress.value;
+    if (address === null) return;
+    initialController(UrlInputController, () => new UrlInputController()).saveAddressAndContinue(address);
+  }
+
+  private checkConnectivity(): void {
+    void connectivity.check().then((result) => {
+      // A bound network that no longer answers at all has probably gone: let go of it.
+      if (result.state === 'offline' && wifi.isBound) void wifi.rebind();
+    });
+  }
+
+  private bindThenLoad(releaseLoads: () => void): void {
+    let waited = false;
+    const timer = setTimeout(() => {
+      waited = true;
+      releaseLoads();
+    }, BIND_WAIT_MS);
+    void wifi.bind().then((bound) => {
+      clearTimeout(timer);
+      if (!waited) {
+        releaseLoads();
+        return;
+      }
+      this.boundLate = bound;
+      this.retryAfterLateBinding();
+    });
+  }
+
+  // A first load that went out before the binding may have gone over mobile data: once bound, one more.
+  private retryAfterLateBinding(): void {
+    if (!this.boundLate || this.retried || !this.loadFailed.value || this.isClosed) return;
+    this.retried = true;
+    this.handle?.reload();
+  }
+
+  private foregroundChanged(foreground: boolean): void {
+    if (foreground) this.bindThenCheck();
+    else wifi.release();
+  }
+
+  // Checked once bound, or after the same short wait as the first load.
+  private bindThenCheck(): void {
+    if (!wifi.available) {
+      this.checkConnectivity();
+      return;
+    }
+    let checked = false;
+    const checkOnce = (): void => {
+      if (checked || this.isClosed) return;
+      checked = true;
+      this.checkConnectivity();
+    };
+    const timer = setTimeout(checkOnce, BIND_WAIT_MS);
+    void wifi.bind().then(() => {
+      clearTimeout(timer);
+      checkOnce();
+    });
+  }
+
+  private updateOffer(): void {
+    const found = connectivity.foundLoginUrl.value;
+    const cannotShow = this.refusal !== undefined || this.loadFailed.value;
+    const differs = found !== null && trimWhitespace(found) !== trimWhitespace(this.savedAddress);
+    this.offeredAddress.value = cannotShow && differs ? found : null;
   }
 
   // An address that is not a web page (no scheme, another scheme, no host, characters no address

@@ -14,6 +14,7 @@ import { View } from '../../../platform/view';
 import { WebViewDisplay, type AddressRefusal } from '../../../platform/webview';
 import { APP_NAME, BRAND } from '../../config';
 import { Routes } from '../../routes/app_routes';
+import { ConnectivityLine, FoundAddressOffer } from './connectivity_line';
 import { WebviewController, type RefusedAddress } from './webview_controller';
 
 const TITLE = APP_NAME;
@@ -113,6 +114,8 @@ function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
               />
             }
           />
+          <ConnectivityLine controller={controller} />
+          <FoundAddressOffer controller={controller} />
           {/* Edge to edge, the window no longer shrinks for the keyboard: the page must, or a voucher
               field low on it ends up behind the keyboard. */}
           <KeyboardAvoidingView behavior="padding" style={styles.body}>

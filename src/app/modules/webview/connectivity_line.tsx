@@ -1,0 +1,93 @@
+import { memo, type ReactElement } from 'react';
+import { StyleSheet, View as Box } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import type { Connectivity } from '../../../platform/network';
+import { useObservable } from '../../../platform/observable';
+import { RAISED_BUTTON } from '../../../platform/theme';
+import type { WebviewController } from './webview_controller';
+
+interface LineLook {
+  readonly text: string;
+  readonly icon: string;
+  readonly foreground: string;
+  readonly background: string;
+}
+
+const LINES: Readonly<Record<Connectivity, LineLook>> = {
+  online: { text: 'Terhubung ke internet', icon: 'wifi-check', foreground: '#1E6B34', background: '#E6F4EA' },
+  signedOut: {
+    text: 'Belum masuk: masukkan voucher Anda',
+    icon: 'wifi-lock',
+    foreground: '#7A4F01',
+    background: '#FFF4E0',
+  },
+  offline: { text: 'Tidak ada jaringan', icon: 'wifi-off', foreground: '#44474E', background: '#ECEEF4' },
+  unknown: {
+    text: 'Koneksi internet belum dapat dipastikan',
+    icon: 'wifi-alert',
+    foreground: '#44474E',
+    background: '#ECEEF4',
+  },
+};
+
+const OFFER_TEXT = 'Halaman login hotspot ditemukan:';
+const OFFER_ACTION = 'Gunakan alamat ini';
+export const STATUS_LINE_TEST_ID = 'connectivity-status';
+const ICON_SIZE = 18;
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 6 },
+  lineText: { flexShrink: 1, fontSize: 14 },
+  offer: { paddingHorizontal: 16, paddingVertical: 10, gap: 6, backgroundColor: '#E3ECFF' },
+  offerAddress: { fontFamily: 'monospace' },
+  offerButton: { alignSelf: 'flex-start', borderRadius: RAISED_BUTTON.radius },
+});
+
+/** One short line under the app bar: where the latest connectivity check left the user; nothing before one answered. */
+export const ConnectivityLine = memo(function ConnectivityLine({
+  controller,
+}: {
+  controller: WebviewController;
+}): ReactElement | null {
+  const state = useObservable(controller.connectivity);
+  if (state === null) return null;
+  const look = LINES[state];
+  return (
+    <Box
+      testID={STATUS_LINE_TEST_ID}
+      style={[styles.line, { backgroundColor: look.background }]}
+      accessibilityLiveRegion="polite"
+    >
+      <Icon source={look.icon} size={ICON_SIZE} color={look.foreground} />
+      <Text style={[styles.lineText, { color: look.foreground }]}>{look.text}</Text>
+    </Box>
+  );
+});
+
+/** The login page a gateway named, offered while the saved address cannot be shown. */
+export const FoundAddressOffer = memo(function FoundAddressOffer({
+  controller,
+}: {
+  controller: WebviewController;
+}): ReactElement | null {
+  const address = useObservable(controller.offeredAddress);
+  if (address === null) return null;
+  return (
+    <Box style={styles.offer}>
+      <Text>{OFFER_TEXT}</Text>
+      <Text selectable style={styles.offerAddress}>
+        {address}
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={RAISED_BUTTON.background}
+        textColor={RAISED_BUTTON.foreground}
+        style={styles.offerButton}
+        onPress={() => controller.useOfferedAddress()}
+      >
+        {OFFER_ACTION}
+      </Button>
+    </Box>
+  );
+});

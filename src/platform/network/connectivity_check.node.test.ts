@@ -1,0 +1,149 @@
+// The check against a real loopback server, read the way the phone reads it: with redirects not
+// followed (the app's request) and with redirects followed (as a platform might do anyway).
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
+
+import { findRedirectInPage, type CheckResult } from './check_answer';
+import { runCheck, type FetchFunction } from './connectivity_check';
+
+const HOST = '127.0.0.1';
+// Short, so that the unanswered request's case does not hold the run up; the outcome is what is checked.
+const TIMEOUT_MS = 400;
+
+let server: Server;
+let origin: string;
+let closedPort: number;
+
+function page(body: string): string {
+  return `<!doctype html><html><head><title>Hotspot</title></head><body>${body}</body></html>`;
+}
+
+function html(res: ServerResponse, status: number, body: string, head = ''): void {
+  const text = page(head + body);
+  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function handle(path: string, res: ServerResponse): void {
+  const redirect = /^\/redirect\/(\d{3})$/.exec(path);
+  if (redirect) {
+    res.writeHead(Number(redirect[1]), { Location: `${origin}/login?dst=check` });
+    res.end();
+  } else if (path === '/redirect-relative') {
+    res.writeHead(302, { Location: '/login?dst=relative' });
+    res.end();
+  } else if (path === '/redirect-no-location') {
+    res.writeHead(302);
+    res.end();
+  } else if (path === '/204') {
+    res.writeHead(204);
+    res.end();
+  } else if (path === '/empty-200') {
+    res.writeHead(200, { 'Content-Length': '0' });
+    res.end();
+  } else if (path === '/page') {
+    html(res, 200, '<h1>Masuk dengan voucher</h1><form method="post"><input name="voucher"></form>');
+  } else if (path === '/meta') {
+    html(res, 200, '<p>Mengalihkan…</p>', `<meta http-equiv="refresh" content="0; url=${origin}/login?dst=meta&amp;x=1">`);
+  } else if (path === '/script') {
+    html(res, 200, `<script>window.location.href = "/login?dst=script";</script>`);
+  } else if (path === '/login' || path.startsWith('/login')) {
+    html(res, 200, '<h1>Masuk dengan voucher</h1>');
+  } else if (/^\/status\/5\d\d$/.test(path)) {
+    html(res, Number(path.slice('/status/'.length)), '<h1>Kesalahan server</h1>');
+  } else if (path === '/hang') {
+    // Never answers.
+  } else {
+    html(res, 404, '<h1>404</h1>');
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+beforeAll(async () => {
+  closedPort = await freePort();
+  server = createServer((req, res) => handle(new URL(req.url ?? '/', origin).pathname, res));
+  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
+  origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const followingFetch: FetchFunction = (url, init) => fetch(url, { ...init, redirect: 'follow' });
+
+const online: CheckResult = { state: 'online', loginUrl: null };
+const offline: CheckResult = { state: 'offline', loginUrl: null };
+const unknown: CheckResult = { state: 'unknown', loginUrl: null };
+const signedOut = (path: string | null): (() => CheckResult) => () => ({
+  state: 'signedOut',
+  loginUrl: path === null ? null : `${origin}${path}`,
+});
+
+// Each gateway answer, with what the check makes of it when it reads redirects and when they are followed.
+const ANSWERS: readonly [string, () => string, () => CheckResult, () => CheckResult][] = [
+  ['204 No Content', () => `${origin}/204`, () => online, () => online],
+  ['an empty 200', () => `${origin}/empty-200`, () => online, () => online],
+  ['a page instead of the empty answer', () => `${origin}/page`, signedOut(null), signedOut(null)],
+  ...[301, 302, 303, 307].map((status): [string, () => string, () => CheckResult, () => CheckResult] => [
+    `${status} with Location`,
+    () => `${origin}/redirect/${status}`,
+    signedOut('/login?dst=check'),
+    signedOut('/login?dst=check'),
+  ]),
+  ['302 with a relative Location', () => `${origin}/redirect-relative`, signedOut('/login?dst=relative'), signedOut('/login?dst=relative')],
+  ['302 without Location', () => `${origin}/redirect-no-location`, signedOut(null), signedOut(null)],
+  ['a meta refresh', () => `${origin}/meta`, signedOut('/login?dst=meta&x=1'), signedOut('/login?dst=meta&x=1')],
+  ['a script redirect', () => `${origin}/script`, signedOut('/login?dst=script'), signedOut('/login?dst=script')],
+  ['500', () => `${origin}/status/500`, () => unknown, () => unknown],
+  ['503', () => `${origin}/status/503`, () => unknown, () => unknown],
+  ['a refused connection', () => `http://${HOST}:${closedPort}/generate_204`, () => offline, () => offline],
+  ['no answer in time', () => `${origin}/hang`, () => offline, () => offline],
+];
+
+describe('the connectivity check against a loopback gateway', () => {
+  it.each(ANSWERS)('reads %s', async (_name, url, read, followed) => {
+    expect(await runCheck(url(), TIMEOUT_MS)).toEqual(read());
+    expect(await runCheck(url(), TIMEOUT_MS, followingFetch)).toEqual(followed());
+  });
+
+  it('sends one plain GET, without cookies and without following the redirect', async () => {
+    const seen: { url: string; init: RequestInit }[] = [];
+    const recording: FetchFunction = (url, init) => {
+      seen.push({ url, init });
+      return fetch(url, init);
+    };
+    await runCheck(`${origin}/redirect/302`, TIMEOUT_MS, recording);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url).toBe(`${origin}/redirect/302`);
+    expect(seen[0].init).toMatchObject({ method: 'GET', redirect: 'manual', credentials: 'omit' });
+    expect(seen[0].init.headers).toBeUndefined();
+  });
+});
+
+describe('a redirect named by a page', () => {
+  const base = 'http://127.0.0.1:9/generate_204';
+  it.each([
+    ['a meta refresh with a delay and quotes', `<meta http-equiv="Refresh" content="5;URL='/login'">`, 'http://127.0.0.1:9/login'],
+    ['attributes in the other order', `<META content='0; url=http://127.0.0.1:9/a?b=1&amp;c=2' HTTP-EQUIV=refresh>`, 'http://127.0.0.1:9/a?b=1&c=2'],
+    ['location.replace', `<script>location.replace('http://127.0.0.1:9/hs/login')</script>`, 'http://127.0.0.1:9/hs/login'],
+    ['top.location =', `<script>top.location = "/login";</script>`, 'http://127.0.0.1:9/login'],
+    ['a refresh without an address', `<meta http-equiv="refresh" content="30">`, null],
+    ['a refresh to a script address', `<meta http-equiv="refresh" content="0; url=javascript:alert(1)">`, null],
+    ['another meta tag', `<meta name="viewport" content="width=device-width">`, null],
+    ['a page with neither', `<h1>Masuk</h1><a href="/login">Masuk</a>`, null],
+  ])('%s', (_name, html, expected) => {
+    expect(findRedirectInPage(html, base)).toBe(expected);
+  });
+});

@@ -1,0 +1,37 @@
+import { classifyAnswer, OFFLINE, type CheckResult } from './check_answer';
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+// The check's own request: no cookies, and a redirect is read, not followed.
+const REQUEST: RequestInit = { method: 'GET', redirect: 'manual', credentials: 'omit' };
+
+/**
+ * One GET of the check address, read as the phone sees it. Never rejects: a refused connection, a
+ * failure and a timeout are all "offline".
+ */
+export async function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<CheckResult>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      resolve(OFFLINE);
+    }, timeoutMs);
+  });
+  const answered = (async (): Promise<CheckResult> => {
+    const response = await fetchFn(url, { ...REQUEST, signal: abort.signal });
+    const redirect = response.status >= 300 && response.status < 400;
+    const body = redirect ? '' : await response.text();
+    return classifyAnswer(url, {
+      status: response.status,
+      location: response.headers.get('location'),
+      url: response.url,
+      body,
+    });
+  })().catch(() => OFFLINE);
+  try {
+    return await Promise.race([answered, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,58 @@
+import { classifyAnswer, OFFLINE, UNKNOWN, type CheckResult } from './check_answer';
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+// A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
+// follow stays opaque, so where it leads takes a second request that does follow it.
+const READ: RequestInit = { method: 'GET', mode: 'cors', redirect: 'manual', credentials: 'omit', cache: 'no-store' };
+const FOLLOW: RequestInit = { ...READ, redirect: 'follow' };
+// Without CORS the answer cannot be read at all; this only tells whether anything answered.
+const REACH: RequestInit = { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store' };
+
+async function whereRedirectLeads(url: string, fetchFn: FetchFunction, signal: AbortSignal): Promise<string | null> {
+  try {
+    const followed = await fetchFn(url, { ...FOLLOW, signal });
+    const result = classifyAnswer(url, { status: followed.status, location: null, url: followed.url, body: await followed.text() });
+    return result.loginUrl;
+  } catch {
+    return null;
+  }
+}
+
+async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): Promise<CheckResult> {
+  let response: Response;
+  try {
+    response = await fetchFn(url, { ...READ, signal });
+  } catch {
+    try {
+      await fetchFn(url, { ...REACH, signal });
+      return UNKNOWN;
+    } catch {
+      return OFFLINE;
+    }
+  }
+  if (response.type === 'opaqueredirect') {
+    return { state: 'signedOut', loginUrl: await whereRedirectLeads(url, fetchFn, signal) };
+  }
+  return classifyAnswer(url, { status: response.status, location: null, url: response.url, body: await response.text() });
+}
+
+/**
+ * The check as a browser page can make it: it never claims more than the browser lets it read.
+ * Never rejects; a failure and a timeout are "offline".
+ */
+export async function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<CheckResult>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      resolve(OFFLINE);
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([check(url, fetchFn, abort.signal).catch(() => OFFLINE), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
