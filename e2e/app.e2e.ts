@@ -216,7 +216,10 @@ describe("the frame's reachability check", () => {
   async function loginRequests(mark: number): Promise<string[]> {
     await gateway.waitForRequest((r) => gateway.requests.indexOf(r) >= mark && r.method === 'HEAD');
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    return requestsSince(mark, '/login').map((r) => `${r.method} ${r.query} ${r.dest}`);
+    // The connectivity check may fetch the login page it found (…?dst=…): that is not the portal's address.
+    return requestsSince(mark, '/login')
+      .filter((r) => !r.query.startsWith('?dst='))
+      .map((r) => `${r.method} ${r.query} ${r.dest}`);
   }
 
   it("is one HEAD per navigation, after the frame's own request, also on refresh", async () => {

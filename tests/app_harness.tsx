@@ -70,7 +70,8 @@ export function cleanUp(): void {
   wifi.install(null);
   jest.mocked(runCheck).mockReset().mockImplementation(() => new Promise(() => undefined));
   mockStore = undefined;
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  // A flush may still be writing into it as the test ends; rm retries then.
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 }
 
 /** The frame as start-up hands it over, on the portal route. */

@@ -4,7 +4,8 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 
 import { findRedirectInPage, type CheckResult } from './check_answer';
-import { runCheck, type FetchFunction } from './connectivity_check';
+import { runCheck } from './connectivity_check';
+import type { FetchFunction } from './network_types';
 
 const HOST = '127.0.0.1';
 // Short, so that the unanswered request's case does not hold the run up; the outcome is what is checked.

@@ -1,6 +1,5 @@
+import type { ConnectivityCheckModule, FetchFunction } from './network_types';
 import { classifyAnswer, OFFLINE, type CheckResult } from './check_answer';
-
-export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 // The check's own request: no cookies, and a redirect is read, not followed.
 const REQUEST: RequestInit = { method: 'GET', redirect: 'manual', credentials: 'omit' };
@@ -35,3 +34,6 @@ export async function runCheck(url: string, timeoutMs: number, fetchFn: FetchFun
     clearTimeout(timer);
   }
 }
+
+// Checked against the surface that every platform's variant shares.
+({ runCheck }) satisfies ConnectivityCheckModule;

@@ -1,6 +1,5 @@
+import type { ConnectivityCheckModule, FetchFunction } from './network_types';
 import { classifyAnswer, OFFLINE, UNKNOWN, type CheckResult } from './check_answer';
-
-export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 // A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
 // follow stays opaque, so where it leads takes a second request that does follow it.
@@ -56,3 +55,6 @@ export async function runCheck(url: string, timeoutMs: number, fetchFn: FetchFun
     clearTimeout(timer);
   }
 }
+
+// Checked against the surface that every platform's variant shares.
+({ runCheck }) satisfies ConnectivityCheckModule;

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded only when the native side exists */
 import { NativeModules } from 'react-native';
 
+import type { WifiModuleLoader } from './network_types';
 import type { WifiModule } from './wifi_binding';
 
 // The library's JS side is a thin wrapper over this native module; Expo Go does not have it.
@@ -13,3 +14,6 @@ export function loadWifiModule(): WifiModule | null {
   const module = library.default;
   return module != null && typeof module.forceWifiUsageWithOptions === 'function' ? module : null;
 }
+
+// Checked against the surface that every platform's variant shares.
+({ loadWifiModule }) satisfies WifiModuleLoader;

@@ -1,0 +1,16 @@
+import type { CheckResult } from './check_answer';
+import type { WifiModule } from './wifi_binding';
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+/** What `connectivity_check` offers on every platform; the phone's and the browser's files are checked against it. */
+export interface ConnectivityCheckModule {
+  /** One check of `url`, bounded by `timeoutMs`; never rejects. */
+  runCheck(url: string, timeoutMs: number, fetchFn?: FetchFunction): Promise<CheckResult>;
+}
+
+/** What `wifi_module` offers on every platform. */
+export interface WifiModuleLoader {
+  /** react-native-wifi-reborn's module, or null where the app runs without it. */
+  loadWifiModule(): WifiModule | null;
+}
