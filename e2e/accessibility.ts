@@ -37,6 +37,7 @@ export const ALLOWED_CONTRAST: readonly AllowedContrast[] = [
   { text: appName, foreground: WHITE, background: MATERIAL_BLUE, why: "drawer header's product line, 14 px" },
   { text: 'Lanjutkan', foreground: WHITE, background: BLUE_ACCENT, why: "login address screen's raised button, 14 px" },
   { text: 'Buka Pengaturan', foreground: WHITE, background: BLUE_ACCENT, why: "refused-address screen's raised button, 14 px" },
+  { text: 'Gunakan alamat ini', foreground: WHITE, background: BLUE_ACCENT, why: "portal's offer of a found login page, raised button, 14 px" },
 ];
 
 export interface FoundNode {

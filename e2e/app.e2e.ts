@@ -627,6 +627,15 @@ describe('accessibility', () => {
       (refused): MainState => [`refused address ${refused}`, () => refused, (s) => refusedShown(s, refused)],
     ),
     ['notice standing', () => `http://127.0.0.1:${gateway.closedPort}/login`, unreachableNotice],
+    ['status line and found login page', () => `http://127.0.0.1:${gateway.closedPort}/login`, async (s) => {
+      await statusShown(s, SIGNED_OUT);
+      await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor();
+    }],
+    ['login address screen after "Cari otomatis"', () => undefined, async (s) => {
+      await openSettings(s);
+      await s.page.getByRole('button', { name: 'Cari otomatis' }).click();
+      await waitUntil(async () => (await loginAddressField(s).inputValue()) === FOUND_LOGIN_URL);
+    }],
   ];
 
   const fileName = (name: string): string => name.replace(/[^A-Za-z0-9.-]+/g, '-');

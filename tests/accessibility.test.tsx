@@ -65,7 +65,7 @@ describe('every touchable element has a role and a label', () => {
     ['login address screen', async () => {
       await renderApp();
       await openSettings();
-    }, ['Back', 'Lanjutkan', 'Contoh: http://127.0.0.1:9/login']],
+    }, ['Back', 'Lanjutkan', 'Cari otomatis', 'Contoh: http://127.0.0.1:9/login']],
   ])('%s', async (_, reach, expectedLabels) => {
     await reach();
     const found = controls();

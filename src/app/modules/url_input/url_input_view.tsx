@@ -99,6 +99,7 @@ function FindButton({ controller }: { controller: UrlInputController }): ReactEl
         icon={FIND_ICON}
         loading={searching}
         disabled={searching}
+        accessibilityLabel={FIND}
         style={styles.button}
         contentStyle={styles.buttonContent}
         onPress={() => void controller.findLoginUrl()}

@@ -84,6 +84,7 @@ export const FoundAddressOffer = memo(function FoundAddressOffer({
         buttonColor={RAISED_BUTTON.background}
         textColor={RAISED_BUTTON.foreground}
         style={styles.offerButton}
+        accessibilityLabel={OFFER_ACTION}
         onPress={() => controller.useOfferedAddress()}
       >
         {OFFER_ACTION}
