@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cleanUp, openDrawer, openSettings, renderApp } from './app_harness';
+import { connectivity } from '../src/app/connectivity';
 import Icon, { ICON_FONT_FAMILY, ICON_GLYPHS } from '../src/platform/icon_set';
 
 // The full set as @expo/vector-icons ships it: the subset takes its font and code points from there.
@@ -24,6 +25,15 @@ describe('the icon subset', () => {
     const seen = new Set<string>();
     await renderApp();
     iconsOnScreen().forEach((name) => seen.add(name));
+    for (const state of ['online', 'signedOut', 'offline', 'unknown'] as const) {
+      act(() => {
+        connectivity.state.value = state;
+      });
+      iconsOnScreen().forEach((name) => seen.add(name));
+    }
+    act(() => {
+      connectivity.state.value = null;
+    });
     await openDrawer();
     iconsOnScreen().forEach((name) => seen.add(name));
     fireEvent.press(screen.getByText('Tentang Aplikasi'));

@@ -1,5 +1,5 @@
 // The Material Community icon set, cut down to the icons the app shows. Its full glyph map is about
-// 180 KiB of the bundle, for five icons; Metro and Jest give this module to everything that imports
+// 180 KiB of the bundle, for a handful of icons; Metro and Jest give this module to everything that imports
 // the full set, react-native-paper included (metro.config.js, jest.config.js).
 import createIconSet from '@expo/vector-icons/createIconSet';
 // The full set's font (only the map is cut); its path inside the package is pinned by the icon tests.
@@ -11,8 +11,15 @@ export const ICON_GLYPHS = {
   'arrow-left': 0xf004d,
   cog: 0xf0493,
   'information-outline': 0xf02fd,
+  // "Cari otomatis" on the login address screen.
+  magnify: 0xf0349,
   menu: 0xf035c,
   refresh: 0xf0450,
+  // The portal's status line.
+  'wifi-alert': 0xf16b5,
+  'wifi-check': 0xf16bd,
+  'wifi-lock': 0xf16bf,
+  'wifi-off': 0xf05aa,
 } as const;
 
 export type IconName = keyof typeof ICON_GLYPHS;
