@@ -83,8 +83,8 @@ describe('icons', () => {
     const icons = screen.UNSAFE_root.findAll(
       (node) => String(node.type) === 'Text' && JSON.stringify(node.props.style ?? null).includes('material-community'),
     );
-    // Menu, refresh, the two drawer entries, back.
-    expect(icons.length).toBe(5);
+    // Menu, refresh, the two drawer entries, back, and the magnifier of "Cari otomatis".
+    expect(icons.length).toBe(6);
     for (const icon of icons) {
       // aria-hidden is React Native's own prop for Android's no-hide-descendants.
       expect(icon.props).toMatchObject({ 'aria-hidden': true, allowFontScaling: false });

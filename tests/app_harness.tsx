@@ -70,9 +70,25 @@ export function cleanUp(): void {
   wifi.install(null);
   jest.mocked(runCheck).mockReset().mockImplementation(() => new Promise(() => undefined));
   mockStore = undefined;
-  // A flush may still be writing into it as the test ends; rm retries then.
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  for (const dir of dirs.splice(0)) removeDir(dir);
 }
+
+// A flush may still be writing into a test's directory as the test ends: what cannot go yet goes
+// after the file's last test.
+const leftovers: string[] = [];
+
+function removeDir(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true });
+  } catch {
+    leftovers.push(dir);
+  }
+}
+
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  for (const dir of leftovers.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+});
 
 /** The frame as start-up hands it over, on the portal route. */
 export async function renderApp(loginUrl: unknown = SAVED): Promise<KeyValueStore> {
