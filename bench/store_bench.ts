@@ -22,7 +22,7 @@ const ADDRESSES = Array.from({ length: 64 }, (_, i) => `http://127.0.0.1:8080/lo
 interface Instrumented {
   port: FilePort;
   overwrites(): number;
-  /** Settles when the next data file write has ended. */
+  /** Settles when the next rewrite of the data file with content has ended. */
   nextOverwrite(): Promise<void>;
 }
 
@@ -33,6 +33,8 @@ function instrument(inner: FilePort): Instrumented {
     ...file,
     overwrite: async (bytes) => {
       await file.overwrite(bytes);
+      // The one byte that a flush writes before the content (its corrupt mark) is no rewrite of its own.
+      if (bytes.length <= 1) return;
       count += 1;
       const woken = waiters;
       waiters = [];

@@ -17,6 +17,9 @@ const NOT_UTF8 = Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe
 
 type Entries = Record<string, JsonValue>;
 
+// An array nested deeper than JSON.stringify can encode.
+const DEEP = '['.repeat(20_000) + ']'.repeat(20_000);
+
 let dir: StoreDir;
 let warn: jest.SpyInstance;
 beforeEach(async () => {
@@ -258,6 +261,36 @@ describe('the data file after writes', () => {
       '{"login_url":"http://127.0.0.1/kafé/日本/😀"}',
     ],
     ['quotes and backslashes are escaped', '{}', [{ [KEY]: 'a"b\\c' }], '{"login_url":"a\\"b\\\\c"}'],
+    [
+      'numbers that JavaScript cannot hold exactly keep their digits',
+      '{"big":12345678901234567890,"huge":1e400,"tiny":-5E-400,"login_url":"http://127.0.0.1/a"}',
+      [{ [KEY]: 'http://127.0.0.1/b' }],
+      '{"big":12345678901234567890,"huge":1e400,"tiny":-5E-400,"login_url":"http://127.0.0.1/b"}',
+    ],
+    [
+      'a member nested deeper than JSON.stringify can go is written back as it came',
+      `{"d":${DEEP},"login_url":"http://127.0.0.1/a"}`,
+      [{ [KEY]: 'http://127.0.0.1/b' }],
+      `{"d":${DEEP},"login_url":"http://127.0.0.1/b"}`,
+    ],
+    [
+      'members kept as they came lose the whitespace between their tokens, not inside their texts',
+      '{ "n" : [ 1 , { "k" : "a b, \\"c\\" }]" } ] ,\n\t"login_url":"http://127.0.0.1/a"}',
+      [{ [KEY]: 'http://127.0.0.1/b' }],
+      '{"n":[1,{"k":"a b, \\"c\\" }]"}],"login_url":"http://127.0.0.1/b"}',
+    ],
+    [
+      'of a repeated member the last value is kept, in the place of the first',
+      '{"t":1,"login_url":"http://127.0.0.1/a","t":[2]}',
+      [{ [KEY]: 'http://127.0.0.1/b' }],
+      '{"t":[2],"login_url":"http://127.0.0.1/b"}',
+    ],
+    [
+      'a member written anew is encoded anew',
+      '{"big":12345678901234567890,"login_url":"http://127.0.0.1/a"}',
+      [{ big: Number('12345678901234567890') }],
+      '{"big":12345678901234567000,"login_url":"http://127.0.0.1/a"}',
+    ],
   ])('%s', async (_, initial, steps, expected) => {
     if (initial !== undefined) await dir.put('data', initial);
     const store = await openReady();

@@ -167,8 +167,11 @@ async function runCase(i: number, data: Content, backup: Content, failures: stri
     void store.write(PROBE, i);
     await whenSettled(store);
     if (store.persistent) {
-      const saved: unknown = JSON.parse(await readFile(dir.pathOf('data'), 'utf8'));
-      if (!same(saved, { ...expected, [PROBE]: i })) failures.push(`${name}: saved ${JSON.stringify(saved)}`);
+      const text = await readFile(dir.pathOf('data'), 'utf8');
+      const saved: unknown = JSON.parse(text);
+      if (!same(saved, { ...expected, [PROBE]: i })) failures.push(`${name}: saved ${text}`);
+      // Members kept as they came are compacted like the rest.
+      if (text !== JSON.stringify(saved)) failures.push(`${name}: not compact: ${text}`);
     }
   } catch (error) {
     failures.push(`${name}: ${String(error)}`);

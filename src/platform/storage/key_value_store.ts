@@ -1,5 +1,5 @@
 import { documentsUnavailable, type FilePort, type OpenFile } from './file_port';
-import { decodeUtf8, encodeEntries, entriesOf, isJsonObject, type JsonValue } from './store_codec';
+import { decodeUtf8, encodeEntries, entriesOf, isJsonObject, memberTexts, type JsonObject, type JsonValue } from './store_codec';
 
 export type { JsonValue };
 
@@ -42,6 +42,32 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** What a file held: its map, and each member's text as written there. */
+interface Loaded {
+  entries: Map<string, JsonValue>;
+  texts: Map<string, string>;
+}
+
+function firstCharFits(value: JsonValue, text: string): boolean {
+  const first = text[0];
+  if (value === null) return text === 'null';
+  if (typeof value === 'boolean') return text === String(value);
+  if (typeof value === 'string') return first === '"';
+  if (typeof value === 'number') return first === '-' || (first >= '0' && first <= '9');
+  return first === (Array.isArray(value) ? '[' : '{');
+}
+
+// The texts are kept only when they plainly belong to the parsed members; otherwise the values are encoded anew.
+function loadedFrom(object: JsonObject, text: string): Loaded {
+  const entries = entriesOf(object);
+  const texts = memberTexts(text);
+  const fits = texts.size === entries.size && [...entries].every(([key, value]) => {
+    const kept = texts.get(key);
+    return kept !== undefined && firstCharFits(value, kept);
+  });
+  return { entries, texts: fits ? texts : new Map() };
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
@@ -49,6 +75,9 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 class FileKeyValueStore implements KeyValueStore {
   readonly ready: Promise<void>;
   private entries = new Map<string, JsonValue>();
+  // Members as the file wrote them, until they are written anew: numbers that JavaScript cannot hold exactly
+  // and values nested deeper than it can encode go back to the file as they came.
+  private texts = new Map<string, string>();
   private file: OpenFile | undefined;
   private flushRequested = false;
   // Flushes and backup rewrites run one after another on this one chain, so the data file is never written
@@ -94,6 +123,7 @@ class FileKeyValueStore implements KeyValueStore {
 
   write(key: string, value: JsonValue): Promise<void> {
     this.entries.set(key, value);
+    this.texts.delete(key);
     this.requestFlush();
     return Promise.resolve();
   }
@@ -131,7 +161,7 @@ class FileKeyValueStore implements KeyValueStore {
     try {
       const file = await this.openDataFile();
       if (file === undefined) {
-        this.entries = (await this.readBackup()).entries;
+        ({ entries: this.entries, texts: this.texts } = await this.readBackup());
         this.lastFlush = Promise.resolve(false);
         return;
       }
@@ -144,7 +174,7 @@ class FileKeyValueStore implements KeyValueStore {
       }
       const loaded = bytes === undefined ? undefined : this.decodeData(bytes);
       if (loaded !== undefined && bytes !== undefined) {
-        this.entries = loaded;
+        ({ entries: this.entries, texts: this.texts } = loaded);
         this.backupCurrent = await this.backupHolds(bytes);
         return;
       }
@@ -152,7 +182,7 @@ class FileKeyValueStore implements KeyValueStore {
         console.warn(`${this.dataName} is corrupt; restoring it from ${this.backupName}`);
       }
       const restored = await this.readBackup();
-      this.entries = restored.entries;
+      ({ entries: this.entries, texts: this.texts } = restored);
       this.backupCurrent = restored.whole;
       this.requestFlush();
     } finally {
@@ -187,10 +217,11 @@ class FileKeyValueStore implements KeyValueStore {
     }
   }
 
-  private decodeData(bytes: Uint8Array): Map<string, JsonValue> | undefined {
+  private decodeData(bytes: Uint8Array): Loaded | undefined {
     try {
-      const value = parseJson(decodeUtf8(bytes));
-      return isJsonObject(value) ? entriesOf(value) : undefined;
+      const text = decodeUtf8(bytes);
+      const value = parseJson(text);
+      return isJsonObject(value) ? loadedFrom(value, text) : undefined;
     } catch {
       return undefined;
     }
@@ -207,7 +238,7 @@ class FileKeyValueStore implements KeyValueStore {
   }
 
   /** What the backup holds; `whole` when that is an object, which a flush cut short can fall back on. */
-  private async readBackup(): Promise<{ entries: Map<string, JsonValue>; whole: boolean }> {
+  private async readBackup(): Promise<Loaded & { whole: boolean }> {
     let text: string;
     try {
       const path = await this.port.documentsPath(this.backupName);
@@ -215,16 +246,16 @@ class FileKeyValueStore implements KeyValueStore {
       text = decodeUtf8(await this.port.readFile(path));
     } catch (error) {
       console.warn(`Could not read ${this.backupName}: ${describe(error)}; starting with empty settings`);
-      return { entries: new Map(), whole: false };
+      return { entries: new Map(), texts: new Map(), whole: false };
     }
     const value = text === '' ? null : parseJson(text);
     if (isJsonObject(value)) {
-      return { entries: entriesOf(value), whole: true };
+      return { ...loadedFrom(value, text), whole: true };
     }
     if (value !== null) {
       console.warn(`${this.backupName} holds no saved settings either; starting with empty settings`);
     }
-    return { entries: new Map(), whole: false };
+    return { entries: new Map(), texts: new Map(), whole: false };
   }
 
   // Requests made in one stretch of synchronous work become one flush.
@@ -273,7 +304,7 @@ class FileKeyValueStore implements KeyValueStore {
     }
     let bytes: Uint8Array;
     try {
-      bytes = encodeEntries(this.entries);
+      bytes = encodeEntries(this.entries, this.texts);
     } catch (error) {
       this.warnFlushFailed(error);
       return false;
@@ -310,7 +341,7 @@ class FileKeyValueStore implements KeyValueStore {
       await this.port.ensureFile(path);
       // A replacement that fails may leave the backup cut short.
       this.backupCurrent = false;
-      await this.port.replaceFile(path, encodeEntries(this.entries));
+      await this.port.replaceFile(path, encodeEntries(this.entries, this.texts));
       this.backupCurrent = true;
     } catch (error) {
       console.warn(`Could not rewrite ${this.backupName}: ${describe(error)}`);
