@@ -39,6 +39,13 @@ function colorSchemeOf(seedHex: string): ColorScheme {
   return loadBuildModule<ColorSchemeGenerator>('color_scheme').tonalSpotScheme(seedHex);
 }
 
+const WIFI_BINDING_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.CHANGE_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.CHANGE_WIFI_STATE',
+];
+
 // Expo takes asset paths from the project's root; a relative path keeps the generated project movable.
 const fromRoot = (path: string): string => relative(__dirname, path) || '.';
 
@@ -60,8 +67,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: fromRoot(settings.icons.adaptiveIcon),
         backgroundColor: settings.seedColor,
       },
+      // What the Wi-Fi binding needs (react-native-wifi-reborn's own manifest declares them too).
+      permissions: WIFI_BINDING_PERMISSIONS,
       // The page may ask for them; the web view grants what the app holds, so the app holds neither.
-      blockedPermissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      // Nor location: the binding does not need it, but a library under it declares it.
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+      ],
     },
     web: {
       name: settings.appName,

@@ -1,6 +1,7 @@
 // How long the web app takes from opening its page to the gateway seeing the request for the
-// login page, next to a bare page that holds nothing but an iframe of the same address; and how
-// big the web and Android bundles are.
+// login page, next to a bare page that holds nothing but an iframe of the same address; how long
+// the status line takes after a page finish (status_bench.ts); and how big the web and Android
+// bundles are.
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +13,7 @@ import { exportApp } from '../demo/app_export';
 import { type Gateway, startGateway } from '../demo/gateway';
 import { startStaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from '../e2e/browser';
+import { runStatusBench } from './status_bench';
 
 export interface BenchRow {
   name: string;
@@ -101,6 +103,17 @@ async function measureStartUp(webDir: string, gateway: Gateway): Promise<BenchRo
   }
 }
 
+async function measureStatusLine(webDir: string, gateway: Gateway): Promise<BenchRow[]> {
+  const app = await startStaticServer({ root: webDir });
+  const browser = await launchChromium();
+  try {
+    return await runStatusBench(browser, app.url, gateway);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
 async function webBundleSizes(webDir: string): Promise<BenchRow[]> {
   const files = await filesUnder(webDir, '.js');
   const contents = await Promise.all(files.map((file) => readFile(file)));
@@ -137,7 +150,8 @@ export async function runWebBench(): Promise<BenchRow[]> {
       checkUrl: gateway.checkUrl,
     });
     const startUp = await measureStartUp(webDir, gateway);
-    return [...startUp, ...(await webBundleSizes(webDir)), ...(await androidBundleSize(gateway))];
+    const statusLine = await measureStatusLine(webDir, gateway);
+    return [...startUp, ...statusLine, ...(await webBundleSizes(webDir)), ...(await androidBundleSize(gateway))];
   } finally {
     await gateway.close();
   }

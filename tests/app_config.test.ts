@@ -37,6 +37,19 @@ describe('app config', () => {
       backgroundColor: '#C62828',
     });
     expect(config.icon).toBe('assets/icon.png');
+    // The Wi-Fi binding's network permissions, and no location, whatever a library's manifest declares.
+    expect(config.android?.permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.CHANGE_NETWORK_STATE',
+        'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.CHANGE_WIFI_STATE',
+      ]),
+    );
+    expect(config.android?.permissions?.filter((permission) => /LOCATION/.test(permission))).toEqual([]);
+    expect(config.android?.blockedPermissions).toEqual(
+      expect.arrayContaining(['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']),
+    );
     expect(config.web).toMatchObject({
       name: 'Masuk WiFi',
       shortName: 'Masuk WiFi',

@@ -1,0 +1,96 @@
+// How long the web app takes from the portal's page finish (the frame's load) to the status line on
+// screen, next to a bare fetch of the same check address made by the same page right after.
+import type { Browser } from 'playwright-core';
+
+import type { Gateway } from '../demo/gateway';
+import { newPhoneContext } from '../e2e/browser';
+import type { BenchRow } from './web_bench';
+
+const RUNS = 15;
+const WARM_UP_RUNS = 1;
+const TIMEOUT_MS = 30_000;
+// Must match the status line's test id (src/app/modules/webview/connectivity_line.tsx).
+const STATUS_LINE_SELECTOR = '[data-testid="connectivity-status"]';
+
+// Runs in the page before the app's own scripts: notes the first load of a frame with an address
+// (the portal's page finishing) and the first appearance of the status line.
+const RECORDER = `
+window.__statusBench = {};
+document.addEventListener('load', (event) => {
+  const target = event.target;
+  if (target instanceof HTMLIFrameElement && target.getAttribute('src') && window.__statusBench.finish === undefined) {
+    window.__statusBench.finish = performance.now();
+  }
+}, true);
+new MutationObserver(() => {
+  if (window.__statusBench.shown === undefined && document.querySelector(${JSON.stringify(STATUS_LINE_SELECTOR)})) {
+    window.__statusBench.shown = performance.now();
+  }
+}).observe(document, { subtree: true, childList: true });
+`;
+
+// The app's own first request of the check in the browser build (connectivity_check.web.ts).
+const bareFetch = (checkUrl: string): string => `(async () => {
+  const started = performance.now();
+  const response = await fetch(${JSON.stringify(checkUrl)}, { mode: 'cors', redirect: 'manual', credentials: 'omit', cache: 'no-store' });
+  await response.text().catch(() => '');
+  return performance.now() - started;
+})()`;
+
+interface Sample {
+  app: number;
+  bare: number;
+}
+
+async function sample(browser: Browser, appUrl: string, checkUrl: string): Promise<Sample> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript({ content: RECORDER });
+    const page = await context.newPage();
+    await page.goto(appUrl, { waitUntil: 'load' });
+    await page.waitForFunction('window.__statusBench.shown !== undefined && window.__statusBench.finish !== undefined', undefined, {
+      timeout: TIMEOUT_MS,
+      polling: 'raf',
+    });
+    const { finish, shown } = await page.evaluate<{ finish: number; shown: number }>('window.__statusBench');
+    const bare = await page.evaluate<number>(bareFetch(checkUrl));
+    return { app: shown - finish, bare };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function measure(browser: Browser, appUrl: string, gateway: Gateway, label: string): Promise<BenchRow[]> {
+  const samples: Sample[] = [];
+  for (let i = 0; i < WARM_UP_RUNS + RUNS; i += 1) {
+    const next = await sample(browser, appUrl, gateway.checkUrl);
+    if (i >= WARM_UP_RUNS) samples.push(next);
+  }
+  const app = samples.map((s) => s.app);
+  const bare = samples.map((s) => s.bare);
+  return [
+    { name: `web, ${label}: page finish → status line (median of ${RUNS})`, value: `${median(app).toFixed(1)} ms` },
+    { name: `web, ${label}: bare fetch of the check address (median of ${RUNS})`, value: `${median(bare).toFixed(1)} ms` },
+    { name: `web, ${label}: status line / bare fetch (median of ratios)`, value: `${median(samples.map((s) => s.app / s.bare)).toFixed(2)}×` },
+  ];
+}
+
+/** Both states the status line shows on the demo gateway: before the voucher, and after. */
+export async function runStatusBench(browser: Browser, appUrl: string, gateway: Gateway): Promise<BenchRow[]> {
+  gateway.signOut();
+  const signedOut = await measure(browser, appUrl, gateway, 'not signed in');
+  const signIn = await fetch(gateway.loginUrl, { method: 'POST', body: new URLSearchParams({ voucher: 'TARVELLO1' }) });
+  await signIn.text();
+  if (!gateway.signedIn) throw new Error('the bench gateway did not take the voucher');
+  try {
+    return [...signedOut, ...(await measure(browser, appUrl, gateway, 'signed in'))];
+  } finally {
+    gateway.signOut();
+  }
+}
