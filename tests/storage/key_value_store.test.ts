@@ -268,12 +268,6 @@ describe('the data file after writes', () => {
       '{"big":12345678901234567890,"huge":1e400,"tiny":-5E-400,"login_url":"http://127.0.0.1/b"}',
     ],
     [
-      'a member nested deeper than JSON.stringify can go is written back as it came',
-      `{"d":${DEEP},"login_url":"http://127.0.0.1/a"}`,
-      [{ [KEY]: 'http://127.0.0.1/b' }],
-      `{"d":${DEEP},"login_url":"http://127.0.0.1/b"}`,
-    ],
-    [
       'members kept as they came lose the whitespace between their tokens, not inside their texts',
       '{ "n" : [ 1 , { "k" : "a b, \\"c\\" }]" } ] ,\n\t"login_url":"http://127.0.0.1/a"}',
       [{ [KEY]: 'http://127.0.0.1/b' }],
@@ -302,6 +296,20 @@ describe('the data file after writes', () => {
 
     expect(await dir.bytes('data')).toEqual(Buffer.from(expected, 'utf8'));
     expect(await dir.bytes('backup')).toEqual(Buffer.from(expected, 'utf8'));
+  });
+
+  // Compared as text: an element-wise comparison of these bytes takes seconds on a busy machine.
+  it('a member nested deeper than JSON.stringify can go is written back as it came', async () => {
+    expect(() => JSON.stringify(JSON.parse(DEEP))).toThrow(RangeError);
+    await dir.put('data', `{"d":${DEEP},"login_url":"http://127.0.0.1/a"}`);
+    const store = await openReady();
+
+    void store.write(KEY, 'http://127.0.0.1/b');
+    expect(await store.stored()).toBe(true);
+    await whenSettled(store);
+
+    expect(await dir.text('data')).toBe(`{"d":${DEEP},"login_url":"http://127.0.0.1/b"}`);
+    expect(await dir.text('backup')).toBe(`{"d":${DEEP},"login_url":"http://127.0.0.1/b"}`);
   });
 
   it('a fresh store reads back what an earlier one wrote', async () => {
