@@ -1,10 +1,12 @@
 // Exports the app's bundle with its default login address and its check address pointed at a loopback
 // gateway. The addresses are baked in at build time. Every export gets its own cache directory and,
 // unless told otherwise, starts it afresh. An export whose sources have not changed since and whose
-// addresses match is reused.
+// addresses and build settings match is reused.
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import { readBuildSettings } from '../config/build_settings';
 
 export type ExportPlatform = 'web' | 'android';
 
@@ -22,6 +24,8 @@ export interface ExportOptions {
   signal?: AbortSignal;
   /** Keep Metro's cache from the last export to the same output directory; it is cleared by default. */
   keepCache?: boolean;
+  /** More build settings, as TARVELLO_* variables, over those of this process's environment. */
+  settings?: Readonly<Record<string, string>>;
 }
 
 export interface ExportResult {
@@ -37,6 +41,7 @@ const INPUTS: readonly string[] = [
   'app.config.ts',
   'app.json',
   'assets',
+  'config',
   'babel.config.js',
   'metro.config.js',
   'package.json',
@@ -48,7 +53,27 @@ interface Stamp {
   platform: ExportPlatform;
   loginUrl: string;
   checkUrl: string;
+  /** The build settings the export was made with, as app.config.ts reads them. */
+  settings: string;
   startedAt: number;
+}
+
+function exportEnvironment(options: ExportOptions): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    ...options.settings,
+    TARVELLO_DEFAULT_LOGIN_URL: options.loginUrl,
+    TARVELLO_CHECK_URL: options.checkUrl,
+  };
+}
+
+/** The export's build settings, resolved; undefined when they are bad (the export itself then says why). */
+function settingsStamp(options: ExportOptions): string | undefined {
+  try {
+    return JSON.stringify(readBuildSettings(exportEnvironment(options), options.projectDir));
+  } catch {
+    return undefined;
+  }
 }
 
 async function newestMtime(path: string): Promise<number> {
@@ -82,6 +107,8 @@ export async function isExportFresh(options: ExportOptions): Promise<boolean> {
   ) {
     return false;
   }
+  const settings = settingsStamp(options);
+  if (settings === undefined || stamp.settings !== settings) return false;
   const times = await Promise.all(INPUTS.map((input) => newestMtime(join(options.projectDir, input))));
   return Math.max(...times) < stamp.startedAt;
 }
@@ -95,11 +122,9 @@ function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
-      ...process.env,
+      ...exportEnvironment(options),
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
-      TARVELLO_DEFAULT_LOGIN_URL: options.loginUrl,
-      TARVELLO_CHECK_URL: options.checkUrl,
       TMPDIR: cacheDir,
     },
   });
@@ -134,6 +159,7 @@ export async function exportApp(options: ExportOptions): Promise<ExportResult> {
     platform: options.platform,
     loginUrl: options.loginUrl,
     checkUrl: options.checkUrl,
+    settings: settingsStamp(options) ?? '',
     startedAt: Date.now(),
   };
   await runExport(options, cacheDir);

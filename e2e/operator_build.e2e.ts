@@ -1,0 +1,104 @@
+// A hotspot operator's build: its name, brand, colour and address reach the exported web app.
+import { execFileSync } from 'node:child_process';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { exportApp } from '../demo/app_export';
+import { startGateway, type Gateway } from '../demo/gateway';
+import { startStaticServer, type StaticServer } from '../demo/static_server';
+import { launchChromium, newPhoneContext } from './browser';
+import { ARTIFACTS_DIR, PROJECT_DIR, UI_TIMEOUT_MS } from './harness';
+
+const OUTPUT_DIR = 'dist-operator';
+const BUILD_TIMEOUT_MS = 15 * 60_000;
+const SEED = '#C62828';
+const SETTINGS = {
+  TARVELLO_APP_NAME: 'Masuk WiFi',
+  TARVELLO_BRAND: 'Warnet Sejahtera',
+  TARVELLO_SEED_COLOR: SEED,
+  TARVELLO_ANDROID_PACKAGE: 'id.sejahtera.wifi',
+};
+
+jest.setTimeout(BUILD_TIMEOUT_MS);
+
+let gateway: Gateway;
+let server: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  // The address is baked into the build, so the gateway comes first.
+  gateway = await startGateway({ port: 0 });
+  await exportApp({ projectDir: PROJECT_DIR, platform: 'web', outputDir: OUTPUT_DIR, loginUrl: gateway.loginUrl, checkUrl: gateway.checkUrl, settings: SETTINGS });
+  server = await startStaticServer({ root: join(PROJECT_DIR, OUTPUT_DIR) });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await gateway?.close();
+});
+
+/** The primary colour that the app config generates from a seed, as `expo config` shows it. */
+function primaryOf(seed: string): string {
+  const json = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: PROJECT_DIR,
+    env: { ...process.env, EXPO_OFFLINE: '1', TARVELLO_SEED_COLOR: seed },
+    encoding: 'utf8',
+  });
+  const primary: unknown = JSON.parse(json).extra?.colorScheme?.roles?.primary;
+  if (typeof primary !== 'string') throw new Error(`expo config gave no primary colour for ${seed}`);
+  return primary;
+}
+
+/** The CSS form of a #RRGGBB colour, as getComputedStyle gives it. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+it('names the page after the app, colours it with the seed and carries the scheme made from it', async () => {
+  const html = await readFile(join(PROJECT_DIR, OUTPUT_DIR, 'index.html'), 'utf8');
+  expect(html).toContain('<title>Masuk WiFi</title>');
+  expect(html).toContain(`<meta name="theme-color" content="${SEED}">`);
+  expect(html).toContain('<link rel="icon" href="/favicon.ico"');
+
+  const scripts = join(PROJECT_DIR, OUTPUT_DIR, '_expo', 'static', 'js', 'web');
+  const names = (await readdir(scripts)).filter((name) => name.endsWith('.js'));
+  const bundle = (await Promise.all(names.map((name) => readFile(join(scripts, name), 'utf8')))).join('\n');
+  expect([bundle.includes(primaryOf(SEED)), bundle.includes(primaryOf('#448AFF'))]).toEqual([true, false]);
+});
+
+it("shows the operator's name, brand and colours, and opens the operator's address", async () => {
+  const context = await newPhoneContext(browser);
+  context.setDefaultTimeout(UI_TIMEOUT_MS);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await page.goto(server.url, { waitUntil: 'load' });
+    await page.getByText('Masuk WiFi', { exact: true }).first().waitFor();
+    expect(await page.title()).toBe('Masuk WiFi');
+    await gateway.waitForRequest((request) => request.path === '/login' && request.dest === 'iframe', UI_TIMEOUT_MS);
+    expect(await page.locator('iframe').getAttribute('src')).toBe(gateway.loginUrl);
+
+    // The app bar is the seed itself; the scheme generated from it colours the rest.
+    const backgrounds = await page.evaluate(`[...document.querySelectorAll('*')].map((e) => getComputedStyle(e).backgroundColor)`);
+    expect(backgrounds).toContain(rgb(SEED));
+    expect(backgrounds).not.toContain(rgb('#448AFF'));
+
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const brand = page.getByText('Warnet Sejahtera', { exact: true });
+    await brand.waitFor();
+    // The drawer slides in; the picture is taken once it lies on screen.
+    await page.waitForFunction(
+      `[...document.querySelectorAll('*')].some((e) => e.textContent === 'Warnet Sejahtera' && e.getBoundingClientRect().left >= 0)`,
+    );
+    await mkdir(ARTIFACTS_DIR, { recursive: true });
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'operator-build-drawer.png') });
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
