@@ -609,6 +609,7 @@ describe('accessibility', () => {
   type MainState = readonly [name: string, address: () => string | undefined, reach: (s: Session) => Promise<void>];
   const states: readonly MainState[] = [
     ['portal', () => undefined, (s) => signInPageShown(s).then(() => waitUntilLoaded(s))],
+    ['portal loading', () => `${gateway.url}/slow`, (s) => progressIndicator(s).waitFor({ state: 'visible' })],
     ['drawer open', () => undefined, async (s) => {
       await openDrawer(s);
       await waitUntil(() => isDrawerOpen(s));

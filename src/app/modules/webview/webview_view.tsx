@@ -25,6 +25,7 @@ const ABOUT_TITLE = 'Tentang';
 const ABOUT_TEXT = 'Aplikasi Login Voucher v1.0';
 const MENU_LABEL = 'Open navigation menu';
 const REFRESH_LABEL = 'Refresh';
+const LOADING_LABEL = 'Memuat halaman';
 const REFUSED_TITLE = 'Alamat login tidak dapat dibuka';
 const REFUSED_TEXTS: Readonly<Record<AddressRefusal, string>> = {
   'no-scheme': 'Alamat yang tersimpan tidak diawali http:// atau https://. Ubah alamat di Pengaturan.',
@@ -170,7 +171,7 @@ function LoadingPage({ view }: { view: WebviewView }): ReactElement {
       <WebViewDisplay controller={web} />
       {isLoading ? (
         <Box style={styles.indicator} pointerEvents="none">
-          <ActivityIndicator animating size="large" />
+          <ActivityIndicator animating size="large" accessibilityLabel={LOADING_LABEL} />
         </Box>
       ) : null}
     </Box>
