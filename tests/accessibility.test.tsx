@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { cleanUp, openDrawer, openSettings, renderApp } from './app_harness';
+import { cleanUp, openDrawer, openSettings, renderApp, SAVED, topWebView } from './app_harness';
+import { runCheck } from '../src/platform/network/connectivity_check';
 import { NoticeHost, NoticeQueue, notices } from '../src/platform/notices';
 
 afterEach(cleanUp);
@@ -39,6 +40,21 @@ function controls(): Control[] {
 
 const named = (value: unknown): boolean => typeof value === 'string' && value.trim() !== '';
 
+// Another address than the saved one, which is all that is offered.
+const FOUND_LOGIN_URL = 'http://127.0.0.1:8181/hotspot/login';
+
+function failPage(): void {
+  const page = { url: SAVED, loading: false, title: '', canGoBack: false };
+  act(() => {
+    fireEvent(topWebView(), 'loadStart', { nativeEvent: { ...page, loading: true } });
+    fireEvent(topWebView(), 'load', { nativeEvent: page });
+    fireEvent(topWebView(), 'error', {
+      nativeEvent: { url: SAVED, description: 'net::ERR_CONNECTION_REFUSED', code: -6 },
+      preventDefault: () => {},
+    });
+  });
+}
+
 describe('every touchable element has a role and a label', () => {
   // The screens in each of their states, and the labels that must be among the controls.
   it.each<[string, () => Promise<void>, string[]]>([
@@ -62,6 +78,12 @@ describe('every touchable element has a role and a label', () => {
       await renderApp('127.0.0.1/login');
       await screen.findByText('127.0.0.1/login');
     }, ['Buka Pengaturan', 'Open navigation menu']],
+    ['portal, status line and a found login page', async () => {
+      jest.mocked(runCheck).mockResolvedValue({ state: 'signedOut', loginUrl: FOUND_LOGIN_URL });
+      await renderApp();
+      failPage();
+      await screen.findByText(FOUND_LOGIN_URL);
+    }, ['Gunakan alamat ini', 'Refresh']],
     ['login address screen', async () => {
       await renderApp();
       await openSettings();
