@@ -33,7 +33,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // JSON is not linted (the browser files' pattern, `*.web.*`, would take `tsconfig.web.json` in).
-    ignores: ['dist/*', 'dist-*/*', 'e2e/artifacts/*', 'coverage/*', '**/*.json'],
+    ignores: ['dist/*', 'dist-*/*', 'bench/floor/dist-*/*', 'e2e/artifacts/*', 'coverage/*', '**/*.json'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -37,7 +37,9 @@ const STAMP_FILE = '.tarvello-export.json';
 // What the bundle is made of, besides node_modules (pinned by the lock file).
 const INPUTS: readonly string[] = [
   'src',
+  'config',
   'index.ts',
+  'index.js',
   'app.config.ts',
   'app.json',
   'assets',
@@ -113,10 +115,13 @@ export async function isExportFresh(options: ExportOptions): Promise<boolean> {
   return Math.max(...times) < stamp.startedAt;
 }
 
+// Expo's CLI of this project, also for a project nested in it that has no node_modules of its own.
+const EXPO_CLI = join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
+
 function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
-  const args = ['expo', 'export', '--platform', options.platform, '--output-dir', options.outputDir];
+  const args = [EXPO_CLI, 'export', '--platform', options.platform, '--output-dir', options.outputDir];
   if (options.keepCache !== true) args.push('--clear');
-  const child = spawn('npx', args, {
+  const child = spawn(process.execPath, args, {
     cwd: options.projectDir,
     // Its own process group, so that stopping it also stops Metro's workers.
     detached: true,
