@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { start } from './src/start';
 
-import { launch } from './src/main';
-
-launch(registerRootComponent);
+start();

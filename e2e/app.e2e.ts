@@ -303,6 +303,43 @@ describe('a notice over the app bar', () => {
   });
 });
 
+describe("the portal's frame, started before the app", () => {
+  // Slower than the app's own start: the browser page's load must not wait for it.
+  const PORTAL_MS = 6000;
+
+  /** The frames in the page: the portal screen's, and any outside the app. */
+  async function frames(s: Session): Promise<{ inApp: number; all: number; title: string | null }> {
+    return s.page.evaluate(() => ({
+      inApp: document.querySelectorAll('#root iframe').length,
+      all: document.querySelectorAll('iframe').length,
+      title: document.querySelector('#root iframe')?.getAttribute('title') ?? null,
+    }));
+  }
+
+  it("is the one the portal screen shows: one request per start, and the page's load does not wait for it", async () => {
+    const mark = gateway.requests.length;
+    const s = await openApp(`${gateway.url}/slow?ms=${PORTAL_MS}`);
+    // open() returns at the page's load; the portal has not answered yet.
+    expect(await s.portal().getByRole('heading', { name: 'Halaman lambat' }).count()).toBe(0);
+    await progressIndicator(s).waitFor({ state: 'visible' });
+    await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor({ timeout: PORTAL_MS + UI_TIMEOUT_MS });
+    await waitUntilLoaded(s);
+    expect(await frames(s)).toEqual({ inApp: 1, all: 1, title: 'Halaman login hotspot' });
+    expect(requestsSince(mark, '/slow').map((r) => `${r.method} ${r.dest}`)).toEqual(['GET iframe', 'HEAD empty']);
+  });
+
+  it('is left out where a frame cannot move, and the portal screen makes its own as before', async () => {
+    const mark = gateway.requests.length;
+    session = await harness.newSession();
+    await session.context.addInitScript({ content: 'delete Element.prototype.moveBefore;' });
+    await session.open();
+    await signInPageShown(session);
+    await waitUntilLoaded(session);
+    expect(await frames(session)).toEqual({ inApp: 1, all: 1, title: 'Halaman login hotspot' });
+    expect(requestsSince(mark, '/login').map((r) => `${r.method} ${r.dest}`)).toEqual(['GET iframe', 'HEAD empty']);
+  });
+});
+
 describe('settings', () => {
   it('saves a typed address and opens a fresh portal with it', async () => {
     const s = await openApp();

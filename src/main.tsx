@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_NAME, DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
+import { needsDefaultLoginUrl } from './app/login_address';
 import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
 import { tellIfStartUnkept } from './app/storage_notices';
@@ -122,7 +123,7 @@ export function registerPlugins(): void {
 export async function main(): Promise<void> {
   await getStore().ready;
   const store = getStore();
-  const writesDefault = store.read(LOGIN_URL_KEY) == null;
+  const writesDefault = needsDefaultLoginUrl(store.read(LOGIN_URL_KEY));
   if (writesDefault) {
     void store.write(LOGIN_URL_KEY, DEFAULT_LOGIN_URL);
   }

@@ -7,6 +7,7 @@ import { TextEditingController } from '../../../platform/text_editing';
 import { trimWhitespace } from '../../../utils/helpers';
 import { LOGIN_URL_KEY } from '../../config';
 import { connectivity } from '../../connectivity';
+import { savedLoginUrlText } from '../../login_address';
 import { Routes } from '../../routes/app_routes';
 import { tellIfSaveUnstored } from '../../storage_notices';
 
@@ -21,13 +22,9 @@ export class UrlInputController extends Controller {
   /** Why the latest search filled nothing in; null while none has, or when it found the page. */
   readonly searchMiss = new Observable<SearchOutcome | null>(null);
 
-  /**
-   * The saved login address, exactly as it was saved. A value that is not text (only an edit of the
-   * data file from outside can leave one) reads as its JSON text, so that it can be seen and corrected.
-   */
+  /** The saved login address, exactly as it was saved (see savedLoginUrlText). */
   get savedUrl(): string {
-    const saved = this.storage.read(LOGIN_URL_KEY);
-    return typeof saved === 'string' ? saved : (JSON.stringify(saved) ?? '');
+    return savedLoginUrlText(this.storage.read(LOGIN_URL_KEY));
   }
 
   /** Saves the field's text as typed, unless it is blank, and opens a fresh portal. */
