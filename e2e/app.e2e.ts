@@ -316,15 +316,26 @@ describe("the portal's frame, started before the app", () => {
     }));
   }
 
+  // When the browser page fired its own load, and when a frame first did (Playwright's "load" waits for
+  // the frames too, so the page records both itself).
+  const RECORD_LOADS = `
+    addEventListener('load', () => { window.pageLoadedAt = Date.now(); });
+    document.addEventListener('load', (event) => {
+      if (event.target instanceof HTMLIFrameElement && window.frameLoadedAt === undefined) window.frameLoadedAt = Date.now();
+    }, true);`;
+
   it("is the one the portal screen shows: one request per start, and the page's load does not wait for it", async () => {
     const mark = gateway.requests.length;
-    const s = await openApp(`${gateway.url}/slow?ms=${PORTAL_MS}`);
-    // open() returns at the page's load; the portal has not answered yet.
-    expect(await s.portal().getByRole('heading', { name: 'Halaman lambat' }).count()).toBe(0);
-    await progressIndicator(s).waitFor({ state: 'visible' });
-    await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor({ timeout: PORTAL_MS + UI_TIMEOUT_MS });
-    await waitUntilLoaded(s);
-    expect(await frames(s)).toEqual({ inApp: 1, all: 1, title: 'Halaman login hotspot' });
+    session = await harness.newSession({ seedStorage: storageWith(`${gateway.url}/slow?ms=${PORTAL_MS}`) });
+    await session.context.addInitScript({ content: RECORD_LOADS });
+    await session.page.goto(harness.appUrl, { waitUntil: 'commit' });
+    await progressIndicator(session).waitFor({ state: 'visible' });
+    await session.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor({ timeout: PORTAL_MS + UI_TIMEOUT_MS });
+    await waitUntilLoaded(session);
+    const loads = await session.page.evaluate('({ page: window.pageLoadedAt, frame: window.frameLoadedAt })');
+    const { page, frame } = loads as { page: number; frame: number };
+    expect(page).toBeLessThan(frame);
+    expect(await frames(session)).toEqual({ inApp: 1, all: 1, title: 'Halaman login hotspot' });
     expect(requestsSince(mark, '/slow').map((r) => `${r.method} ${r.dest}`)).toEqual(['GET iframe', 'HEAD empty']);
   });
 
