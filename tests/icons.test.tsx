@@ -49,7 +49,8 @@ describe('the icon subset', () => {
     expect([...seen].sort()).toEqual(Object.keys(ICON_GLYPHS).sort());
     // The icon set's own check of a name it does not hold.
     expect(warn.mock.calls.filter(([message]) => String(message).includes('is not a valid icon name'))).toEqual([]);
-  });
+    // Two starts of the app and three screens: more than Jest's default on a busy machine.
+  }, 30_000);
 
   it('draws each with the full set’s font and code point (fails when @expo/vector-icons moves them)', () => {
     expect(existsSync(FONT_FILE)).toBe(true);
