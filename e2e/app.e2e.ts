@@ -347,7 +347,8 @@ describe("the portal's frame, started before the app", () => {
     await signInPageShown(session);
     await waitUntilLoaded(session);
     expect(await frames(session)).toEqual({ inApp: 1, all: 1, title: 'Halaman login hotspot' });
-    expect(requestsSince(mark, '/login').map((r) => `${r.method} ${r.dest}`)).toEqual(['GET iframe', 'HEAD empty']);
+    // The frame's own requests (the connectivity check may also land on /login, by the gateway's redirect).
+    expect(requestsSince(mark, '/login').filter((r) => r.dest === 'iframe').map((r) => r.method)).toEqual(['GET']);
   });
 });
 
