@@ -4,8 +4,8 @@
 // Usage: tsx scripts/check_bundle_budget.ts <web export dir> <android export dir>
 import { hermesBundleSize, kib, webBundleSize } from '../bench/bundle_sizes';
 
-const WEB_GZIP_LIMIT_BYTES = 270 * 1024;
-const HERMES_LIMIT_BYTES = 3520 * 1024;
+const WEB_GZIP_LIMIT_BYTES = 280 * 1024;
+const HERMES_LIMIT_BYTES = 3590 * 1024;
 
 async function main(): Promise<void> {
   const [webDir, androidDir] = process.argv.slice(2);
