@@ -48,10 +48,14 @@ async function sample(browser: Browser, appUrl: string, checkUrl: string): Promi
     await context.addInitScript({ content: RECORDER });
     const page = await context.newPage();
     await page.goto(appUrl, { waitUntil: 'load' });
-    await page.waitForFunction('window.__statusBench.shown !== undefined && window.__statusBench.finish !== undefined', undefined, {
-      timeout: TIMEOUT_MS,
-      polling: 'raf',
-    });
+    await page.waitForFunction(
+      'window.__statusBench.shown !== undefined && window.__statusBench.finish !== undefined',
+      undefined,
+      {
+        timeout: TIMEOUT_MS,
+        polling: 'raf',
+      },
+    );
     const { finish, shown } = await page.evaluate<{ finish: number; shown: number }>('window.__statusBench');
     const bare = await page.evaluate<number>(bareFetch(checkUrl));
     return { app: shown - finish, bare };
@@ -76,8 +80,14 @@ async function measure(browser: Browser, appUrl: string, gateway: Gateway, label
   const bare = samples.map((s) => s.bare);
   return [
     { name: `web, ${label}: page finish → status line (median of ${RUNS})`, value: `${median(app).toFixed(1)} ms` },
-    { name: `web, ${label}: bare fetch of the check address (median of ${RUNS})`, value: `${median(bare).toFixed(1)} ms` },
-    { name: `web, ${label}: status line / bare fetch (median of ratios)`, value: `${median(samples.map((s) => s.app / s.bare)).toFixed(2)}×` },
+    {
+      name: `web, ${label}: bare fetch of the check address (median of ${RUNS})`,
+      value: `${median(bare).toFixed(1)} ms`,
+    },
+    {
+      name: `web, ${label}: status line / bare fetch (median of ratios)`,
+      value: `${median(samples.map((s) => s.app / s.bare)).toFixed(2)}×`,
+    },
   ];
 }
 

@@ -152,11 +152,7 @@ export async function runStoreBench(): Promise<BenchRow[]> {
   try {
     const store = createKeyValueStore(createNodeFilePort(join(dir, 'writes')));
     await store.ready;
-    return [
-      ...(await compareWrites(store)),
-      ...(await countFlushes(dir)),
-      ...(await compareFlushWithWriteFile(dir)),
-    ];
+    return [...(await compareWrites(store)), ...(await countFlushes(dir)), ...(await compareFlushWithWriteFile(dir))];
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -74,9 +74,13 @@ async function visit(browser: Browser, gateway: Gateway, pageUrl: string, app: b
     const { at } = await seen;
     await navigation;
     if (!app) return { request: at - started };
-    const handle = await page.waitForFunction((mark) => (window as unknown as Record<string, number>)[mark], FULL_RENDER_MARK, {
-      timeout: REQUEST_TIMEOUT_MS,
-    });
+    const handle = await page.waitForFunction(
+      (mark) => (window as unknown as Record<string, number>)[mark],
+      FULL_RENDER_MARK,
+      {
+        timeout: REQUEST_TIMEOUT_MS,
+      },
+    );
     return { request: at - started, fullRender: (await handle.jsonValue()) as number };
   } finally {
     await context.close();
@@ -157,8 +161,18 @@ export async function runWebBench(): Promise<BenchRow[]> {
   const gateway = await startGateway({ port: BENCH_GATEWAY_PORT });
   try {
     const urls = { loginUrl: gateway.loginUrl, checkUrl: gateway.checkUrl };
-    const { outputDir: webDir } = await exportApp({ projectDir: PROJECT_DIR, platform: 'web', outputDir: WEB_OUTPUT_DIR, ...urls });
-    const { outputDir: floorDir } = await exportApp({ projectDir: FLOOR_DIR, platform: 'web', outputDir: FLOOR_OUTPUT_DIR, ...urls });
+    const { outputDir: webDir } = await exportApp({
+      projectDir: PROJECT_DIR,
+      platform: 'web',
+      outputDir: WEB_OUTPUT_DIR,
+      ...urls,
+    });
+    const { outputDir: floorDir } = await exportApp({
+      projectDir: FLOOR_DIR,
+      platform: 'web',
+      outputDir: FLOOR_OUTPUT_DIR,
+      ...urls,
+    });
     const startUp = await measureStartUp(webDir, floorDir, gateway);
     const statusLine = await measureStatusLine(webDir, gateway);
     const { outputDir: androidDir } = await exportApp({

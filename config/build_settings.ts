@@ -102,7 +102,9 @@ const address: Check<string> = (value, source) => {
   // The rules the portal applies to a saved address, so the default always opens.
   const page = pageAddress(raw);
   if (page.kind === 'refused') {
-    throw new BuildSettingsError(`${source.label}: ${JSON.stringify(raw)} is not a usable address (${REFUSALS[page.reason]})`);
+    throw new BuildSettingsError(
+      `${source.label}: ${JSON.stringify(raw)} is not a usable address (${REFUSALS[page.reason]})`,
+    );
   }
   return cleanAddress(raw);
 };
@@ -185,7 +187,11 @@ export const SETTINGS: { readonly [K in keyof BuildSettings]: Setting<BuildSetti
   seedColor: { variable: 'TARVELLO_SEED_COLOR', builtIn: '#448AFF', check: color },
   allowCleartext: { variable: 'TARVELLO_ALLOW_CLEARTEXT', builtIn: true, check: flag },
   icons: { variable: 'TARVELLO_ICON_DIR', builtIn: join(PROJECT_ROOT, 'assets'), check: iconDirectory },
-  checkUrl: { variable: 'TARVELLO_CHECK_URL', builtIn: 'http://connectivitycheck.gstatic.com/generate_204', check: address },
+  checkUrl: {
+    variable: 'TARVELLO_CHECK_URL',
+    builtIn: 'http://connectivitycheck.gstatic.com/generate_204',
+    check: address,
+  },
 };
 
 type SettingName = keyof typeof SETTINGS;

@@ -150,7 +150,8 @@ function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
     child.once('exit', (code, signal) => {
       options.signal?.removeEventListener('abort', stop);
       if (code === 0) resolve();
-      else reject(new Error(`expo export --platform ${options.platform} failed (${signal ?? `exit ${code}`}):\n${tail}`));
+      else
+        reject(new Error(`expo export --platform ${options.platform} failed (${signal ?? `exit ${code}`}):\n${tail}`));
     });
   });
 }

@@ -193,14 +193,23 @@ function brokenImagesPage(sources: readonly string[]): string {
 
 function statusPage(code: number): string {
   const text = STATUS_TEXTS[code] ?? FALLBACK_STATUS_TEXT;
-  return page(`${code} ${text.title}`, `<h2>${code} · ${escapeHtml(text.title)}</h2><p>${escapeHtml(text.message)}</p>
-<a class="button" href="/login">Ke halaman masuk</a>`);
+  return page(
+    `${code} ${text.title}`,
+    `<h2>${code} · ${escapeHtml(text.title)}</h2><p>${escapeHtml(text.message)}</p>
+<a class="button" href="/login">Ke halaman masuk</a>`,
+  );
 }
 
 // The check address and the login page may be read by the app's browser build, whose origin differs.
 const CORS = { 'Access-Control-Allow-Origin': '*' } as const;
 
-function send(res: ServerResponse, status: number, body: string, type = HTML_TYPE, extra: Record<string, string> = {}): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  type = HTML_TYPE,
+  extra: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     'Content-Type': type,
     'Content-Length': Buffer.byteLength(body),
@@ -331,7 +340,14 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       return;
     }
     const dest = req.headers['sec-fetch-dest'];
-    log({ method, path, query: url.search, host: req.headers.host ?? '', dest: typeof dest === 'string' ? dest : '', at: performance.now() });
+    log({
+      method,
+      path,
+      query: url.search,
+      host: req.headers.host ?? '',
+      dest: typeof dest === 'string' ? dest : '',
+      at: performance.now(),
+    });
 
     const statusMatch = /^\/status\/(\d{3})$/.exec(path);
     if (method === 'POST' && path === '/login') {

@@ -42,7 +42,13 @@ export function parseGatewayOptions(argv: readonly string[], env: Env): GatewayO
   const vouchers = values.vouchers ?? env.TARVELLO_GATEWAY_VOUCHERS;
   return {
     port: toInt('port', values.port ?? env.TARVELLO_GATEWAY_PORT),
-    vouchers: vouchers === undefined ? undefined : vouchers.split(',').map((v) => v.trim()).filter((v) => v !== ''),
+    vouchers:
+      vouchers === undefined
+        ? undefined
+        : vouchers
+            .split(',')
+            .map((v) => v.trim())
+            .filter((v) => v !== ''),
     slowMs: toInt('slow-ms', values['slow-ms'] ?? env.TARVELLO_GATEWAY_SLOW_MS),
     sessionMinutes: toInt('session-minutes', values['session-minutes'] ?? env.TARVELLO_GATEWAY_SESSION_MINUTES),
     redirect: toRedirect(values.redirect ?? env.TARVELLO_GATEWAY_REDIRECT),

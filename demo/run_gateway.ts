@@ -11,7 +11,10 @@ async function main(): Promise<void> {
   console.log(`Gateway: ${gateway.loginUrl}  (also /slow, /broken-images, /status/404, /status/500)`);
   console.log(`Check address (TARVELLO_CHECK_URL): ${gateway.checkUrl}; /logout signs out again`);
   const stop = (): void => {
-    gateway.close().then(() => process.exit(0), () => process.exit(1));
+    gateway.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

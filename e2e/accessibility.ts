@@ -33,11 +33,26 @@ const { appName } = readBuildSettings(process.env);
  */
 export const ALLOWED_CONTRAST: readonly AllowedContrast[] = [
   { text: appName, foreground: WHITE, background: BLUE_ACCENT, why: "portal screen's app bar title, 16 px" },
-  { text: 'URL Login Hotspot', foreground: WHITE, background: BLUE_ACCENT, why: "login address screen's app bar title, 16 px" },
+  {
+    text: 'URL Login Hotspot',
+    foreground: WHITE,
+    background: BLUE_ACCENT,
+    why: "login address screen's app bar title, 16 px",
+  },
   { text: appName, foreground: WHITE, background: MATERIAL_BLUE, why: "drawer header's product line, 14 px" },
   { text: 'Lanjutkan', foreground: WHITE, background: BLUE_ACCENT, why: "login address screen's raised button, 14 px" },
-  { text: 'Buka Pengaturan', foreground: WHITE, background: BLUE_ACCENT, why: "refused-address screen's raised button, 14 px" },
-  { text: 'Gunakan alamat ini', foreground: WHITE, background: BLUE_ACCENT, why: "portal's offer of a found login page, raised button, 14 px" },
+  {
+    text: 'Buka Pengaturan',
+    foreground: WHITE,
+    background: BLUE_ACCENT,
+    why: "refused-address screen's raised button, 14 px",
+  },
+  {
+    text: 'Gunakan alamat ini',
+    foreground: WHITE,
+    background: BLUE_ACCENT,
+    why: "portal's offer of a found login page, raised button, 14 px",
+  },
 ];
 
 export interface FoundNode {
@@ -108,7 +123,9 @@ export async function accessibilityViolations(page: Page): Promise<Violation[]> 
 export function describeViolations(violations: readonly Violation[]): string[] {
   return violations.flatMap((v) =>
     v.nodes.map((n) => {
-      const colors = n.colors ? ` [${n.colors.foreground} on ${n.colors.background}, ${n.colors.ratio}:1, ${n.colors.fontSize}]` : '';
+      const colors = n.colors
+        ? ` [${n.colors.foreground} on ${n.colors.background}, ${n.colors.ratio}:1, ${n.colors.fontSize}]`
+        : '';
       return `${v.rule} (${v.impact}): ${v.help}: "${n.text}"${colors} ${n.html.slice(0, 160)}`;
     }),
   );

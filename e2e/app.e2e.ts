@@ -81,9 +81,7 @@ function storageWith(address: string): Record<string, string> {
 }
 
 async function openApp(savedAddress?: string): Promise<Session> {
-  session = await harness.newSession(
-    savedAddress === undefined ? {} : { seedStorage: storageWith(savedAddress) },
-  );
+  session = await harness.newSession(savedAddress === undefined ? {} : { seedStorage: storageWith(savedAddress) });
   await session.open();
   return session;
 }
@@ -162,7 +160,10 @@ describe('loading', () => {
     await progressIndicator(s).waitFor({ state: 'visible' });
     await s.screenshot('loading-slow-page');
 
-    await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor({ timeout: SLOW_MS + UI_TIMEOUT_MS });
+    await s
+      .portal()
+      .getByRole('heading', { name: 'Halaman lambat' })
+      .waitFor({ timeout: SLOW_MS + UI_TIMEOUT_MS });
     await waitUntilLoaded(s);
     expect(await s.page.getByText(NOTICE_PREFIX).count()).toBe(0);
   });
@@ -187,7 +188,10 @@ describe('loading', () => {
     [500, 'Kesalahan server'],
   ])('shows a page answered with status %i, without a notice', async (status, title) => {
     const s = await openApp(`${gateway.url}/status/${status}`);
-    await s.portal().getByRole('heading', { name: `${status} · ${title}` }).waitFor();
+    await s
+      .portal()
+      .getByRole('heading', { name: `${status} · ${title}` })
+      .waitFor();
     await waitUntilLoaded(s);
     await s.page.waitForTimeout(SETTLE_MS);
     await s.screenshot(`status-${status}`);
@@ -202,7 +206,9 @@ describe('loading', () => {
     const mark = gateway.requests.length;
 
     await s.page.getByRole('button', { name: 'Refresh' }).click();
-    await gateway.waitForRequest((r) => r.path === '/login' && r.dest === 'iframe' && gateway.requests.indexOf(r) >= mark);
+    await gateway.waitForRequest(
+      (r) => r.path === '/login' && r.dest === 'iframe' && gateway.requests.indexOf(r) >= mark,
+    );
     await signInPageShown(s);
     await waitUntilLoaded(s);
     // A fresh page: what was typed into the old one is gone.
@@ -330,7 +336,10 @@ describe("the portal's frame, started before the app", () => {
     await session.context.addInitScript({ content: RECORD_LOADS });
     await session.page.goto(harness.appUrl, { waitUntil: 'commit' });
     await progressIndicator(session).waitFor({ state: 'visible' });
-    await session.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor({ timeout: PORTAL_MS + UI_TIMEOUT_MS });
+    await session
+      .portal()
+      .getByRole('heading', { name: 'Halaman lambat' })
+      .waitFor({ timeout: PORTAL_MS + UI_TIMEOUT_MS });
     await waitUntilLoaded(session);
     const loads = await session.page.evaluate('({ page: window.pageLoadedAt, frame: window.frameLoadedAt })');
     const { page, frame } = loads as { page: number; frame: number };
@@ -348,7 +357,11 @@ describe("the portal's frame, started before the app", () => {
     await waitUntilLoaded(session);
     expect(await frames(session)).toEqual({ inApp: 1, all: 1, title: 'Halaman login hotspot' });
     // The frame's own requests (the connectivity check may also land on /login, by the gateway's redirect).
-    expect(requestsSince(mark, '/login').filter((r) => r.dest === 'iframe').map((r) => r.method)).toEqual(['GET']);
+    expect(
+      requestsSince(mark, '/login')
+        .filter((r) => r.dest === 'iframe')
+        .map((r) => r.method),
+    ).toEqual(['GET']);
   });
 });
 
@@ -449,26 +462,29 @@ describe('an address that is not a web page', () => {
     ['mailto:gateway@example.com', 'bukan alamat halaman web'],
   ] as const;
 
-  it.each(REFUSED)('explains %j instead of loading, requests nothing, and leads to the settings', async (address, words) => {
-    const mark = gateway.requests.length;
-    const appMark = harness.server.requests.length;
-    const s = await openApp(address);
-    await s.page.getByText(address, { exact: true }).waitFor();
-    await s.page.getByText(words).waitFor();
-    await s.screenshot(`refused-${address.split(':')[0]}`);
-    await s.page.waitForTimeout(SETTLE_MS);
-    // Only the connectivity check went out (it can name the gateway's login page); the address did not.
-    expect(requestsSince(mark).filter((r) => r.path !== CHECK_PATH && r.dest !== 'empty')).toEqual([]);
-    // Nor was it taken as a path of the app's own origin.
-    expect(harness.server.requests.slice(appMark).filter((path) => path.includes('login'))).toEqual([]);
+  it.each(REFUSED)(
+    'explains %j instead of loading, requests nothing, and leads to the settings',
+    async (address, words) => {
+      const mark = gateway.requests.length;
+      const appMark = harness.server.requests.length;
+      const s = await openApp(address);
+      await s.page.getByText(address, { exact: true }).waitFor();
+      await s.page.getByText(words).waitFor();
+      await s.screenshot(`refused-${address.split(':')[0]}`);
+      await s.page.waitForTimeout(SETTLE_MS);
+      // Only the connectivity check went out (it can name the gateway's login page); the address did not.
+      expect(requestsSince(mark).filter((r) => r.path !== CHECK_PATH && r.dest !== 'empty')).toEqual([]);
+      // Nor was it taken as a path of the app's own origin.
+      expect(harness.server.requests.slice(appMark).filter((path) => path.includes('login'))).toEqual([]);
 
-    await s.page.getByRole('button', { name: REFUSED_ACTION }).click();
-    const field = loginAddressField(s);
-    expect(await field.inputValue()).toBe(address);
-    await field.fill(`http://${NO_SCHEME_ADDRESS}`);
-    await s.page.getByRole('button', { name: 'Lanjutkan' }).click();
-    await signInPageShown(s);
-  });
+      await s.page.getByRole('button', { name: REFUSED_ACTION }).click();
+      const field = loginAddressField(s);
+      expect(await field.inputValue()).toBe(address);
+      await field.fill(`http://${NO_SCHEME_ADDRESS}`);
+      await s.page.getByRole('button', { name: 'Lanjutkan' }).click();
+      await signInPageShown(s);
+    },
+  );
 
   it.each(REFUSED)('still offers the drawer with its settings entry for %j', async (address) => {
     const s = await openApp(address);
@@ -556,7 +572,10 @@ describe('the connectivity status line', () => {
     await s.screenshot('status-online');
 
     await s.portal().getByRole('link', { name: 'Keluar' }).click();
-    await s.portal().getByText(/Anda sudah keluar/).waitFor();
+    await s
+      .portal()
+      .getByText(/Anda sudah keluar/)
+      .waitFor();
     await statusShown(s, SIGNED_OUT);
   });
 
@@ -659,33 +678,53 @@ describe('accessibility', () => {
   const states: readonly MainState[] = [
     ['portal', () => undefined, (s) => signInPageShown(s).then(() => waitUntilLoaded(s))],
     ['portal loading', () => `${gateway.url}/slow`, (s) => progressIndicator(s).waitFor({ state: 'visible' })],
-    ['drawer open', () => undefined, async (s) => {
-      await openDrawer(s);
-      await waitUntil(() => isDrawerOpen(s));
-    }],
-    ['about box', () => undefined, async (s) => {
-      await openDrawer(s);
-      await drawerEntry(s, 'Tentang Aplikasi').click();
-      await s.page.getByText('Aplikasi Login Voucher v1.0', { exact: true }).waitFor();
-      await s.page.waitForTimeout(FADE_IN_MS);
-    }],
-    ['login address screen', () => undefined, async (s) => {
-      await openSettings(s);
-    }],
+    [
+      'drawer open',
+      () => undefined,
+      async (s) => {
+        await openDrawer(s);
+        await waitUntil(() => isDrawerOpen(s));
+      },
+    ],
+    [
+      'about box',
+      () => undefined,
+      async (s) => {
+        await openDrawer(s);
+        await drawerEntry(s, 'Tentang Aplikasi').click();
+        await s.page.getByText('Aplikasi Login Voucher v1.0', { exact: true }).waitFor();
+        await s.page.waitForTimeout(FADE_IN_MS);
+      },
+    ],
+    [
+      'login address screen',
+      () => undefined,
+      async (s) => {
+        await openSettings(s);
+      },
+    ],
     // The refused-address explanation in each of its variants (with a suggestion, and with each other reason).
     ...[NO_SCHEME_ADDRESS, 'http:login', 'mailto:gateway@example.com', 'http://host name/'].map(
       (refused): MainState => [`refused address ${refused}`, () => refused, (s) => refusedShown(s, refused)],
     ),
     ['notice standing', () => `http://127.0.0.1:${gateway.closedPort}/login`, unreachableNotice],
-    ['status line and found login page', () => `http://127.0.0.1:${gateway.closedPort}/login`, async (s) => {
-      await statusShown(s, SIGNED_OUT);
-      await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor();
-    }],
-    ['login address screen after "Cari otomatis"', () => undefined, async (s) => {
-      await openSettings(s);
-      await s.page.getByRole('button', { name: 'Cari otomatis' }).click();
-      await waitUntil(async () => (await loginAddressField(s).inputValue()) === FOUND_LOGIN_URL);
-    }],
+    [
+      'status line and found login page',
+      () => `http://127.0.0.1:${gateway.closedPort}/login`,
+      async (s) => {
+        await statusShown(s, SIGNED_OUT);
+        await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor();
+      },
+    ],
+    [
+      'login address screen after "Cari otomatis"',
+      () => undefined,
+      async (s) => {
+        await openSettings(s);
+        await s.page.getByRole('button', { name: 'Cari otomatis' }).click();
+        await waitUntil(async () => (await loginAddressField(s).inputValue()) === FOUND_LOGIN_URL);
+      },
+    ],
   ];
 
   const fileName = (name: string): string => name.replace(/[^A-Za-z0-9.-]+/g, '-');
@@ -755,23 +794,26 @@ describe('a browser that cannot keep the address', () => {
   it.each([
     ['is full', 'full', FULL],
     ['refuses the page its storage', 'refused', REFUSED],
-  ])('when it %s: opens the portal with the default, says so once, and says so of each save', async (_, shot, script) => {
-    session = await harness.newSession({ initScript: script });
-    const s = session;
-    await s.open();
-    await signInPageShown(s);
-    await unkept(s).waitFor();
-    await s.page.waitForTimeout(SLIDE_IN_MS);
-    await s.screenshot(`storage-${shot}-start`);
-    expect(await unkept(s).count()).toBe(1);
+  ])(
+    'when it %s: opens the portal with the default, says so once, and says so of each save',
+    async (_, shot, script) => {
+      session = await harness.newSession({ initScript: script });
+      const s = session;
+      await s.open();
+      await signInPageShown(s);
+      await unkept(s).waitFor();
+      await s.page.waitForTimeout(SLIDE_IN_MS);
+      await s.screenshot(`storage-${shot}-start`);
+      expect(await unkept(s).count()).toBe(1);
 
-    const address = `${gateway.url}/slow?ms=0`;
-    await saveInSettings(s, address);
-    await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor();
-    await saveFailed(s).waitFor();
-    await s.page.waitForTimeout(SLIDE_IN_MS);
-    await s.screenshot(`storage-${shot}-saved`);
-  });
+      const address = `${gateway.url}/slow?ms=0`;
+      await saveInSettings(s, address);
+      await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor();
+      await saveFailed(s).waitFor();
+      await s.page.waitForTimeout(SLIDE_IN_MS);
+      await s.screenshot(`storage-${shot}-saved`);
+    },
+  );
 
   it('when it fills up while the app runs: says the save failed, and a reload finds the address saved before', async () => {
     const s = await openApp();

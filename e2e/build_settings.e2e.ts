@@ -23,7 +23,14 @@ async function bundleText(): Promise<string> {
 it('carries the default login address and the check address of each build, also when the cache is kept between them', async () => {
   for (const [i, address] of ADDRESSES.entries()) {
     const checkUrl = CHECK_ADDRESSES[i];
-    await exportApp({ projectDir: PROJECT_DIR, platform: 'web', outputDir: OUTPUT_DIR, loginUrl: address, checkUrl, keepCache: true });
+    await exportApp({
+      projectDir: PROJECT_DIR,
+      platform: 'web',
+      outputDir: OUTPUT_DIR,
+      loginUrl: address,
+      checkUrl,
+      keepCache: true,
+    });
     const bundle = await bundleText();
     const carried = [...ADDRESSES, ...CHECK_ADDRESSES].filter((candidate) => bundle.includes(candidate));
     expect(carried).toEqual([address, checkUrl]);

@@ -51,12 +51,15 @@ describe('sign-in page', () => {
     expect(root.headers.get('location')).toBe('/login');
   });
 
-  it.each(['TARVELLO1', 'DEMO2026', ' tarvello1 '])('signs in with voucher %j and shows the time left', async (voucher) => {
-    const html = await (await signIn(voucher)).text();
-    expect(html).toContain('Anda sudah terhubung ke internet.');
-    expect(html).toContain('1 jam 30 menit');
-    expect(html).not.toContain('class="error"');
-  });
+  it.each(['TARVELLO1', 'DEMO2026', ' tarvello1 '])(
+    'signs in with voucher %j and shows the time left',
+    async (voucher) => {
+      const html = await (await signIn(voucher)).text();
+      expect(html).toContain('Anda sudah terhubung ke internet.');
+      expect(html).toContain('1 jam 30 menit');
+      expect(html).not.toContain('class="error"');
+    },
+  );
 
   it.each(['', 'TARVELLO', 'XTARVELLO1'])('refuses voucher %j with the form and an error', async (voucher) => {
     const html = await (await signIn(voucher)).text();

@@ -5,7 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from './browser';
-import { type AppHarness, E2E_LOGIN_URL, E2E_OUTPUT_DIR, E2E_TEST_TIMEOUT_MS, PROJECT_DIR, startAppHarness } from './harness';
+import {
+  type AppHarness,
+  E2E_LOGIN_URL,
+  E2E_OUTPUT_DIR,
+  E2E_TEST_TIMEOUT_MS,
+  PROJECT_DIR,
+  startAppHarness,
+} from './harness';
 
 jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
@@ -66,7 +73,11 @@ describe('static server and browser', () => {
     // This test does not own the gateway's port; answer the default address here instead.
     const gatewayOrigin = new URL(E2E_LOGIN_URL).origin;
     await session.context.route(`${gatewayOrigin}/**`, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>stub</title><p>stub gateway</p>' }),
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>stub</title><p>stub gateway</p>',
+      }),
     );
     try {
       await session.open();

@@ -79,7 +79,8 @@ export interface AppHarness {
 
 // Code that runs in the page is written as text: this file is transpiled for Node, and helpers
 // that the transpiler would add do not exist in the page.
-const READ_STORAGE = 'JSON.stringify(Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)])))';
+const READ_STORAGE =
+  'JSON.stringify(Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)])))';
 
 /**
  * Puts entries into the app origin's localStorage before the app's scripts run, only where a key is

@@ -29,7 +29,14 @@ let browser: Browser;
 beforeAll(async () => {
   // The address is baked into the build, so the gateway comes first.
   gateway = await startGateway({ port: 0 });
-  await exportApp({ projectDir: PROJECT_DIR, platform: 'web', outputDir: OUTPUT_DIR, loginUrl: gateway.loginUrl, checkUrl: gateway.checkUrl, settings: SETTINGS });
+  await exportApp({
+    projectDir: PROJECT_DIR,
+    platform: 'web',
+    outputDir: OUTPUT_DIR,
+    loginUrl: gateway.loginUrl,
+    checkUrl: gateway.checkUrl,
+    settings: SETTINGS,
+  });
   server = await startStaticServer({ root: join(PROJECT_DIR, OUTPUT_DIR) });
   browser = await launchChromium();
 });
@@ -84,7 +91,9 @@ it("shows the operator's name, brand and colours, and opens the operator's addre
     expect(await page.locator('iframe').getAttribute('src')).toBe(gateway.loginUrl);
 
     // The app bar is the seed itself; the scheme generated from it colours the rest.
-    const backgrounds = await page.evaluate(`[...document.querySelectorAll('*')].map((e) => getComputedStyle(e).backgroundColor)`);
+    const backgrounds = await page.evaluate(
+      `[...document.querySelectorAll('*')].map((e) => getComputedStyle(e).backgroundColor)`,
+    );
     expect(backgrounds).toContain(rgb(SEED));
     expect(backgrounds).not.toContain(rgb('#448AFF'));
 

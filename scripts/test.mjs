@@ -24,12 +24,15 @@ for (const project of TYPECHECK_PROJECTS) {
   if (run('npx', ['tsc', '--noEmit', '-p', project]) !== 0) finish(0, 1, 1);
 }
 if (run('npx', ['eslint', '.', '--max-warnings', '0']) !== 0) finish(0, 1, 1);
+if (run('npx', ['prettier', '--check', '.']) !== 0) finish(0, 1, 1);
 
 rmSync(RESULTS, { force: true });
 const status = run('npx', ['jest', '--ci', '--json', `--outputFile=${RESULTS}`, ...process.argv.slice(2)]);
 if (!existsSync(RESULTS)) finish(0, 1, status || 1);
 const r = JSON.parse(readFileSync(RESULTS, 'utf8'));
 // A suite that fails to load has no failed tests of its own; count it as one.
-const brokenSuites = r.testResults.filter((suite) => suite.status === 'failed' && suite.assertionResults.length === 0).length;
+const brokenSuites = r.testResults.filter(
+  (suite) => suite.status === 'failed' && suite.assertionResults.length === 0,
+).length;
 if (brokenSuites > 0) console.log(`${brokenSuites} test suite(s) failed to run`);
 finish(r.numPassedTests, r.numFailedTests + brokenSuites, status);

@@ -58,36 +58,60 @@ function failPage(): void {
 describe('every touchable element has a role and a label', () => {
   // The screens in each of their states, and the labels that must be among the controls.
   it.each<[string, () => Promise<void>, string[]]>([
-    ['portal, drawer open', async () => {
-      await renderApp();
-      await openDrawer();
-    }, ['Open navigation menu', 'Refresh', 'Pengaturan', 'Tentang Aplikasi']],
-    ['portal, about box', async () => {
-      await renderApp();
-      await openDrawer();
-      fireEvent.press(screen.getByText('Tentang Aplikasi'));
-      await screen.findByText('Aplikasi Login Voucher v1.0');
-    }, ['Dismiss', 'Pengaturan']],
-    ['portal, a notice standing', async () => {
-      await renderApp();
-      act(() => notices.show('Error', 'Gagal memuat halaman: net::ERR_CONNECTION_REFUSED'));
-      await screen.findByText('Error');
-      // The notice takes no touch (a tap reaches the refresh button beneath it), so it is no control.
-    }, ['Open navigation menu', 'Refresh']],
-    ['portal, refused address', async () => {
-      await renderApp('127.0.0.1/login');
-      await screen.findByText('127.0.0.1/login');
-    }, ['Buka Pengaturan', 'Open navigation menu']],
-    ['portal, status line and a found login page', async () => {
-      jest.mocked(runCheck).mockResolvedValue({ state: 'signedOut', loginUrl: FOUND_LOGIN_URL });
-      await renderApp();
-      failPage();
-      await screen.findByText(FOUND_LOGIN_URL);
-    }, ['Gunakan alamat ini', 'Refresh']],
-    ['login address screen', async () => {
-      await renderApp();
-      await openSettings();
-    }, ['Back', 'Lanjutkan', 'Cari otomatis', 'Contoh: http://127.0.0.1:9/login']],
+    [
+      'portal, drawer open',
+      async () => {
+        await renderApp();
+        await openDrawer();
+      },
+      ['Open navigation menu', 'Refresh', 'Pengaturan', 'Tentang Aplikasi'],
+    ],
+    [
+      'portal, about box',
+      async () => {
+        await renderApp();
+        await openDrawer();
+        fireEvent.press(screen.getByText('Tentang Aplikasi'));
+        await screen.findByText('Aplikasi Login Voucher v1.0');
+      },
+      ['Dismiss', 'Pengaturan'],
+    ],
+    [
+      'portal, a notice standing',
+      async () => {
+        await renderApp();
+        act(() => notices.show('Error', 'Gagal memuat halaman: net::ERR_CONNECTION_REFUSED'));
+        await screen.findByText('Error');
+        // The notice takes no touch (a tap reaches the refresh button beneath it), so it is no control.
+      },
+      ['Open navigation menu', 'Refresh'],
+    ],
+    [
+      'portal, refused address',
+      async () => {
+        await renderApp('127.0.0.1/login');
+        await screen.findByText('127.0.0.1/login');
+      },
+      ['Buka Pengaturan', 'Open navigation menu'],
+    ],
+    [
+      'portal, status line and a found login page',
+      async () => {
+        jest.mocked(runCheck).mockResolvedValue({ state: 'signedOut', loginUrl: FOUND_LOGIN_URL });
+        await renderApp();
+        failPage();
+        await screen.findByText(FOUND_LOGIN_URL);
+      },
+      ['Gunakan alamat ini', 'Refresh'],
+    ],
+    [
+      'login address screen',
+      async () => {
+        await renderApp();
+        await openSettings();
+      },
+      ['Back', 'Lanjutkan', 'Cari otomatis', 'Contoh: http://127.0.0.1:9/login'],
+    ],
   ])('%s', async (_, reach, expectedLabels) => {
     await reach();
     const found = controls();

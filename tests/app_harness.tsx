@@ -68,7 +68,10 @@ export function cleanUp(): void {
   resetMockWebViews();
   connectivity.forget();
   wifi.install(null);
-  jest.mocked(runCheck).mockReset().mockImplementation(() => new Promise(() => undefined));
+  jest
+    .mocked(runCheck)
+    .mockReset()
+    .mockImplementation(() => new Promise(() => undefined));
   mockStore = undefined;
   for (const dir of dirs.splice(0)) removeDir(dir);
 }

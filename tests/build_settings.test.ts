@@ -68,7 +68,12 @@ describe('build settings', () => {
   it('come from the environment, else from the settings file, else the built-in value', () => {
     iconDir('brand/icons');
     const file = settingsFile(
-      JSON.stringify({ brand: 'Warnet Sejahtera', appName: 'Masuk WiFi', iconDir: 'brand/icons', seedColor: '#00aa55' }),
+      JSON.stringify({
+        brand: 'Warnet Sejahtera',
+        appName: 'Masuk WiFi',
+        iconDir: 'brand/icons',
+        seedColor: '#00aa55',
+      }),
     );
     const settings = readBuildSettings(
       {
@@ -136,7 +141,11 @@ describe('build settings', () => {
   // what the icon directory holds instead of a committed file, what the message says
   const BAD_ICONS: [string, Partial<Record<keyof typeof ICON_FILES, Buffer | null>>, RegExp][] = [
     ['no favicon', { favicon: null }, /favicon\.png is missing or not a PNG image/],
-    ['a JPEG named icon.png', { icon: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]) }, /icon\.png is missing or not a PNG/],
+    [
+      'a JPEG named icon.png',
+      { icon: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]) },
+      /icon\.png is missing or not a PNG/,
+    ],
     ['a wide adaptive icon', { adaptiveIcon: pngHeader(1024, 512) }, /adaptive_icon\.png is 1024×512, not square/],
   ];
 
@@ -175,13 +184,21 @@ describe('build settings', () => {
 
   it('refuse a plain http default address in a build that forbids cleartext', () => {
     expect(() =>
-      readBuildSettings({ TARVELLO_ALLOW_CLEARTEXT: 'false', TARVELLO_DEFAULT_LOGIN_URL: 'http://10.5.50.1/login' }, dir),
+      readBuildSettings(
+        { TARVELLO_ALLOW_CLEARTEXT: 'false', TARVELLO_DEFAULT_LOGIN_URL: 'http://10.5.50.1/login' },
+        dir,
+      ),
     ).toThrow(/TARVELLO_ALLOW_CLEARTEXT is false, so the default login address http:\/\/10\.5\.50\.1\/login/);
   });
 
   it('refuse a plain http check address in a build that forbids cleartext', () => {
     expect(() =>
-      readBuildSettings({ TARVELLO_ALLOW_CLEARTEXT: 'false', TARVELLO_DEFAULT_LOGIN_URL: 'https://login.sejahtera.id/' }, dir),
-    ).toThrow(/TARVELLO_ALLOW_CLEARTEXT is false, so the connectivity check http:\/\/connectivitycheck\.gstatic\.com\/generate_204 \(TARVELLO_CHECK_URL\)/);
+      readBuildSettings(
+        { TARVELLO_ALLOW_CLEARTEXT: 'false', TARVELLO_DEFAULT_LOGIN_URL: 'https://login.sejahtera.id/' },
+        dir,
+      ),
+    ).toThrow(
+      /TARVELLO_ALLOW_CLEARTEXT is false, so the connectivity check http:\/\/connectivitycheck\.gstatic\.com\/generate_204 \(TARVELLO_CHECK_URL\)/,
+    );
   });
 });

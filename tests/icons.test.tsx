@@ -9,7 +9,10 @@ import Icon, { ICON_FONT_FAMILY, ICON_GLYPHS } from '../src/platform/icon_set';
 
 // The full set as @expo/vector-icons ships it: the subset takes its font and code points from there.
 const FULL_SET = path.dirname(require.resolve('@expo/vector-icons/package.json'));
-const FULL_GLYPHS_FILE = path.join(FULL_SET, 'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+const FULL_GLYPHS_FILE = path.join(
+  FULL_SET,
+  'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+);
 const FONT_FILE = path.join(FULL_SET, 'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 
 afterEach(cleanUp);

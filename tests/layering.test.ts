@@ -10,7 +10,8 @@ jest.setTimeout(120_000);
 
 const TARGETS: Record<string, string> = {
   // The one reader of the build's settings.
-  'src/app/config.ts': "import Constants from 'expo-constants';\n\nexport const SETTING = Constants.expoConfig?.extra?.setting;\n",
+  'src/app/config.ts':
+    "import Constants from 'expo-constants';\n\nexport const SETTING = Constants.expoConfig?.extra?.setting;\n",
   'src/utils/helpers.ts': 'export const helper = 1;\n',
   'src/platform/observable.ts': 'export const observable = 1;\n',
   'src/app/modules/url_input/url_input_controller.ts': 'export const urlInputController = 1;\n',
@@ -18,23 +19,52 @@ const TARGETS: Record<string, string> = {
   'src/app/modules/webview/webview_controller.ts': 'export const webviewController = 1;\n',
 };
 
-const importing = (from: string, name: string): string => `import { ${name} } from '${from}';\n\nexport const x = ${name};\n`;
+const importing = (from: string, name: string): string =>
+  `import { ${name} } from '${from}';\n\nexport const x = ${name};\n`;
 
 // file, its text, the rules it must break (none: it must pass)
 const CASES: [string, string, string[]][] = [
   ['src/platform/reads_app.ts', importing('../app/config', 'SETTING'), ['import/no-restricted-paths']],
   ['src/platform/reads_utils.ts', importing('../utils/helpers', 'helper'), ['import/no-restricted-paths']],
   ['src/platform/reads_platform.ts', importing('./observable', 'observable'), []],
-  ['src/app/modules/webview/reads_controller.ts', importing('../url_input/url_input_controller', 'urlInputController'), []],
-  ['src/app/modules/webview/reads_view.ts', importing('../url_input/url_input_view', 'urlInputView'), ['import/no-restricted-paths']],
-  ['src/app/modules/url_input/reads_portal.ts', importing('../webview/webview_controller', 'webviewController'), ['import/no-restricted-paths']],
+  [
+    'src/app/modules/webview/reads_controller.ts',
+    importing('../url_input/url_input_controller', 'urlInputController'),
+    [],
+  ],
+  [
+    'src/app/modules/webview/reads_view.ts',
+    importing('../url_input/url_input_view', 'urlInputView'),
+    ['import/no-restricted-paths'],
+  ],
+  [
+    'src/app/modules/url_input/reads_portal.ts',
+    importing('../webview/webview_controller', 'webviewController'),
+    ['import/no-restricted-paths'],
+  ],
   // A module added later is kept apart without touching the config.
-  ['src/app/modules/later/reads_portal.ts', importing('../webview/webview_controller', 'webviewController'), ['import/no-restricted-paths']],
+  [
+    'src/app/modules/later/reads_portal.ts',
+    importing('../webview/webview_controller', 'webviewController'),
+    ['import/no-restricted-paths'],
+  ],
   ['src/app/modules/later/reads_platform.ts', importing('../../../platform/observable', 'observable'), []],
-  ['src/app/modules/later/reads_constants.ts', "import Constants from 'expo-constants';\n\nexport const x = Constants;\n", ['no-restricted-imports']],
+  [
+    'src/app/modules/later/reads_constants.ts',
+    "import Constants from 'expo-constants';\n\nexport const x = Constants;\n",
+    ['no-restricted-imports'],
+  ],
   ['src/platform/reads_env.ts', 'export const home = process.env.HOME;\n', ['no-restricted-properties']],
-  ['src/platform/cycle_a.ts', "import { b } from './cycle_b';\n\nexport const a = (): number => b() + 1;\n", ['import/no-cycle']],
-  ['src/platform/cycle_b.ts', "import { a } from './cycle_a';\n\nexport const b = (): number => a() + 1;\n", ['import/no-cycle']],
+  [
+    'src/platform/cycle_a.ts',
+    "import { b } from './cycle_b';\n\nexport const a = (): number => b() + 1;\n",
+    ['import/no-cycle'],
+  ],
+  [
+    'src/platform/cycle_b.ts',
+    "import { a } from './cycle_a';\n\nexport const b = (): number => a() + 1;\n",
+    ['import/no-cycle'],
+  ],
 ];
 
 interface LintResult {
@@ -54,10 +84,14 @@ function lintTree(): Map<string, string[]> {
       mkdirSync(dirname(join(dir, file)), { recursive: true });
       writeFileSync(join(dir, file), text);
     }
-    const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/eslint/bin/eslint.js'), '--format', 'json', 'src'], {
-      cwd: dir,
-      encoding: 'utf8',
-    });
+    const run = spawnSync(
+      process.execPath,
+      [join(ROOT, 'node_modules/eslint/bin/eslint.js'), '--format', 'json', 'src'],
+      {
+        cwd: dir,
+        encoding: 'utf8',
+      },
+    );
     if (run.status !== 0 && run.status !== 1) {
       throw new Error(`eslint failed to run: ${run.stderr}`);
     }

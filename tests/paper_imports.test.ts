@@ -2,9 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // What babel.config.js gives react-native-paper's Babel plugin.
-const MAPPINGS: { name: string; index: string; mappings: Record<string, { path: string; name: string }> } = jest.requireActual(
-  '../config/paper_babel_mappings',
-);
+const MAPPINGS: { name: string; index: string; mappings: Record<string, { path: string; name: string }> } =
+  jest.requireActual('../config/paper_babel_mappings');
 const SRC = path.join(__dirname, '..', 'src');
 const PAPER_IMPORT = /import\s+(type\s+)?\{([^}]*)\}\s+from\s+'react-native-paper'/g;
 
@@ -36,7 +35,8 @@ describe("the app's imports from react-native-paper", () => {
       const own = jest.requireActual<Record<string, unknown>>(`react-native-paper/${mapping.path}`);
       const value = mapping.name === '*' ? own : own[mapping.name];
       // A namespace import stands for the index's object of the same members.
-      if (mapping.name === '*') expect(Object.keys(value as object).sort()).toEqual(Object.keys(index[name] as object).sort());
+      if (mapping.name === '*')
+        expect(Object.keys(value as object).sort()).toEqual(Object.keys(index[name] as object).sort());
       else expect([name, value]).toEqual([name, index[name]]);
     }
   });

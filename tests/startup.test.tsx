@@ -48,7 +48,12 @@ describe('main', () => {
       false,
     ],
     ['a corrupt data file and no backup', { data: 'not json' }, DEFAULT, true],
-    ['a 0-byte data file beside a backup', { data: '', backup: '{"login_url":"http://127.0.0.1:3/old"}' }, DEFAULT, true],
+    [
+      'a 0-byte data file beside a backup',
+      { data: '', backup: '{"login_url":"http://127.0.0.1:3/old"}' },
+      DEFAULT,
+      true,
+    ],
   ])('starts on the portal after %s', async (_name, files, expected, writes) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { dir, store } = storeWith(files);
@@ -138,7 +143,9 @@ describe('launch', () => {
     registerPlugins();
     expect(warn).toHaveBeenCalledTimes(2);
     const [first, second] = warn.mock.calls.map((call) => String(call[0]));
-    expect(first).toMatch(/documents directory.*no documents directory here.*may not work as expected until this component is removed/);
+    expect(first).toMatch(
+      /documents directory.*no documents directory here.*may not work as expected until this component is removed/,
+    );
     expect(second).toMatch(/web view.*no iframe.*may not work as expected until this component is removed/);
     warn.mockRestore();
   });

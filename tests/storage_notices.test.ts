@@ -1,9 +1,4 @@
-import {
-  SAVE_FAILED_TITLE,
-  tellIfSaveUnstored,
-  tellIfStartUnkept,
-  UNKEPT_TITLE,
-} from '../src/app/storage_notices';
+import { SAVE_FAILED_TITLE, tellIfSaveUnstored, tellIfStartUnkept, UNKEPT_TITLE } from '../src/app/storage_notices';
 import { notices, resetNotices } from '../src/platform/notices';
 import { createKeyValueStore, whenSettled, type KeyValueStore } from '../src/platform/storage/key_value_store';
 import { createNodeFilePort } from '../src/platform/storage/node_file_port';

@@ -133,7 +133,7 @@ describe('the login address screen', () => {
     expect(screen.getByTestId(URL_FIELD_TEST_ID).props.selection).toBeUndefined();
   });
 
-  it('saves nothing on the keyboard\'s done key', async () => {
+  it("saves nothing on the keyboard's done key", async () => {
     const store = await renderApp();
     const write = jest.spyOn(store, 'write');
     const field = await openSettings();

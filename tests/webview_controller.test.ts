@@ -48,7 +48,12 @@ describe('WebviewController', () => {
     ['an error while idle', ['error'], false, 1],
     ['a finish after the error', ['started', 'error', 'finished'], false, 1],
     ['a start after an error', ['started', 'error', 'started'], true, 1],
-    ['five failing images of a loading page', ['started', 'error', 'error', 'error', 'error', 'error', 'finished'], false, 5],
+    [
+      'five failing images of a loading page',
+      ['started', 'error', 'error', 'error', 'error', 'error', 'finished'],
+      false,
+      5,
+    ],
   ])('follows the page events: %s', async (_name, steps, loading, noticeCount) => {
     const show = jest.spyOn(notices, 'show').mockImplementation(() => undefined);
     const controller = await startPortal();
@@ -83,7 +88,15 @@ describe('WebviewController', () => {
     const record = <K extends 'setJavaScriptMode' | 'setNavigationDelegate' | 'loadRequest'>(name: K) => {
       const real = proto[name] as (this: WebViewController, arg: never) => void;
       jest.spyOn(proto, name).mockImplementation(function (this: WebViewController, arg: unknown) {
-        const handleSet = starting !== undefined && (() => { try { return !!starting.webViewController; } catch { return false; } })();
+        const handleSet =
+          starting !== undefined &&
+          (() => {
+            try {
+              return !!starting.webViewController;
+            } catch {
+              return false;
+            }
+          })();
         calls.push(`${name} ${typeof arg === 'string' ? arg : String(arg).slice(0, 40)} handle=${handleSet}`);
         real.call(this, arg as never);
       } as never);

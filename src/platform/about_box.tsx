@@ -68,10 +68,7 @@ export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): Re
           accessibilityLabel={BARRIER_LABEL}
         />
         <SafeAreaView style={styles.safe} pointerEvents="box-none">
-          <View
-            accessibilityRole="alert"
-            style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}
-          >
+          <View accessibilityRole="alert" style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}>
             <Text variant="headlineSmall" style={styles.title}>
               {title}
             </Text>

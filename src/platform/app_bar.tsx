@@ -28,11 +28,7 @@ export function AppBar({ title, leading, actions }: AppBarProps): ReactElement {
 }
 
 /** An app bar icon button in the bar's foreground colour. */
-export function AppBarAction(props: {
-  icon: string;
-  onPress: () => void;
-  accessibilityLabel: string;
-}): ReactElement {
+export function AppBarAction(props: { icon: string; onPress: () => void; accessibilityLabel: string }): ReactElement {
   return <Appbar.Action {...props} color={APP_BAR.foreground} size={APP_BAR.iconSize} />;
 }
 

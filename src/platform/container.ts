@@ -107,7 +107,9 @@ export class ControllerContainer {
   find<T extends Controller>(type: ControllerType<T>): T {
     const entry = this.entries.get(type);
     if (!entry) {
-      throw new Error(`${type.name} is not registered: register it (a route binding or initialController) before looking it up`);
+      throw new Error(
+        `${type.name} is not registered: register it (a route binding or initialController) before looking it up`,
+      );
     }
     if (!entry.started) {
       entry.instance ??= entry.factory();

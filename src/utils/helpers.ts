@@ -6,7 +6,8 @@ export function initialController<T extends Controller>(type: ControllerType<T>,
 }
 
 // Unicode White_Space plus U+FEFF, written out: String.prototype.trim() leaves U+0085 in place.
-const WHITESPACE = '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+const WHITESPACE =
+  '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 const EDGE_WHITESPACE = new RegExp(`^[${WHITESPACE}]+|[${WHITESPACE}]+$`, 'g');
 
 /** The text without leading and trailing whitespace. */

@@ -10,7 +10,9 @@ type Entries = Record<string, JsonValue>;
 const bytesOf = (entries: Entries): Uint8Array => new TextEncoder().encode(JSON.stringify(entries));
 
 /** Loads the store over the files a stopped save left, lets its recovery run, and loads them once more. */
-async function valuesAfterRestart(files: ReadonlyMap<string, Uint8Array>): Promise<[JsonValue | undefined, JsonValue | undefined]> {
+async function valuesAfterRestart(
+  files: ReadonlyMap<string, Uint8Array>,
+): Promise<[JsonValue | undefined, JsonValue | undefined]> {
   const port = new CutFilePort(files, Infinity);
   const store = createKeyValueStore(port);
   await store.ready;
@@ -32,7 +34,11 @@ afterEach(() => {
 // Old and new maps whose bytes differ in more than one place, so that a write cut short could mix them.
 const SAVES: [string, Entries, Entries][] = [
   ['same length, two bytes apart', { [KEY]: 'http://10.0.0.1/ab' }, { [KEY]: 'http://10.0.0.2/cd' }],
-  ['to a shorter value', { theme: 'dark', [KEY]: 'http://127.0.0.1:8080/login/x' }, { theme: 'dark', [KEY]: 'http://a/' }],
+  [
+    'to a shorter value',
+    { theme: 'dark', [KEY]: 'http://127.0.0.1:8080/login/x' },
+    { theme: 'dark', [KEY]: 'http://a/' },
+  ],
   ['to a longer value', { [KEY]: 'http://a/' }, { [KEY]: 'http://127.0.0.1:8080/login/x', n: [1] }],
   ['non-ASCII text', { [KEY]: 'http://kafé/日本' }, { [KEY]: 'http://café/本日' }],
 ];
@@ -64,7 +70,8 @@ describe('a save stopped at any step of its file operations', () => {
       seen.add(loaded[0]);
       const text = new TextDecoder().decode(port.files.get(DATA));
       for (const value of loaded) {
-        if (value !== from[KEY] && value !== to[KEY]) wrong.push(`after ${steps} steps (data ${text}): ${String(value)}`);
+        if (value !== from[KEY] && value !== to[KEY])
+          wrong.push(`after ${steps} steps (data ${text}): ${String(value)}`);
       }
     }
 

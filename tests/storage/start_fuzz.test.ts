@@ -28,9 +28,7 @@ function random(seed: number): () => number {
   };
 }
 
-type Content =
-  | { kind: 'missing' | 'directory' }
-  | { kind: 'bytes'; bytes: Uint8Array; object: JsonObject | undefined };
+type Content = { kind: 'missing' | 'directory' } | { kind: 'bytes'; bytes: Uint8Array; object: JsonObject | undefined };
 
 function describeContent(content: Content): string {
   if (content.kind !== 'bytes') return content.kind;

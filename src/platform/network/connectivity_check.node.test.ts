@@ -45,7 +45,12 @@ function handle(path: string, res: ServerResponse): void {
   } else if (path === '/page') {
     html(res, 200, '<h1>Masuk dengan voucher</h1><form method="post"><input name="voucher"></form>');
   } else if (path === '/meta') {
-    html(res, 200, '<p>Mengalihkan…</p>', `<meta http-equiv="refresh" content="0; url=${origin}/login?dst=meta&amp;x=1">`);
+    html(
+      res,
+      200,
+      '<p>Mengalihkan…</p>',
+      `<meta http-equiv="refresh" content="0; url=${origin}/login?dst=meta&amp;x=1">`,
+    );
   } else if (path === '/script') {
     html(res, 200, `<script>window.location.href = "/login?dst=script";</script>`);
   } else if (path === '/login' || path.startsWith('/login')) {
@@ -87,10 +92,12 @@ const followingFetch: FetchFunction = (url, init) => fetch(url, { ...init, redir
 const online: CheckResult = { state: 'online', loginUrl: null };
 const offline: CheckResult = { state: 'offline', loginUrl: null };
 const unknown: CheckResult = { state: 'unknown', loginUrl: null };
-const signedOut = (path: string | null): (() => CheckResult) => () => ({
-  state: 'signedOut',
-  loginUrl: path === null ? null : `${origin}${path}`,
-});
+const signedOut =
+  (path: string | null): (() => CheckResult) =>
+  () => ({
+    state: 'signedOut',
+    loginUrl: path === null ? null : `${origin}${path}`,
+  });
 
 // Each gateway answer, with what the check makes of it when it reads redirects and when they are followed.
 const ANSWERS: readonly [string, () => string, () => CheckResult, () => CheckResult][] = [
@@ -103,7 +110,12 @@ const ANSWERS: readonly [string, () => string, () => CheckResult, () => CheckRes
     signedOut('/login?dst=check'),
     signedOut('/login?dst=check'),
   ]),
-  ['302 with a relative Location', () => `${origin}/redirect-relative`, signedOut('/login?dst=relative'), signedOut('/login?dst=relative')],
+  [
+    '302 with a relative Location',
+    () => `${origin}/redirect-relative`,
+    signedOut('/login?dst=relative'),
+    signedOut('/login?dst=relative'),
+  ],
   ['302 without Location', () => `${origin}/redirect-no-location`, signedOut(null), signedOut(null)],
   ['a meta refresh', () => `${origin}/meta`, signedOut('/login?dst=meta&x=1'), signedOut('/login?dst=meta&x=1')],
   ['a script redirect', () => `${origin}/script`, signedOut('/login?dst=script'), signedOut('/login?dst=script')],
@@ -136,9 +148,21 @@ describe('the connectivity check against a loopback gateway', () => {
 describe('a redirect named by a page', () => {
   const base = 'http://127.0.0.1:9/generate_204';
   it.each([
-    ['a meta refresh with a delay and quotes', `<meta http-equiv="Refresh" content="5;URL='/login'">`, 'http://127.0.0.1:9/login'],
-    ['attributes in the other order', `<META content='0; url=http://127.0.0.1:9/a?b=1&amp;c=2' HTTP-EQUIV=refresh>`, 'http://127.0.0.1:9/a?b=1&c=2'],
-    ['location.replace', `<script>location.replace('http://127.0.0.1:9/hs/login')</script>`, 'http://127.0.0.1:9/hs/login'],
+    [
+      'a meta refresh with a delay and quotes',
+      `<meta http-equiv="Refresh" content="5;URL='/login'">`,
+      'http://127.0.0.1:9/login',
+    ],
+    [
+      'attributes in the other order',
+      `<META content='0; url=http://127.0.0.1:9/a?b=1&amp;c=2' HTTP-EQUIV=refresh>`,
+      'http://127.0.0.1:9/a?b=1&c=2',
+    ],
+    [
+      'location.replace',
+      `<script>location.replace('http://127.0.0.1:9/hs/login')</script>`,
+      'http://127.0.0.1:9/hs/login',
+    ],
     ['top.location =', `<script>top.location = "/login";</script>`, 'http://127.0.0.1:9/login'],
     ['a refresh without an address', `<meta http-equiv="refresh" content="30">`, null],
     ['a refresh to a script address', `<meta http-equiv="refresh" content="0; url=javascript:alert(1)">`, null],

@@ -11,7 +11,12 @@ const REACH: RequestInit = { method: 'GET', mode: 'no-cors', credentials: 'omit'
 async function whereRedirectLeads(url: string, fetchFn: FetchFunction, signal: AbortSignal): Promise<string | null> {
   try {
     const followed = await fetchFn(url, { ...FOLLOW, signal });
-    const result = classifyAnswer(url, { status: followed.status, location: null, url: followed.url, body: await followed.text() });
+    const result = classifyAnswer(url, {
+      status: followed.status,
+      location: null,
+      url: followed.url,
+      body: await followed.text(),
+    });
     return result.loginUrl;
   } catch {
     return null;
@@ -33,7 +38,12 @@ async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): 
   if (response.type === 'opaqueredirect') {
     return { state: 'signedOut', loginUrl: await whereRedirectLeads(url, fetchFn, signal) };
   }
-  return classifyAnswer(url, { status: response.status, location: null, url: response.url, body: await response.text() });
+  return classifyAnswer(url, {
+    status: response.status,
+    location: null,
+    url: response.url,
+    body: await response.text(),
+  });
 }
 
 /**

@@ -1,7 +1,13 @@
 import { wifiBinding } from './wifi_binding';
 import { loadWifiModule } from './wifi_module';
 
-export { classifyAnswer, findRedirectInPage, type CheckAnswer, type CheckResult, type Connectivity } from './check_answer';
+export {
+  classifyAnswer,
+  findRedirectInPage,
+  type CheckAnswer,
+  type CheckResult,
+  type Connectivity,
+} from './check_answer';
 export { ConnectivityMonitor } from './connectivity';
 export { runCheck } from './connectivity_check';
 export { WifiBinding, wifiBinding, type WifiModule } from './wifi_binding';

@@ -1,5 +1,13 @@
 import { documentsUnavailable, type FilePort, type OpenFile } from './file_port';
-import { decodeUtf8, encodeEntries, entriesOf, isJsonObject, memberTexts, type JsonObject, type JsonValue } from './store_codec';
+import {
+  decodeUtf8,
+  encodeEntries,
+  entriesOf,
+  isJsonObject,
+  memberTexts,
+  type JsonObject,
+  type JsonValue,
+} from './store_codec';
 
 export type { JsonValue };
 
@@ -61,10 +69,12 @@ function firstCharFits(value: JsonValue, text: string): boolean {
 function loadedFrom(object: JsonObject, text: string): Loaded {
   const entries = entriesOf(object);
   const texts = memberTexts(text);
-  const fits = texts.size === entries.size && [...entries].every(([key, value]) => {
-    const kept = texts.get(key);
-    return kept !== undefined && firstCharFits(value, kept);
-  });
+  const fits =
+    texts.size === entries.size &&
+    [...entries].every(([key, value]) => {
+      const kept = texts.get(key);
+      return kept !== undefined && firstCharFits(value, kept);
+    });
   return { entries, texts: fits ? texts : new Map() };
 }
 

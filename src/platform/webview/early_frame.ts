@@ -19,7 +19,9 @@ let waiting: EarlyFrame | null = null;
 
 /** Whether a frame can move into the app without reloading its page. */
 export function canAdoptFrames(): boolean {
-  return typeof document !== 'undefined' && typeof (Element.prototype as { moveBefore?: unknown }).moveBefore === 'function';
+  return (
+    typeof document !== 'undefined' && typeof (Element.prototype as { moveBefore?: unknown }).moveBefore === 'function'
+  );
 }
 
 /**

@@ -5,7 +5,10 @@ describe('pageAddress', () => {
     // saved text, what the web view loads
     ['http://127.0.0.1:8080/login', 'http://127.0.0.1:8080/login'],
     ['HTTPS://Gateway.Example/login', 'https://gateway.example/login'],
-    ['http://10.5.50.1/login?dst=http%3A%2F%2Fexample.com%2F', 'http://10.5.50.1/login?dst=http%3A%2F%2Fexample.com%2F'],
+    [
+      'http://10.5.50.1/login?dst=http%3A%2F%2Fexample.com%2F',
+      'http://10.5.50.1/login?dst=http%3A%2F%2Fexample.com%2F',
+    ],
     ['http://[::1]:9/', 'http://[::1]:9/'],
     ['http://user:pw@10.0.0.1/', 'http://user:pw@10.0.0.1/'],
     // What a browser's address bar accepts as typed.

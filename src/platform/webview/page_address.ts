@@ -23,8 +23,7 @@ export type PageAddress =
 
 // What a phone keyboard or a paste leaves around an address: Unicode White_Space, C0 and C1 controls,
 // the zero-width characters and the byte order mark.
-const EDGE =
-  '\\u0000-\\u0020\\u007F-\\u00A0\\u1680\\u2000-\\u200D\\u2028\\u2029\\u202F\\u205F\\u2060\\u3000\\uFEFF';
+const EDGE = '\\u0000-\\u0020\\u007F-\\u00A0\\u1680\\u2000-\\u200D\\u2028\\u2029\\u202F\\u205F\\u2060\\u3000\\uFEFF';
 const EDGE_CHARACTERS = new RegExp(`^[${EDGE}]+|[${EDGE}]+$`, 'g');
 // A browser drops tabs and line breaks anywhere in a typed address.
 const TABS_AND_NEWLINES = /[\t\n\r]/g;
@@ -34,8 +33,30 @@ const SCHEME_PREFIX = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const PORT_AND_REST = /^[0-9]+(?:[/?#]|$)/;
 // Schemes that also read as "name:digits" (tel:5551234) but are never a host name.
 const KNOWN_SCHEMES: ReadonlySet<string> = new Set([
-  'about', 'blob', 'callto', 'chrome', 'content', 'data', 'file', 'ftp', 'geo', 'intent', 'javascript', 'mailto',
-  'market', 'news', 'sip', 'sips', 'skype', 'sms', 'smsto', 'tel', 'urn', 'view-source', 'ws', 'wss',
+  'about',
+  'blob',
+  'callto',
+  'chrome',
+  'content',
+  'data',
+  'file',
+  'ftp',
+  'geo',
+  'intent',
+  'javascript',
+  'mailto',
+  'market',
+  'news',
+  'sip',
+  'sips',
+  'skype',
+  'sms',
+  'smsto',
+  'tel',
+  'urn',
+  'view-source',
+  'ws',
+  'wss',
 ]);
 const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
 const SUGGESTED_PREFIX = 'http://';

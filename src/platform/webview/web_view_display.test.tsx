@@ -74,11 +74,7 @@ describe('page events on Android', () => {
       failure(PAGE, 'SSL error: The certificate authority is not trusted'),
       [`finished ${PAGE}`, 'error SSL error: The certificate authority is not trusted'],
     ],
-    [
-      'an error with an empty description',
-      failure(PAGE, ''),
-      [`finished ${PAGE}`, 'error '],
-    ],
+    ['an error with an empty description', failure(PAGE, ''), [`finished ${PAGE}`, 'error ']],
     [
       'three resources refused for TLS while the page loads',
       [
@@ -98,7 +94,11 @@ describe('page events on Android', () => {
     ],
     [
       'a page answered with 404',
-      [start(PAGE), ['httpError', { url: PAGE, loading: true, statusCode: 404, description: 'Not Found' }], ...finish(PAGE)],
+      [
+        start(PAGE),
+        ['httpError', { url: PAGE, loading: true, statusCode: 404, description: 'Not Found' }],
+        ...finish(PAGE),
+      ],
       [`started ${PAGE}`, `finished ${PAGE}`],
     ],
     [
@@ -116,11 +116,7 @@ describe('page events on Android', () => {
       [...failure(PAGE, 'net::ERR_TIMED_OUT'), start(PAGE, false), start(OTHER), ...finish(OTHER)],
       [`finished ${PAGE}`, 'error net::ERR_TIMED_OUT', `started ${OTHER}`, `finished ${OTHER}`],
     ],
-    [
-      'a page still loading',
-      [start(PAGE)],
-      [`started ${PAGE}`],
-    ],
+    ['a page still loading', [start(PAGE)], [`started ${PAGE}`]],
   ])('%s', (_name, events, delivered) => {
     const { controller, log } = loadedController();
     render(<WebViewDisplay controller={controller} />);
@@ -134,7 +130,10 @@ describe('page events on Android', () => {
     const { controller } = loadedController();
     render(<WebViewDisplay controller={controller} />);
     const preventDefault = jest.fn();
-    fireEvent(webView(), 'error', { nativeEvent: { url: PAGE, loading: false, code: -2, description: 'x' }, preventDefault });
+    fireEvent(webView(), 'error', {
+      nativeEvent: { url: PAGE, loading: false, code: -2, description: 'x' },
+      preventDefault,
+    });
     expect(preventDefault).toHaveBeenCalledTimes(1);
   });
 
@@ -203,14 +202,17 @@ describe('requests to the web view', () => {
     expect(webView().props).toMatchObject({ source: { uri: OTHER }, javaScriptEnabled: true });
   });
 
-  it.each(['10.0.0.1', '', 'http//x', '10.5.50.1/login', 'javascript:alert(localStorage.length)'])('refuses %j before anything is requested', (text) => {
-    const controller = new WebViewController();
-    expect(() => controller.loadRequest(parseUri(text))).toThrow(UriError);
-    render(<WebViewDisplay controller={controller} />);
-    expect(only(mockWebViews).firstProps.source).toBeUndefined();
-    act(() => controller.reload());
-    expect(only(mockWebViews).reload).not.toHaveBeenCalled();
-  });
+  it.each(['10.0.0.1', '', 'http//x', '10.5.50.1/login', 'javascript:alert(localStorage.length)'])(
+    'refuses %j before anything is requested',
+    (text) => {
+      const controller = new WebViewController();
+      expect(() => controller.loadRequest(parseUri(text))).toThrow(UriError);
+      render(<WebViewDisplay controller={controller} />);
+      expect(only(mockWebViews).firstProps.source).toBeUndefined();
+      act(() => controller.reload());
+      expect(only(mockWebViews).reload).not.toHaveBeenCalled();
+    },
+  );
 
   it('keeps the page loaded before a refused load', () => {
     const { controller } = loadedController();

@@ -255,9 +255,11 @@ describe('the frame started before the app', () => {
   const prototype = Element.prototype as { moveBefore?: Move };
 
   // jsdom has no moveBefore; the stand-in moves the node as insertBefore does (jsdom loads no pages).
-  function giveMoveBefore(move: Move = function (this: Element, node, child) {
-    this.insertBefore(node, child);
-  }): void {
+  function giveMoveBefore(
+    move: Move = function (this: Element, node, child) {
+      this.insertBefore(node, child);
+    },
+  ): void {
     prototype.moveBefore = move;
   }
 
@@ -267,7 +269,9 @@ describe('the frame started before the app', () => {
   });
 
   function earlyFrame(): HTMLIFrameElement {
-    const frames = Array.from(document.body.querySelectorAll('iframe')).filter((element) => !container.contains(element));
+    const frames = Array.from(document.body.querySelectorAll('iframe')).filter(
+      (element) => !container.contains(element),
+    );
     expect(frames).toHaveLength(1);
     return frames[0]!;
   }

@@ -36,7 +36,8 @@ export class WebviewController extends Controller {
 
   /** The web view that shows the portal; set once, at the end of a successful start. */
   get webViewController(): WebViewController {
-    if (!this.handle) throw new Error('WebviewController.webViewController is not set: the saved address was not loaded');
+    if (!this.handle)
+      throw new Error('WebviewController.webViewController is not set: the saved address was not loaded');
     return this.handle;
   }
 
