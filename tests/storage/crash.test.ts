@@ -14,7 +14,8 @@ const MAX_KILL_DELAY_MS = 40;
 // The child must stop by itself should this process die without killing it.
 const CHILD_LIFETIME_MS = 15_000;
 
-jest.setTimeout(120_000);
+// Starting a few hundred processes takes far longer on a busy machine than alone (about 20 s).
+jest.setTimeout(300_000);
 
 interface ChildRun {
   reported: Set<string>;
