@@ -12,6 +12,7 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import { cleanUp, renderApp } from './app_harness';
 import { tonalSpotScheme } from '../config/color_scheme';
+import IconSet from '../src/platform/icon_set';
 import { APP_BAR, APP_THEME, RAISED_BUTTON, SCHEME_COLORS, SEED_COLOR } from '../src/platform/theme';
 
 afterEach(cleanUp);
@@ -39,6 +40,8 @@ describe('the app theme', () => {
   });
 
   it('renders the same screen in the dark system appearance', async () => {
+    // Icons draw nothing until their font has loaded; both renders must see it loaded.
+    await IconSet.loadFont();
     const appearance = jest.spyOn(Appearance, 'getColorScheme');
     appearance.mockReturnValue('light');
     await renderApp();
