@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import type { Gateway } from '../demo/gateway';
 import { newPhoneContext } from '../e2e/browser';
 import type { BenchRow } from './web_bench';
+import { median } from './median';
 
 const RUNS = 15;
 const WARM_UP_RUNS = 1;
@@ -62,12 +63,6 @@ async function sample(browser: Browser, appUrl: string, checkUrl: string): Promi
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function measure(browser: Browser, appUrl: string, gateway: Gateway, label: string): Promise<BenchRow[]> {

@@ -5,6 +5,7 @@ import { join } from 'path';
 import type { FilePort, OpenFile } from '../src/platform/storage/file_port';
 import { createKeyValueStore, whenSettled, type KeyValueStore } from '../src/platform/storage/key_value_store';
 import { createNodeFilePort } from '../src/platform/storage/node_file_port';
+import { median } from './median';
 
 export interface BenchRow {
   name: string;
@@ -46,12 +47,6 @@ function instrument(inner: FilePort): Instrumented {
     overwrites: () => count,
     nextOverwrite: () => new Promise((resolve) => waiters.push(resolve)),
   };
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 0 ? (sorted[middle - 1] + sorted[middle]) / 2 : sorted[middle];
 }
 
 function elapsedNs(started: bigint): number {

@@ -14,6 +14,7 @@ import { type Gateway, startGateway } from '../demo/gateway';
 import { startStaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from '../e2e/browser';
 import { hermesBundleSize, kib, webBundleSize } from './bundle_sizes';
+import { median } from './median';
 import { runStatusBench } from './status_bench';
 
 export interface BenchRow {
@@ -85,12 +86,6 @@ async function visit(browser: Browser, gateway: Gateway, pageUrl: string, app: b
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function measureStartUp(webDir: string, floorDir: string, gateway: Gateway): Promise<BenchRow[]> {

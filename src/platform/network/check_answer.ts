@@ -106,3 +106,26 @@ export function classifyAnswer(checkUrl: string, answer: CheckAnswer): CheckResu
   }
   return UNKNOWN;
 }
+
+/**
+ * Runs one check with its own abort signal and gives "offline" when it fails or has not answered in
+ * time; the request is aborted then, so nothing keeps waiting on a silent gateway.
+ */
+export async function offlineUnlessAnswered(
+  timeoutMs: number,
+  check: (signal: AbortSignal) => Promise<CheckResult>,
+): Promise<CheckResult> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<CheckResult>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      resolve(OFFLINE);
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([check(abort.signal).catch(() => OFFLINE), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,5 +1,5 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { classifyAnswer, OFFLINE, type CheckResult } from './check_answer';
+import { classifyAnswer, offlineUnlessAnswered, type CheckResult } from './check_answer';
 
 // The check's own request: no cookies, and a redirect is read, not followed.
 const REQUEST: RequestInit = { method: 'GET', redirect: 'manual', credentials: 'omit' };
@@ -8,17 +8,9 @@ const REQUEST: RequestInit = { method: 'GET', redirect: 'manual', credentials: '
  * One GET of the check address, read as the phone sees it. Never rejects: a refused connection, a
  * failure and a timeout are all "offline".
  */
-export async function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
-  const abort = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<CheckResult>((resolve) => {
-    timer = setTimeout(() => {
-      abort.abort();
-      resolve(OFFLINE);
-    }, timeoutMs);
-  });
-  const answered = (async (): Promise<CheckResult> => {
-    const response = await fetchFn(url, { ...REQUEST, signal: abort.signal });
+export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
+  return offlineUnlessAnswered(timeoutMs, async (signal) => {
+    const response = await fetchFn(url, { ...REQUEST, signal });
     const redirect = response.status >= 300 && response.status < 400;
     const body = redirect ? '' : await response.text();
     return classifyAnswer(url, {
@@ -27,12 +19,7 @@ export async function runCheck(url: string, timeoutMs: number, fetchFn: FetchFun
       url: response.url,
       body,
     });
-  })().catch(() => OFFLINE);
-  try {
-    return await Promise.race([answered, timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 // Checked against the surface that every platform's variant shares.

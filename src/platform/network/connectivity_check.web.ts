@@ -1,5 +1,5 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { classifyAnswer, OFFLINE, UNKNOWN, type CheckResult } from './check_answer';
+import { classifyAnswer, OFFLINE, offlineUnlessAnswered, UNKNOWN, type CheckResult } from './check_answer';
 
 // A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
 // follow stays opaque, so where it leads takes a second request that does follow it.
@@ -50,20 +50,8 @@ async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): 
  * The check as a browser page can make it: it never claims more than the browser lets it read.
  * Never rejects; a failure and a timeout are "offline".
  */
-export async function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
-  const abort = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<CheckResult>((resolve) => {
-    timer = setTimeout(() => {
-      abort.abort();
-      resolve(OFFLINE);
-    }, timeoutMs);
-  });
-  try {
-    return await Promise.race([check(url, fetchFn, abort.signal).catch(() => OFFLINE), timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
+export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
+  return offlineUnlessAnswered(timeoutMs, (signal) => check(url, fetchFn, signal));
 }
 
 // Checked against the surface that every platform's variant shares.
