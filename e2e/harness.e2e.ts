@@ -51,7 +51,8 @@ describe('static server and browser', () => {
 
   it('serves the bundle the index names as JavaScript', async () => {
     const index = await (await fetch(harness.appUrl)).text();
-    const scripts = [...index.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+    // The page starts its bundle from its own first script, which names it as a quoted path.
+    const scripts = [...index.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)].map((match) => match[1]);
     expect(scripts.length).toBeGreaterThan(0);
     for (const src of scripts) {
       const response = await fetch(`${harness.appUrl}${src}`);

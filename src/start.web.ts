@@ -6,12 +6,10 @@
 // eslint-disable-next-line import/no-unresolved -- a name that Metro and Jest resolve (metro.config.js, jest.config.js)
 import 'tarvello-expo-chunk-loader';
 
-import { DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
-import { needsDefaultLoginUrl, savedLoginUrlText } from './app/login_address';
+import { earlyPortalAddress } from './early_portal';
 import { installFileAdapter } from './platform/storage/file_adapter';
 import { getStore } from './platform/storage/key_value_store';
 import { canAdoptFrames, startEarlyFrame } from './platform/webview/early_frame';
-import { pageAddress } from './platform/webview/page_address';
 import type { StartModule } from './start_types';
 
 function pageLoaded(): Promise<void> {
@@ -26,13 +24,13 @@ async function startEarlyPortal(): Promise<void> {
   installFileAdapter();
   const store = getStore();
   await store.ready;
-  const saved = store.read(LOGIN_URL_KEY);
-  const address = pageAddress(needsDefaultLoginUrl(saved) ? DEFAULT_LOGIN_URL : savedLoginUrlText(saved));
+  const address = earlyPortalAddress(store);
   // A refused address is explained by the portal screen, with nothing requested.
-  if (address.kind !== 'page') return;
+  if (address === null) return;
   // A frame inserted before the page's load would hold that load back until the portal had loaded.
+  // Where the exported page's first script (early_start.ts) has started it already, nothing is done.
   await pageLoaded();
-  startEarlyFrame(address.uri.toString());
+  startEarlyFrame(address);
 }
 
 export function start(): void {

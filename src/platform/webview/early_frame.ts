@@ -15,7 +15,9 @@ export interface EarlyFrame {
 // Out of sight and out of the way until adopted, laid out at the window's size as it will be shown.
 const WAITING_STYLE = frameCssText({ ...FRAME_STYLE, position: 'fixed', visibility: 'hidden', pointerEvents: 'none' });
 
-let waiting: EarlyFrame | null = null;
+// Kept on the page, not in this module: the exported page's first script and the start chunk each
+// bundle their own copy of it, and the chunk must find the frame that the first script started.
+const page = globalThis as { tarvelloEarlyFrame?: EarlyFrame | null };
 
 /** Whether a frame can move into the app without reloading its page. */
 export function canAdoptFrames(): boolean {
@@ -29,7 +31,7 @@ export function canAdoptFrames(): boolean {
  * Does nothing where the frame could not be adopted, or when one was started already.
  */
 export function startEarlyFrame(uri: string): void {
-  if (waiting !== null || !canAdoptFrames() || document.body === null) return;
+  if (page.tarvelloEarlyFrame != null || !canAdoptFrames() || document.body === null) return;
   const element = document.createElement('iframe');
   element.setAttribute('sandbox', SCRIPTS_SANDBOX);
   element.setAttribute('allow', FRAME_ALLOW);
@@ -42,7 +44,7 @@ export function startEarlyFrame(uri: string): void {
   });
   element.src = uri;
   document.body.appendChild(element);
-  waiting = { element, uri, loaded: () => loads > 0 };
+  page.tarvelloEarlyFrame = { element, uri, loaded: () => loads > 0 };
 }
 
 /**
@@ -50,8 +52,8 @@ export function startEarlyFrame(uri: string): void {
  * frame is removed, which stops its load, and the caller makes its own.
  */
 export function takeEarlyFrame(uri: string, sandbox: string): EarlyFrame | null {
-  const frame = waiting;
-  waiting = null;
+  const frame = page.tarvelloEarlyFrame ?? null;
+  page.tarvelloEarlyFrame = null;
   if (frame === null) return null;
   const same = frame.uri === uri && frame.element.getAttribute('sandbox') === sandbox && frame.element.isConnected;
   if (same && canAdoptFrames()) return frame;
