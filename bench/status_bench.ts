@@ -1,5 +1,7 @@
 // How long the web app takes from the portal's page finish (the frame's load) to the status line on
-// screen, next to a bare fetch of the same check address made by the same page right after.
+// screen, next to a bare fetch of the same check address made by the same page right after. The frame
+// is started before the app, so its page often finishes before the app is up: the time then counts from
+// the portal screen's first whole render, when the app learns of the finish.
 import type { Browser } from 'playwright-core';
 
 import type { Gateway } from '../demo/gateway';
@@ -14,9 +16,12 @@ const TIMEOUT_MS = 30_000;
 const STATUS_LINE_SELECTOR = '[data-testid="connectivity-status"]';
 
 // Runs in the page before the app's own scripts: notes the first load of a frame with an address
-// (the portal's page finishing) and the first appearance of the status line.
+// (the portal's page finishing), the portal screen's first whole render and the first appearance of
+// the status line.
 const RECORDER = `
 window.__statusBench = {};
+const portalUp = () => document.querySelector('#root iframe') !== null &&
+  document.querySelector('[aria-label="Open navigation menu"]') !== null;
 document.addEventListener('load', (event) => {
   const target = event.target;
   if (target instanceof HTMLIFrameElement && target.getAttribute('src') && window.__statusBench.finish === undefined) {
@@ -24,6 +29,9 @@ document.addEventListener('load', (event) => {
   }
 }, true);
 new MutationObserver(() => {
+  if (window.__statusBench.up === undefined && portalUp()) {
+    window.__statusBench.up = performance.now();
+  }
   if (window.__statusBench.shown === undefined && document.querySelector(${JSON.stringify(STATUS_LINE_SELECTOR)})) {
     window.__statusBench.shown = performance.now();
   }
@@ -50,16 +58,18 @@ async function sample(browser: Browser, appUrl: string, checkUrl: string): Promi
     const page = await context.newPage();
     await page.goto(appUrl, { waitUntil: 'load' });
     await page.waitForFunction(
-      'window.__statusBench.shown !== undefined && window.__statusBench.finish !== undefined',
+      'window.__statusBench.shown !== undefined && window.__statusBench.finish !== undefined && window.__statusBench.up !== undefined',
       undefined,
       {
         timeout: TIMEOUT_MS,
         polling: 'raf',
       },
     );
-    const { finish, shown } = await page.evaluate<{ finish: number; shown: number }>('window.__statusBench');
+    const { finish, up, shown } = await page.evaluate<{ finish: number; up: number; shown: number }>(
+      'window.__statusBench',
+    );
     const bare = await page.evaluate<number>(bareFetch(checkUrl));
-    return { app: shown - finish, bare };
+    return { app: shown - Math.max(finish, up), bare };
   } finally {
     await context.close();
   }
@@ -74,7 +84,10 @@ async function measure(browser: Browser, appUrl: string, gateway: Gateway, label
   const app = samples.map((s) => s.app);
   const bare = samples.map((s) => s.bare);
   return [
-    { name: `web, ${label}: page finish → status line (median of ${RUNS})`, value: `${median(app).toFixed(1)} ms` },
+    {
+      name: `web, ${label}: page finish (or the portal's first render, if later) → status line (median of ${RUNS})`,
+      value: `${median(app).toFixed(1)} ms`,
+    },
     {
       name: `web, ${label}: bare fetch of the check address (median of ${RUNS})`,
       value: `${median(bare).toFixed(1)} ms`,
