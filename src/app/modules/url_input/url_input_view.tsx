@@ -6,6 +6,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { AppBar, AppBarBack } from '../../../platform/app_bar';
 import { useObservable } from '../../../platform/observable';
 import type { TextEditingController } from '../../../platform/text_editing';
+import { RaisedButton } from '../../../platform/raised_button';
 import { RAISED_BUTTON, TEXT_FIELD, WHITE } from '../../../platform/theme';
 import { View } from '../../../platform/view';
 import { DEFAULT_LOGIN_URL } from '../../config';
@@ -70,18 +71,13 @@ function UrlInputScreen({ view }: { view: UrlInputView }): ReactElement {
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
         <UrlField model={controller.urlController} />
         <Box style={styles.gap} />
-        <Button
-          mode="contained"
-          buttonColor={RAISED_BUTTON.background}
-          textColor={RAISED_BUTTON.foreground}
+        <RaisedButton
+          label={CONTINUE}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
-          accessibilityLabel={CONTINUE}
           onPress={() => controller.saveUrlAndContinue()}
-        >
-          {CONTINUE}
-        </Button>
+        />
         <Box style={styles.smallGap} />
         <FindButton controller={controller} />
       </KeyboardAvoidingView>

@@ -1,9 +1,10 @@
 import { memo, type ReactElement } from 'react';
 import { StyleSheet, View as Box } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { Connectivity } from '../../../platform/network';
 import { useObservable } from '../../../platform/observable';
+import { RaisedButton } from '../../../platform/raised_button';
 import { RAISED_BUTTON } from '../../../platform/theme';
 import type { WebviewController } from './webview_controller';
 
@@ -79,16 +80,7 @@ export const FoundAddressOffer = memo(function FoundAddressOffer({
       <Text selectable style={styles.offerAddress}>
         {address}
       </Text>
-      <Button
-        mode="contained"
-        buttonColor={RAISED_BUTTON.background}
-        textColor={RAISED_BUTTON.foreground}
-        style={styles.offerButton}
-        accessibilityLabel={OFFER_ACTION}
-        onPress={() => controller.useOfferedAddress()}
-      >
-        {OFFER_ACTION}
-      </Button>
+      <RaisedButton label={OFFER_ACTION} style={styles.offerButton} onPress={() => controller.useOfferedAddress()} />
     </Box>
   );
 });

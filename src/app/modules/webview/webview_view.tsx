@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View as Box } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { ActivityIndicator, Button, Drawer as DrawerEntries, Text } from 'react-native-paper';
+import { ActivityIndicator, Drawer as DrawerEntries, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AboutBox } from '../../../platform/about_box';
@@ -9,6 +9,7 @@ import { AppBar, AppBarAction } from '../../../platform/app_bar';
 import { onBackPress } from '../../../platform/back_handler';
 import { toNamedUnlessCurrent } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/observable';
+import { RaisedButton } from '../../../platform/raised_button';
 import { MATERIAL_BLUE, RAISED_BUTTON, WHITE } from '../../../platform/theme';
 import { View } from '../../../platform/view';
 import { WebViewDisplay, type AddressRefusal } from '../../../platform/webview';
@@ -202,16 +203,7 @@ function RefusedAddressBody({
           </Text>
         </>
       )}
-      <Button
-        mode="contained"
-        buttonColor={RAISED_BUTTON.background}
-        textColor={RAISED_BUTTON.foreground}
-        style={styles.refusedButton}
-        accessibilityLabel={REFUSED_ACTION}
-        onPress={onSettings}
-      >
-        {REFUSED_ACTION}
-      </Button>
+      <RaisedButton label={REFUSED_ACTION} style={styles.refusedButton} onPress={onSettings} />
     </Box>
   );
 }
