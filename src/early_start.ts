@@ -5,7 +5,7 @@
 import { earlyPortalAddress } from './early_portal';
 import { createWebFilePort } from './platform/storage/file_adapter.web';
 import { createKeyValueStore } from './platform/storage/key_value_store';
-import { canAdoptFrames, startEarlyFrame } from './platform/webview/early_frame';
+import { canAdoptFrames, startEarlyFrame, whenPageLoaded } from './platform/webview/early_frame';
 
 /** The page's storage to read, with whatever the store writes kept in memory instead. */
 export function readOnlyStorage(base: () => Storage): Storage {
@@ -39,8 +39,6 @@ export async function earlyStart(): Promise<void> {
   if (!canAdoptFrames()) return;
   const address = await earlyStartAddress(() => globalThis.localStorage);
   if (address === null) return;
-  if (document.readyState !== 'complete') {
-    await new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-  }
+  await whenPageLoaded();
   startEarlyFrame(address);
 }

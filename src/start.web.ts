@@ -9,13 +9,8 @@ import 'tarvello-expo-chunk-loader';
 import { earlyPortalAddress } from './early_portal';
 import { installFileAdapter } from './platform/storage/file_adapter';
 import { getStore } from './platform/storage/key_value_store';
-import { canAdoptFrames, startEarlyFrame } from './platform/webview/early_frame';
+import { canAdoptFrames, startEarlyFrame, whenPageLoaded } from './platform/webview/early_frame';
 import type { StartModule } from './start_types';
-
-function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-}
 
 async function startEarlyPortal(): Promise<void> {
   if (!canAdoptFrames()) return;
@@ -29,7 +24,7 @@ async function startEarlyPortal(): Promise<void> {
   if (address === null) return;
   // A frame inserted before the page's load would hold that load back until the portal had loaded.
   // Where the exported page's first script (early_start.ts) has started it already, nothing is done.
-  await pageLoaded();
+  await whenPageLoaded();
   startEarlyFrame(address);
 }
 

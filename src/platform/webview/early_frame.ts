@@ -26,6 +26,12 @@ export function canAdoptFrames(): boolean {
   );
 }
 
+/** Settles at the page's load: a frame inserted before it would hold that load back. */
+export function whenPageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
 /**
  * Starts the portal's frame on `uri`, with the attributes the display gives a page that may run scripts.
  * Does nothing where the frame could not be adopted, or when one was started already.

@@ -78,7 +78,7 @@ export class WebviewController extends Controller {
     this.own({ dispose: onForegroundChange((foreground) => this.foregroundChanged(foreground)) });
     // The first load waits a moment for the Wi-Fi binding, so that it goes to the hotspot.
     const releaseLoads = wifi.available ? web.holdLoads() : null;
-    if (!this.load(web, urlInput)) {
+    if (!this.load(web)) {
       // No page will finish: check now, so that a gateway can name its login page.
       this.updateOffer();
       this.bindThenCheck();
@@ -108,18 +108,25 @@ export class WebviewController extends Controller {
     });
   }
 
-  private bindThenLoad(releaseLoads: () => void): void {
-    let waited = false;
-    const timer = setTimeout(() => {
-      waited = true;
-      releaseLoads();
-    }, BIND_WAIT_MS);
+  // Runs `action` once, when the Wi-Fi binding settles or after BIND_WAIT_MS, whichever comes first;
+  // a binding that settles after the wait goes to `onLate`.
+  private afterBinding(action: () => void, onLate?: (bound: boolean) => void): void {
+    let done = false;
+    const once = (): void => {
+      if (done) return;
+      done = true;
+      action();
+    };
+    const timer = setTimeout(once, BIND_WAIT_MS);
     void wifi.bind().then((bound) => {
       clearTimeout(timer);
-      if (!waited) {
-        releaseLoads();
-        return;
-      }
+      if (done) onLate?.(bound);
+      else once();
+    });
+  }
+
+  private bindThenLoad(releaseLoads: () => void): void {
+    this.afterBinding(releaseLoads, (bound) => {
       this.boundLate = bound;
       this.retryAfterLateBinding();
     });
@@ -143,16 +150,8 @@ export class WebviewController extends Controller {
       this.checkConnectivity();
       return;
     }
-    let checked = false;
-    const checkOnce = (): void => {
-      if (checked || this.isClosed) return;
-      checked = true;
-      this.checkConnectivity();
-    };
-    const timer = setTimeout(checkOnce, BIND_WAIT_MS);
-    void wifi.bind().then(() => {
-      clearTimeout(timer);
-      checkOnce();
+    this.afterBinding(() => {
+      if (!this.isClosed) this.checkConnectivity();
     });
   }
 
@@ -165,8 +164,8 @@ export class WebviewController extends Controller {
 
   // An address that is not a web page (no scheme, another scheme, no host, characters no address
   // can hold) is refused before anything is requested; the screen then explains which it is.
-  private load(web: WebViewController, urlInput: UrlInputController): boolean {
-    const saved = urlInput.savedUrl;
+  private load(web: WebViewController): boolean {
+    const saved = this.savedAddress;
     const address = pageAddress(saved);
     if (address.kind === 'page') {
       web.loadRequest(address.uri);
