@@ -103,13 +103,27 @@ function isAllowed(rule: string, node: FoundNode): boolean {
   );
 }
 
+// True once the browser's own hover state is at the pointer's new place: whatever control the pointer
+// was left on (by the click that opened the screen, or a screen that appeared under it) has been left.
+const hoverIsAt = (x: number, y: number): string => `(() => {
+  const hovered = document.querySelectorAll(':hover');
+  return hovered[hovered.length - 1] === document.elementFromPoint(${x}, ${y});
+})()`;
+
+// Resolves after two frames and a short pause: the app has rendered what the last pointer events
+// changed (a hover's end is rendered in a later task than the event itself).
+const RENDERED = `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))))`;
+
 /**
  * Every violation axe finds in the page as it is now, less the allowed findings. The pointer is moved
- * to a corner first, so that no control is judged in its hover colours.
+ * to a corner first, and the check waits until the browser's hover has followed it and the app has rendered that,
+ * so that no control is judged in its hover colours.
  */
 export async function accessibilityViolations(page: Page): Promise<Violation[]> {
-  const viewport = page.viewportSize();
-  await page.mouse.move(1, (viewport?.height ?? 2) - 1);
+  const corner = { x: 1, y: (page.viewportSize()?.height ?? 2) - 1 };
+  await page.mouse.move(corner.x, corner.y);
+  await page.waitForFunction(hoverIsAt(corner.x, corner.y));
+  await page.evaluate(RENDERED);
   if (!(await page.evaluate<boolean>("typeof window.axe === 'object'"))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }
