@@ -26,6 +26,12 @@ const ICON_SUBSET = path.join(__dirname, 'src', 'platform', 'icon_set.ts');
 const FULL_ICON_SET = /[\\/]node_modules[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
 
 const config = getDefaultConfig(__dirname);
+// A second compress pass finds what the first one's changes made removable: about 0.5 KiB gzipped in
+// the browser build, and no change to what the code does.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig?.compress, passes: 2 },
+};
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings.${buildSettingsKey(__dirname)}`;
 
 const resolveUpstream = config.resolver.resolveRequest;

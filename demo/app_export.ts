@@ -50,8 +50,18 @@ const INPUTS: readonly string[] = [
   'package.json',
   'package-lock.json',
   'scripts/early_start_script.ts',
+  'demo/app_export.ts',
 ];
 const OUTPUT_TAIL_CHARS = 4000;
+
+// The browser build drops the modules and exports it never uses (Expo's tree shaking, production only):
+// about 14 KiB gzipped. Every web export of the app is one of these, and the whole browser suite runs
+// on it. The Android bundle is left without it: it would lose about 295 KiB of Hermes bytecode, but no
+// Android build can be started here to show that the phone app still runs with it.
+export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 interface Stamp {
   platform: ExportPlatform;
@@ -131,6 +141,7 @@ function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...exportEnvironment(options),
+      ...(options.platform === 'web' ? WEB_EXPORT_ENV : {}),
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       TMPDIR: cacheDir,

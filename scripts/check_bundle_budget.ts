@@ -4,7 +4,7 @@
 // Usage: tsx scripts/check_bundle_budget.ts <web export dir> <android export dir>
 import { hermesBundleSize, kib, webBundleSize } from '../bench/bundle_sizes';
 
-const WEB_GZIP_LIMIT_BYTES = 280 * 1024;
+const WEB_GZIP_LIMIT_BYTES = 264 * 1024;
 const HERMES_LIMIT_BYTES = 3590 * 1024;
 
 async function main(): Promise<void> {
