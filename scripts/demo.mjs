@@ -1,22 +1,23 @@
 // npm run demo [-- --app-port N --port N --vouchers A,B --slow-ms N]
 // Starts the demo hotspot gateway, exports the web app with its default login address pointed at
-// that gateway, and serves the export. Works offline. Ctrl-C stops everything.
+// that gateway, and serves the export. Works offline. Ctrl-C stops everything. Run through tsx (as
+// `npm run demo` does), which loads the TypeScript modules it imports.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { tsImport } from 'tsx/esm/api';
+import { DEFAULT_VOUCHERS, startGateway } from '../demo/gateway.ts';
+import { GATEWAY_USAGE, parseGatewayOptions } from '../demo/gateway_options.ts';
+import { exportApp } from '../demo/app_export.ts';
+import { startStaticServer } from '../demo/static_server.ts';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
-const OUTPUT_DIR = 'dist-demo';
+// A second copy (the demo's own test) builds elsewhere, so as not to replace what a running demo serves.
+const OUTPUT_DIR = process.env.TARVELLO_DEMO_OUTPUT_DIR || 'dist-demo';
 const DEFAULT_APP_PORT = 8766;
-
-const { DEFAULT_VOUCHERS, startGateway } = await tsImport('../demo/gateway.ts', import.meta.url);
-const { GATEWAY_USAGE, parseGatewayOptions } = await tsImport('../demo/gateway_options.ts', import.meta.url);
-const { exportApp } = await tsImport('../demo/app_export.ts', import.meta.url);
-const { startStaticServer } = await tsImport('../demo/static_server.ts', import.meta.url);
 
 const USAGE = `Usage: npm run demo [-- options]
   --app-port N          TARVELLO_DEMO_APP_PORT      port of the app on 127.0.0.1 (default ${DEFAULT_APP_PORT})
+                        TARVELLO_DEMO_OUTPUT_DIR    where the web app is exported (default dist-demo)
 ${GATEWAY_USAGE}`;
 
 /** Takes --app-port out of the arguments; the rest belong to the gateway. */
