@@ -55,10 +55,10 @@ const INPUTS: readonly string[] = [
 const OUTPUT_TAIL_CHARS = 4000;
 
 // The browser build drops the modules and exports it never uses (Expo's tree shaking, production only):
-// about 14 KiB gzipped. Every web export of the app is one of these, and the whole browser suite runs
-// on it. The Android bundle is left without it: it would lose about 295 KiB of Hermes bytecode, but no
+// about 14 KiB gzipped. Every web export of the app (demo, e2e, bench, CI) comes through here, and the
+// whole browser suite runs on it. The Android bundle is left without it: it would lose about 295 KiB of Hermes bytecode, but no
 // Android build can be started here to show that the phone app still runs with it.
-export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
+const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };

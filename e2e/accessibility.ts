@@ -116,8 +116,8 @@ const RENDERED = `new Promise((done) => requestAnimationFrame(() => requestAnima
 
 /**
  * Every violation axe finds in the page as it is now, less the allowed findings. The pointer is moved
- * to a corner first, and the check waits until the browser's hover has followed it and the app has rendered that,
- * so that no control is judged in its hover colours.
+ * to a corner first, and the check waits until the browser's hover has followed it and the app has
+ * rendered that, so that no control is judged in its hover colours.
  */
 export async function accessibilityViolations(page: Page): Promise<Violation[]> {
   const corner = { x: 1, y: (page.viewportSize()?.height ?? 2) - 1 };
