@@ -4,7 +4,7 @@ import { BlurTargetView } from 'expo-blur';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, type View } from 'react-native';
+import { StyleSheet, type ViewInstance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -66,7 +66,7 @@ export class MyApp {
 
 function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
   // What a notice blurs behind it: the screens, not the notice itself.
-  const screens = useRef<View | null>(null);
+  const screens = useRef<ViewInstance | null>(null);
   const [safeArea] = useState(initialSafeAreaMetrics);
   return (
     <GestureRoot style={styles.root}>
