@@ -1,11 +1,13 @@
 // CI's size budget: the web export's JavaScript (gzip -9) and the Android export's Hermes bytecode may
 // not grow past these limits, set just above what the app needs today. Sizes are deterministic, so a
 // run above a limit is a real change: make the bundle smaller again, or raise the limit on purpose.
+// Expo SDK 58 raised both by what its toolchain adds to the same app: React 19.3's react-dom (web,
+// gzip 259.6 -> 271.4 KiB) and React Native 0.88's runtime and Hermes (3515.9 -> 3652.9 KiB).
 // Usage: tsx scripts/check_bundle_budget.ts <web export dir> <android export dir>
 import { hermesBundleSize, kib, webBundleSize } from '../bench/bundle_sizes';
 
-const WEB_GZIP_LIMIT_BYTES = 264 * 1024;
-const HERMES_LIMIT_BYTES = 3590 * 1024;
+const WEB_GZIP_LIMIT_BYTES = 276 * 1024;
+const HERMES_LIMIT_BYTES = 3727 * 1024;
 
 async function main(): Promise<void> {
   const [webDir, androidDir] = process.argv.slice(2);
