@@ -22,16 +22,33 @@ function loadBuildModule<T>(name: string): T {
 
 // The operator's settings (README, "Make your hotspot's own app"); a bad one stops the build here.
 // Demos and tests point the default login address at a loopback server through the environment.
-function readSettings(): BuildSettings {
-  const settings = loadBuildModule<BuildSettingsModule>('build_settings');
+function readSettings(settings: BuildSettingsModule): BuildSettings {
   try {
     return settings.readBuildSettings(process.env);
   } catch (error) {
     if (error instanceof settings.BuildSettingsError) {
-      throw new Error(`Tarvello's build settings: ${error.message}`);
+      // Expo's CLI prints a ConfigError's message once, without the stack under it.
+      const stop = new Error(error.report);
+      stop.name = 'ConfigError';
+      throw stop;
     }
     throw error;
   }
+}
+
+// Said once per build: Expo reads the config again in the processes it starts, which inherit this.
+const CONTRAST_WARNED = 'TARVELLO_SEED_CONTRAST_WARNED';
+
+function warnOfSeedContrast(settings: BuildSettingsModule, seed: string): void {
+  // The built-in look is the app's own, with its known contrast; an operator's seed gets the warning.
+  if (seed === settings.SETTINGS.seedColor.builtIn) return;
+  const warning = loadBuildModule<ColorSchemeGenerator>('color_scheme').whiteTextWarning(
+    seed,
+    settings.SETTINGS.seedColor.variable,
+  );
+  if (warning === null || process.env[CONTRAST_WARNED] === '1') return;
+  process.env[CONTRAST_WARNED] = '1';
+  console.warn(warning);
 }
 
 // Only the config needs the colour library: the app gets the finished scheme.
@@ -50,9 +67,17 @@ const WIFI_BINDING_PERMISSIONS = [
 const fromRoot = (path: string): string => relative(__dirname, path) || '.';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readSettings();
+  const settingsModule = loadBuildModule<BuildSettingsModule>('build_settings');
+  const settings = readSettings(settingsModule);
+  warnOfSeedContrast(settingsModule, settings.seedColor);
+  // What a tool wrote into a static config (app.json's extra, eas init's project id) stays; the settings win.
+  const extra = config.extra ?? {};
+  const eas: Record<string, unknown> = { ...(extra.eas as Record<string, unknown> | undefined) };
+  if (settings.easProjectId !== null) eas.projectId = settings.easProjectId;
+  const owner = settings.easOwner ?? config.owner;
   return {
     ...config,
+    ...(owner === undefined ? {} : { owner }),
     name: settings.appName,
     slug: 'tarvello',
     version: '1.0.0',
@@ -104,10 +129,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['react-native-wifi-reborn', { fineLocationPermission: false }],
     ],
     extra: {
+      ...extra,
+      ...(Object.keys(eas).length === 0 ? {} : { eas }),
       defaultLoginUrl: settings.defaultLoginUrl,
       brand: settings.brand,
       appName: settings.appName,
       colorScheme: colorSchemeOf(settings.seedColor),
+      headerColor: settingsModule.drawerHeaderColor(settings.seedColor),
       checkUrl: settings.checkUrl,
     },
   };

@@ -171,6 +171,8 @@ function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
 }
 
 export async function exportApp(options: ExportOptions): Promise<ExportResult> {
+  // A bad setting stops here with its BuildSettingsError, before an export that would only say the same.
+  readBuildSettings(exportEnvironment(options), options.projectDir);
   const outputDir = join(options.projectDir, options.outputDir);
   if (await isExportFresh(options)) return { outputDir, reused: true };
   const cacheDir = join(options.projectDir, 'node_modules', '.cache', 'tarvello-export', options.outputDir);

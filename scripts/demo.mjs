@@ -100,6 +100,8 @@ async function main() {
 
 main().catch((error) => {
   if (stopping) return;
-  console.error(`\n${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+  // A bad build setting is not a misuse of the demo's options: its message alone says what to change.
+  if (error instanceof Error && error.name === 'BuildSettingsError') console.error(error.report);
+  else console.error(`\n${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
   void stop(1);
 });

@@ -69,8 +69,49 @@ describe('app config', () => {
       brand: 'Warnet Sejahtera',
       appName: 'Masuk WiFi',
       colorScheme: tonalSpotScheme('#C62828'),
+      // An operator's seed colours the drawer header too.
+      headerColor: '#C62828',
       checkUrl: 'https://127.0.0.1:9/generate_204',
     });
+  });
+
+  it("keeps the built-in look's fixed drawer header beside the built-in seed", () => {
+    expect(configWith({}).extra?.headerColor).toBe('#2196F3');
+  });
+
+  // what the static config (app.json, or eas init) holds, the settings, what the build takes
+  const EAS_LINKS: [string, ExpoConfig['extra'], Record<string, string>, unknown, string | undefined][] = [
+    ['nothing linked', undefined, {}, undefined, undefined],
+    [
+      "a project id in app.json's extra",
+      { eas: { projectId: '11111111-2222-4333-8444-555555555555' }, kept: 'yes' },
+      {},
+      { projectId: '11111111-2222-4333-8444-555555555555' },
+      undefined,
+    ],
+    [
+      'the settings',
+      undefined,
+      { TARVELLO_EAS_PROJECT_ID: 'AAAAAAAA-2222-4333-8444-555555555555', TARVELLO_EAS_OWNER: 'warnet-sejahtera' },
+      { projectId: 'aaaaaaaa-2222-4333-8444-555555555555' },
+      'warnet-sejahtera',
+    ],
+    [
+      'the settings over app.json',
+      { eas: { projectId: '11111111-2222-4333-8444-555555555555', build: { x: 1 } }, kept: 'yes' },
+      { TARVELLO_EAS_PROJECT_ID: '99999999-2222-4333-8444-555555555555' },
+      { projectId: '99999999-2222-4333-8444-555555555555', build: { x: 1 } },
+      undefined,
+    ],
+  ];
+
+  it.each(EAS_LINKS)('links the build to its EAS project from %s', (_case, staticExtra, env, eas, owner) => {
+    process.env = { ...saved, ...env };
+    const config = appConfig({ config: staticExtra === undefined ? {} : { extra: staticExtra } } as ConfigContext);
+    expect(config.extra?.eas).toEqual(eas);
+    expect(config.owner).toBe(owner);
+    if (staticExtra?.kept !== undefined) expect(config.extra?.kept).toBe('yes');
+    expect(config.extra?.defaultLoginUrl).toBe(process.env.TARVELLO_DEFAULT_LOGIN_URL ?? 'http://10.5.50.1/login');
   });
 
   it('stops on a bad setting with a message that names it', () => {

@@ -4,8 +4,6 @@ import type { MD3Theme } from 'react-native-paper';
 
 import type { ColorScheme, SchemeRole } from '../../config/color_scheme';
 
-/** The Material palette's primary blue (blue 500). */
-export const MATERIAL_BLUE = '#2196F3';
 export const WHITE = '#FFFFFF';
 
 const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
@@ -26,6 +24,18 @@ function readScheme(): ColorScheme {
 }
 
 const { seed, roles } = readScheme();
+
+// The built-in look's fixed blue, or an operator's own seed (app.config.ts decides).
+function readHeaderColor(): string {
+  const value: unknown = Constants.expoConfig?.extra?.headerColor;
+  if (typeof value !== 'string' || !HEX_COLOR.test(value)) {
+    throw new Error('headerColor in the app config is not a #RRGGBB colour');
+  }
+  return value;
+}
+
+/** The drawer header's background, under white text. */
+export const HEADER_COLOR: string = readHeaderColor();
 
 /**
  * The scheme's seed, an operator's build setting (the Material palette's blue accent A200, #448AFF,

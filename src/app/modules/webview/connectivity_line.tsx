@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { Connectivity } from '../../../platform/network';
 import { useObservable } from '../../../platform/observable';
 import { RaisedButton } from '../../../platform/raised_button';
-import { RAISED_BUTTON } from '../../../platform/theme';
+import { RAISED_BUTTON, SCHEME_COLORS } from '../../../platform/theme';
 import type { WebviewController } from './webview_controller';
 
 interface LineLook {
@@ -40,7 +40,7 @@ const ICON_SIZE = 18;
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 6 },
   lineText: { flexShrink: 1, fontSize: 14 },
-  offer: { paddingHorizontal: 16, paddingVertical: 10, gap: 6, backgroundColor: '#E3ECFF' },
+  offer: { paddingHorizontal: 16, paddingVertical: 10, gap: 6, backgroundColor: SCHEME_COLORS.primaryContainer },
   offerAddress: { fontFamily: 'monospace' },
   offerButton: { alignSelf: 'flex-start', borderRadius: RAISED_BUTTON.radius },
 });

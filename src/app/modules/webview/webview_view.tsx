@@ -10,7 +10,7 @@ import { onBackPress } from '../../../platform/back_handler';
 import { toNamedUnlessCurrent } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/observable';
 import { RaisedButton } from '../../../platform/raised_button';
-import { MATERIAL_BLUE, RAISED_BUTTON, WHITE } from '../../../platform/theme';
+import { HEADER_COLOR, RAISED_BUTTON, WHITE } from '../../../platform/theme';
 import { View } from '../../../platform/view';
 import { WebViewDisplay, type AddressRefusal } from '../../../platform/webview';
 import { APP_NAME, BRAND } from '../../config';
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   indicator: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   drawer: { flex: 1, backgroundColor: WHITE },
-  header: { backgroundColor: MATERIAL_BLUE, alignItems: 'center', justifyContent: 'center' },
+  header: { backgroundColor: HEADER_COLOR, alignItems: 'center', justifyContent: 'center' },
   brand: { color: WHITE, fontSize: 24, fontWeight: '600' },
   product: { color: WHITE, fontSize: 14, fontWeight: 'normal' },
   refused: { flex: 1, padding: 24, justifyContent: 'center', gap: 12 },
