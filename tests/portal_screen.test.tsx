@@ -12,8 +12,10 @@ import {
   SAVED,
   stackNames,
   topWebView,
+  URL_FIELD_TEST_ID,
   webViewProps,
 } from './app_harness';
+import { LOGIN_URL_KEY } from '../src/app/config';
 import { connectivity } from '../src/app/connectivity';
 import { UrlInputController } from '../src/app/modules/url_input/url_input_controller';
 import { STATUS_LINE_TEST_ID } from '../src/app/modules/webview/connectivity_line';
@@ -221,7 +223,7 @@ describe('a saved address that cannot be opened', () => {
   const NO_SCHEME = 'tidak diawali http:// atau https://';
   const NOT_A_PAGE = 'bukan alamat halaman web';
   const NO_HOST = 'tidak memuat nama atau alamat IP gateway';
-  const BAD_CHARACTERS = 'memuat karakter yang tidak dapat ada di alamat web';
+  const BAD_CHARACTERS = 'memuat karakter yang tidak boleh ada di alamat web';
 
   it.each<[string, unknown, string, string | null]>([
     // name, saved value, the explanation's words, the suggested address
@@ -251,6 +253,41 @@ describe('a saved address that cannot be opened', () => {
     fireEvent.press(screen.getByText('Buka Pengaturan'));
     await screen.findByText('URL Login Hotspot');
     expect(stackNames()).toEqual(['/webview', '/']);
+  });
+
+  it.each([
+    [
+      'not-a-web-page',
+      'mailto:gateway@example.com',
+      'Alamat halaman login hotspot selalu diawali http:// atau https://.',
+    ],
+    ['no-host', 'https:login', 'alamat IP gateway sesudah http:// atau https://.'],
+  ])('words the %s explanation about the address', async (_reason, saved, words) => {
+    await renderApp(saved);
+    expect(await screen.findByText(new RegExp(words.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')))).toBeVisible();
+  });
+
+  it('puts the suggestion into the login address field with one tap, and saves it only with "Lanjutkan"', async () => {
+    const store = await renderApp('10.0.0.1:8080/login');
+    fireEvent.press(await screen.findByRole('button', { name: 'http://10.0.0.1:8080/login' }));
+    await screen.findByText('URL Login Hotspot');
+    expect(screen.getByTestId(URL_FIELD_TEST_ID).props.value).toBe('http://10.0.0.1:8080/login');
+    expect(store.read(LOGIN_URL_KEY)).toBe('10.0.0.1:8080/login');
+    expect(stackNames()).toEqual(['/webview', '/']);
+
+    // Back without saving: the next opening shows the saved text again.
+    pressBack();
+    await waitFor(() => expect(stackNames()).toEqual(['/webview']));
+    expect((await openSettings()).props.value).toBe('10.0.0.1:8080/login');
+    pressBack();
+    await waitFor(() => expect(stackNames()).toEqual(['/webview']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'http://10.0.0.1:8080/login' }));
+    await waitFor(() => expect(screen.getByTestId(URL_FIELD_TEST_ID).props.value).toBe('http://10.0.0.1:8080/login'));
+    fireEvent.press(screen.getByText('Lanjutkan'));
+    await waitFor(() => expect(webViewProps().source).toEqual({ uri: 'http://10.0.0.1:8080/login' }));
+    expect(store.read(LOGIN_URL_KEY)).toBe('http://10.0.0.1:8080/login');
+    expect(stackNames()).toEqual(['/webview']);
   });
 
   it.each([

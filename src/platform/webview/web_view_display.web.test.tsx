@@ -156,7 +156,7 @@ describe('the browser web view', () => {
     await probesSettled();
     expect(log).toHaveLength(3);
     expect(log.slice(0, 2)).toEqual([`started ${deadUrl}`, `finished ${deadUrl}`]);
-    expect(log[2]).toMatch(new RegExp(`^error ${deadUrl} could not be reached: .+`));
+    expect(log[2]).toMatch(new RegExp(`^error ${deadUrl} tidak dapat dihubungi$`));
   });
 
   it('reloads by giving the frame its address again, with a new start and a new check', async () => {
@@ -221,7 +221,7 @@ describe('the browser web view', () => {
     expect(fetchCalls).toHaveLength(1);
     await probesSettled();
     expect(log).toHaveLength(2);
-    expect(log[1]).toMatch(new RegExp(`^error ${deadUrl} could not be reached: .+`));
+    expect(log[1]).toMatch(new RegExp(`^error ${deadUrl} tidak dapat dihubungi$`));
   });
 
   it('runs the page without scripts while JavaScript is disabled', () => {

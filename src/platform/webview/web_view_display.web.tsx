@@ -23,9 +23,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
 
-function unreachableDescription(uri: string, cause: unknown): string {
-  const reason = cause instanceof Error ? cause.message : String(cause);
-  return `${uri} could not be reached: ${reason}`;
+// The app's own words, like its other texts; the browser's reason ("Failed to fetch") tells a user nothing more.
+const UNREACHABLE = 'tidak dapat dihubungi';
+
+function unreachableDescription(uri: string): string {
+  return `${uri} ${UNREACHABLE}`;
 }
 
 /** Shows the web view of `controller` as an iframe, filling its parent; the same handle always keeps the same frame. */
@@ -81,9 +83,9 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
       pendingProbe.current = null;
       fetch(uri, PROBE).then(
         () => undefined,
-        (cause: unknown) => {
+        () => {
           if (navigation.current !== current) return;
-          link.delegate()?.onWebResourceError({ description: unreachableDescription(uri, cause) });
+          link.delegate()?.onWebResourceError({ description: unreachableDescription(uri) });
         },
       );
     };

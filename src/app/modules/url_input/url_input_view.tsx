@@ -51,12 +51,12 @@ export class UrlInputView extends View<UrlInputController> {
 
 function fillFromSavedUrl(view: UrlInputView): null {
   const controller = view.controller;
-  controller.urlController.text = controller.savedUrl;
+  controller.urlController.text = controller.takeOpeningText();
   return null;
 }
 
 function UrlInputScreen({ view }: { view: UrlInputView }): ReactElement {
-  // Each opening shows the saved address, whatever an earlier opening left unsaved.
+  // Each opening shows the saved address (or a suggestion handed over), whatever an earlier opening left unsaved.
   useState(() => fillFromSavedUrl(view));
   const controller = view.controller;
   const navigation = useNavigation();

@@ -101,6 +101,13 @@ export class WebviewController extends Controller {
     initialController(UrlInputController, () => new UrlInputController()).saveAddressAndContinue(address);
   }
 
+  /** Opens the login address screen with the refused address's suggestion in the field, unsaved. */
+  editSuggestion(): void {
+    const suggestion = this.refusal?.suggestion;
+    if (suggestion === undefined || suggestion === null) return;
+    initialController(UrlInputController, () => new UrlInputController()).editAddress(suggestion);
+  }
+
   private checkConnectivity(): void {
     void connectivity.check().then((result) => {
       // A bound network that no longer answers at all has probably gone: let go of it.
