@@ -6,7 +6,7 @@ import type { Locator } from 'playwright-core';
 
 import { CHECK_PATH, type Gateway, type GatewayRequest, startGateway } from '../demo/gateway';
 import { accessibilityViolations, describeViolations } from './accessibility';
-import { findCutText, scaleText } from './large_text';
+import { findCutText, findUnreachableControls, scaleText } from './large_text';
 import {
   type AppHarness,
   E2E_CHECK_URL,
@@ -31,8 +31,11 @@ const FADE_IN_MS = 400;
 const SLIDE_IN_MS = 1100;
 const NOTICE_PREFIX = 'Gagal memuat halaman: ';
 const NO_SCHEME_ADDRESS = `127.0.0.1:${E2E_GATEWAY_PORT}/login`;
+const SMALL_PHONE = { width: 360, height: 640 } as const;
 const REFUSED_ACTION = 'Buka Pengaturan';
 const SIGNED_OUT = 'Belum masuk: masukkan voucher Anda';
+// Signed out where no voucher field is on screen (a refused address, a failed load).
+const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta Anda masuk';
 const ONLINE = 'Terhubung ke internet';
 const NO_NETWORK = 'Tidak ada jaringan';
 // Where the gateway sends the check before sign-in.
@@ -712,7 +715,7 @@ describe('accessibility', () => {
       'status line and found login page',
       () => `http://127.0.0.1:${gateway.closedPort}/login`,
       async (s) => {
-        await statusShown(s, SIGNED_OUT);
+        await statusShown(s, SIGN_IN_ASKED);
         await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor();
       },
     ],
@@ -736,13 +739,40 @@ describe('accessibility', () => {
     expect(describeViolations(await accessibilityViolations(s.page))).toEqual([]);
   });
 
-  it.each(states)('cuts no text at twice the text size: %s', async (name, address, reach) => {
-    const s = await openApp(address());
-    await reach(s);
+  it.each(states)(
+    'cuts no text and leaves every control in reach at twice the text size: %s',
+    async (name, address, reach) => {
+      const s = await openApp(address());
+      await reach(s);
+      await scaleText(s.page);
+      await s.page.waitForTimeout(SETTLE_MS);
+      await s.screenshot(`large-text-${fileName(name)}`);
+      expect(await findCutText(s.page)).toEqual([]);
+      expect(await findUnreachableControls(s.page)).toEqual([]);
+    },
+  );
+
+  // A small phone (360×640) with the largest text: the explanation of a refused address under the
+  // offer of the page the gateway named, with the suggestion. Every control can be scrolled to.
+  it('leaves every control of the refused-address screen with the offer in reach on a small phone at twice the text size', async () => {
+    const s = await openApp(NO_SCHEME_ADDRESS);
+    await s.page.setViewportSize(SMALL_PHONE);
+    await refusedShown(s, NO_SCHEME_ADDRESS);
+    await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor();
+    await statusShown(s, SIGN_IN_ASKED);
     await scaleText(s.page);
     await s.page.waitForTimeout(SETTLE_MS);
-    await s.screenshot(`large-text-${fileName(name)}`);
+    await s.screenshot('large-text-small-phone-refused-with-offer');
     expect(await findCutText(s.page)).toEqual([]);
+    expect(await findUnreachableControls(s.page)).toEqual([]);
+    for (const name of ['Gunakan alamat ini', `http://${NO_SCHEME_ADDRESS}`, REFUSED_ACTION]) {
+      await s.page.getByRole('button', { name, exact: true }).scrollIntoViewIfNeeded();
+    }
+    await s.screenshot('large-text-small-phone-refused-with-offer-scrolled');
+
+    // The suggestion, tapped at the end of the scroll, fills the login address screen's field.
+    await s.page.getByRole('button', { name: `http://${NO_SCHEME_ADDRESS}`, exact: true }).click();
+    await waitUntil(async () => (await loginAddressField(s).inputValue()) === `http://${NO_SCHEME_ADDRESS}`);
   });
 
   it('speaks a notice through a live region, and leaves the focus where it was', async () => {

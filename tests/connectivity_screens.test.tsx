@@ -132,7 +132,6 @@ describe('a login page the gateway named', () => {
     failPage();
     const shown = await screen.findByText(/^http:\/\/127\.0\.0\.1:8080\/login\?dst=a+…a+&end=1$/);
     expect(String(shown.props.children).length).toBeLessThanOrEqual(96);
-    expect(shown.props.numberOfLines).toBeGreaterThan(0);
     fireEvent.press(screen.getByText('Gunakan alamat ini'));
     await waitFor(() => expect(store.read(LOGIN_URL_KEY)).toBe(long));
   });

@@ -39,10 +39,9 @@ const OFFER_TEXT = 'Halaman login hotspot ditemukan:';
 const OFFER_ACTION = 'Gunakan alamat ini';
 export const STATUS_LINE_TEST_ID = 'connectivity-status';
 const ICON_SIZE = 18;
-// An offered address is shown shortened in its middle to about this many characters, and never on more
-// lines than this, so that the action under it stays on screen; a tap takes it whole.
+// An offered address is shown shortened in its middle to this many characters, so that the action
+// under it stays on screen also with large text; the action takes it whole.
 const OFFER_SHOWN_CHARACTERS = 96;
-const OFFER_LINES = 4;
 const ELLIPSIS = '…';
 
 /** `text` cut in its middle to `max` characters (code points), its start and its end kept. */
@@ -98,7 +97,7 @@ export const FoundAddressOffer = memo(function FoundAddressOffer({
   return (
     <Box style={styles.offer}>
       <Text>{OFFER_TEXT}</Text>
-      <Text selectable numberOfLines={OFFER_LINES} style={styles.offerAddress}>
+      <Text selectable style={styles.offerAddress}>
         {shortenMiddle(address, OFFER_SHOWN_CHARACTERS)}
       </Text>
       <RaisedButton label={OFFER_ACTION} style={styles.offerButton} onPress={() => controller.useOfferedAddress()} />

@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   refusedTitle: { fontWeight: '600', textAlign: 'center' },
   refusedText: { textAlign: 'center' },
   refusedAddress: { textAlign: 'center', fontFamily: 'monospace' },
-  suggestion: { alignSelf: 'center', borderRadius: 4, minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  suggestion: { alignSelf: 'stretch', borderRadius: 4, minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   suggestionText: {
     textAlign: 'center',
     fontFamily: 'monospace',
