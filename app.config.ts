@@ -36,7 +36,7 @@ function readSettings(settings: BuildSettingsModule): BuildSettings {
   }
 }
 
-// Said once per build: Expo reads the config again in the processes it starts, which inherit this.
+// Said once per build and seed: Expo reads the config again in the processes it starts, which inherit this.
 const CONTRAST_WARNED = 'TARVELLO_SEED_CONTRAST_WARNED';
 
 function warnOfSeedContrast(settings: BuildSettingsModule, seed: string): void {
@@ -46,8 +46,8 @@ function warnOfSeedContrast(settings: BuildSettingsModule, seed: string): void {
     seed,
     settings.SETTINGS.seedColor.variable,
   );
-  if (warning === null || process.env[CONTRAST_WARNED] === '1') return;
-  process.env[CONTRAST_WARNED] = '1';
+  if (warning === null || process.env[CONTRAST_WARNED] === seed) return;
+  process.env[CONTRAST_WARNED] = seed;
   console.warn(warning);
 }
 

@@ -75,6 +75,26 @@ describe('app config', () => {
     });
   });
 
+  it.each([
+    // seed, the warning (null: none)
+    ['#FFD600', 'white text on the seed colour #FFD600 (TARVELLO_SEED_COLOR) has a contrast of 1.41:1'],
+    ['#2E7D32', null],
+    ['#C62828', null],
+    // The built-in look's known contrast (3.3:1) is the app's own.
+    ['#448AFF', null],
+  ])('warns of seed %s only when white text on it is below 4.5:1, once', (seed, warning) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    configWith({ TARVELLO_SEED_COLOR: seed });
+    configWith({
+      TARVELLO_SEED_COLOR: seed,
+      TARVELLO_SEED_CONTRAST_WARNED: process.env.TARVELLO_SEED_CONTRAST_WARNED ?? '',
+    });
+    const said = warn.mock.calls.map((args) => String(args[0]));
+    warn.mockRestore();
+    if (warning === null) expect(said).toEqual([]);
+    else expect(said).toEqual([expect.stringContaining(warning)]);
+  });
+
   it("keeps the built-in look's fixed drawer header beside the built-in seed", () => {
     expect(configWith({}).extra?.headerColor).toBe('#2196F3');
   });

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..');
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const TSX_CLI = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const COMMAND_TIMEOUT_MS = 120_000;
+// Each command takes a few seconds; far more on a loaded machine.
+const COMMAND_TIMEOUT_MS = 600_000;
 
 jest.setTimeout(COMMAND_TIMEOUT_MS);
 
@@ -35,22 +36,22 @@ const count = (text: string, part: string): number => text.split(part).length - 
 const EXPO_CONFIG = [EXPO_CLI, 'config', '--type', 'public'];
 const DEMO = [TSX_CLI, 'scripts/demo.mjs', '--port', '0', '--app-port', '0'];
 
-// command, the bad setting, the message it must print once
+// command and setting, its arguments, the bad setting, the message it must print once
 const BAD_SETTINGS: [string, readonly string[], Record<string, string>, string][] = [
   [
-    'expo config',
+    'expo config, TARVELLO_SEED_COLOR=merah',
     EXPO_CONFIG,
     { TARVELLO_SEED_COLOR: 'merah' },
     `Tarvello's build settings: TARVELLO_SEED_COLOR: "merah" is not a colour written #RRGGBB`,
   ],
   [
-    'expo config',
+    'expo config, TARVELLO_EAS_PROJECT_ID=my-project',
     EXPO_CONFIG,
     { TARVELLO_EAS_PROJECT_ID: 'my-project' },
     `Tarvello's build settings: TARVELLO_EAS_PROJECT_ID: "my-project" is not an EAS project id`,
   ],
   [
-    'the demo',
+    'npm run demo, TARVELLO_ANDROID_PACKAGE=hotspot',
     DEMO,
     { TARVELLO_ANDROID_PACKAGE: 'hotspot', TARVELLO_DEMO_OUTPUT_DIR: 'dist-bad-settings' },
     `Tarvello's build settings: TARVELLO_ANDROID_PACKAGE: "hotspot" is not an Android package id`,
@@ -58,15 +59,18 @@ const BAD_SETTINGS: [string, readonly string[], Record<string, string>, string][
 ];
 
 describe("the operator's commands", () => {
-  it.each(BAD_SETTINGS)('%s with %j prints its message once, plainly, and fails', async (_name, args, env, message) => {
-    const { code, output } = await run(args, env);
-    expect(code).not.toBe(0);
-    expect(code).not.toBeNull();
-    expect(count(output, message)).toBe(1);
-    // No stack trace, and no usage text: the message says what to change.
-    expect(output).not.toMatch(/^\s+at /m);
-    expect(output).not.toContain('Usage:');
-  });
+  it.each(BAD_SETTINGS)(
+    '%s prints the message of a bad setting once, plainly, and fails',
+    async (_name, args, env, message) => {
+      const { code, output } = await run(args, env);
+      expect(code).not.toBe(0);
+      expect(code).not.toBeNull();
+      expect(count(output, message)).toBe(1);
+      // No stack trace, and no usage text: the message says what to change.
+      expect(output).not.toMatch(/^\s+at /m);
+      expect(output).not.toContain('Usage:');
+    },
+  );
 
   it('warns once of a seed that white text cannot be read on, naming the contrast, and builds on', async () => {
     const light = await run(EXPO_CONFIG, { TARVELLO_SEED_COLOR: '#FFD600' });
@@ -74,9 +78,5 @@ describe("the operator's commands", () => {
     expect(
       count(light.output, 'white text on the seed colour #FFD600 (TARVELLO_SEED_COLOR) has a contrast of 1.41:1'),
     ).toBe(1);
-
-    const dark = await run(EXPO_CONFIG, { TARVELLO_SEED_COLOR: '#2E7D32' });
-    expect(dark.code).toBe(0);
-    expect(dark.output).not.toContain('white text on the seed colour');
   });
 });
