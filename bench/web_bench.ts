@@ -10,12 +10,12 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 
-import { exportApp } from '../demo/app_export';
+import { exportApp } from '../build/app_export';
 import { type Gateway, startGateway } from '../demo/gateway';
 import { startStaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from '../e2e/browser';
 import type { BenchRow } from './bench_row';
-import { hermesBundleSize, kib, webBundleSize } from './bundle_sizes';
+import { hermesBundleSize, kib, webBundleSize } from '../build/bundle_sizes';
 import { median } from './median';
 import { runStatusBench } from './status_bench';
 

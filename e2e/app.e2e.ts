@@ -309,9 +309,8 @@ describe('a notice over the app bar', () => {
   });
 });
 
-describe("the portal's frame, started before the app", () => {
-  // Slower than the app's own start: the browser page's load must not wait for it.
-  const PORTAL_MS = 6000;
+describe("the portal's frame", () => {
+  const PORTAL_MS = 1500;
 
   /** The frames in the page: the portal screen's, and any outside the app. */
   async function frames(s: Session): Promise<{ inApp: number; all: number; title: string | null }> {
@@ -322,18 +321,9 @@ describe("the portal's frame, started before the app", () => {
     }));
   }
 
-  // When the browser page fired its own load, and when a frame first did (Playwright's "load" waits for
-  // the frames too, so the page records both itself).
-  const RECORD_LOADS = `
-    addEventListener('load', () => { window.pageLoadedAt = Date.now(); });
-    document.addEventListener('load', (event) => {
-      if (event.target instanceof HTMLIFrameElement && window.frameLoadedAt === undefined) window.frameLoadedAt = Date.now();
-    }, true);`;
-
-  it("is the one the portal screen shows: one request per start, and the page's load does not wait for it", async () => {
+  it('is the only frame in the page, and the portal is requested once per start', async () => {
     const mark = gateway.requests.length;
     session = await harness.newSession({ seedStorage: storageWith(`${gateway.url}/slow?ms=${PORTAL_MS}`) });
-    await session.context.addInitScript({ content: RECORD_LOADS });
     await session.page.goto(harness.appUrl, { waitUntil: 'commit' });
     await progressIndicator(session).waitFor({ state: 'visible' });
     await session
@@ -341,27 +331,8 @@ describe("the portal's frame, started before the app", () => {
       .getByRole('heading', { name: 'Halaman lambat' })
       .waitFor({ timeout: PORTAL_MS + UI_TIMEOUT_MS });
     await waitUntilLoaded(session);
-    const loads = await session.page.evaluate('({ page: window.pageLoadedAt, frame: window.frameLoadedAt })');
-    const { page, frame } = loads as { page: number; frame: number };
-    expect(page).toBeLessThan(frame);
     expect(await frames(session)).toEqual({ inApp: 1, all: 1, title: 'Halaman login hotspot' });
     expect(requestsSince(mark, '/slow').map((r) => `${r.method} ${r.dest}`)).toEqual(['GET iframe', 'HEAD empty']);
-  });
-
-  it('is left out where a frame cannot move, and the portal screen makes its own as before', async () => {
-    const mark = gateway.requests.length;
-    session = await harness.newSession();
-    await session.context.addInitScript({ content: 'delete Element.prototype.moveBefore;' });
-    await session.open();
-    await signInPageShown(session);
-    await waitUntilLoaded(session);
-    expect(await frames(session)).toEqual({ inApp: 1, all: 1, title: 'Halaman login hotspot' });
-    // The frame's own requests (the connectivity check may also land on /login, by the gateway's redirect).
-    expect(
-      requestsSince(mark, '/login')
-        .filter((r) => r.dest === 'iframe')
-        .map((r) => r.method),
-    ).toEqual(['GET']);
   });
 });
 

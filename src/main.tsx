@@ -169,7 +169,7 @@ export function Root(): ReactElement | null {
   return state.app.build();
 }
 
-/** The whole launch: plugins, then the root, then main. */
+/** The whole launch, on both builds (index.ts): plugins, then the root, then main. */
 export function launch(register: (root: () => ReactElement | null) => void): void {
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerPlugins();

@@ -2,7 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React, { act } from 'react';
 
-import { startEarlyFrame, takeEarlyFrame } from './early_frame';
 import { parseUri } from './parse_uri';
 import { PROBE_FALLBACK_MS, WebViewDisplay } from './web_view_display.web';
 import { recordingDelegate } from '../../../tests/recording_delegate';
@@ -247,115 +246,5 @@ describe('the browser web view', () => {
     expect(srcSet).toEqual([]);
     show(loadedController(liveUrl).controller);
     expect(frame()).not.toBe(element);
-  });
-});
-
-describe('the frame started before the app', () => {
-  type Move = (node: Node, child: Node | null) => void;
-  const prototype = Element.prototype as { moveBefore?: Move };
-
-  // jsdom has no moveBefore; the stand-in moves the node as insertBefore does (jsdom loads no pages).
-  function giveMoveBefore(
-    move: Move = function (this: Element, node, child) {
-      this.insertBefore(node, child);
-    },
-  ): void {
-    prototype.moveBefore = move;
-  }
-
-  afterEach(() => {
-    takeEarlyFrame('', '');
-    delete prototype.moveBefore;
-  });
-
-  function earlyFrame(): HTMLIFrameElement {
-    const frames = Array.from(document.body.querySelectorAll('iframe')).filter(
-      (element) => !container.contains(element),
-    );
-    expect(frames).toHaveLength(1);
-    return frames[0]!;
-  }
-
-  it('is adopted for the same address: the same frame, no new navigation, started then finished', async () => {
-    giveMoveBefore();
-    startEarlyFrame(liveUrl);
-    const early = earlyFrame();
-    const srcSet = watchSrc(early);
-    const { controller, log } = loadedController(liveUrl);
-    show(controller);
-    expect(frame()).toBe(early);
-    expect(early.style.visibility).toBe('');
-    // The attributes of a frame the display makes itself.
-    const own = document.createElement('div');
-    const ownRoot = createRoot(own);
-    act(() => ownRoot.render(<WebViewDisplay controller={loadedController(deadUrl).controller} />));
-    const made = own.querySelector('iframe')!;
-    for (const name of ['sandbox', 'allow', 'title', 'allowfullscreen']) {
-      expect([name, early.getAttribute(name)]).toEqual([name, made.getAttribute(name)]);
-    }
-    act(() => ownRoot.unmount());
-    expect(log).toEqual([`started ${liveUrl}`]);
-    frameLoads();
-    await probesSettled();
-    await mutationsDelivered();
-    expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`]);
-    expect(srcSet).toEqual([]);
-    expect(requestsSeen).toEqual(['HEAD /login']);
-  });
-
-  it('tells of a page that finished loading before the display took the frame', async () => {
-    giveMoveBefore();
-    startEarlyFrame(liveUrl);
-    act(() => {
-      earlyFrame().dispatchEvent(new Event('load'));
-    });
-    const { controller, log } = loadedController(liveUrl);
-    show(controller);
-    await probesSettled();
-    expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`]);
-    act(() => controller.reload());
-    frameLoads();
-    expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`, `started ${liveUrl}`, `finished ${liveUrl}`]);
-  });
-
-  it.each<[string, () => WebViewController]>([
-    ['another address', () => loadedController(deadUrl).controller],
-    [
-      'JavaScript disabled',
-      () => {
-        const controller = new WebViewController();
-        controller.loadRequest(parseUri(liveUrl));
-        return controller;
-      },
-    ],
-  ])('is removed, and the display makes its own frame, for %s', (_case, make) => {
-    giveMoveBefore();
-    startEarlyFrame(liveUrl);
-    const early = earlyFrame();
-    show(make());
-    expect(early.isConnected).toBe(false);
-    expect(frame()).not.toBe(early);
-  });
-
-  it('is not started where a frame cannot move without reloading', () => {
-    startEarlyFrame(liveUrl);
-    expect(document.body.querySelectorAll('iframe')).toHaveLength(0);
-    const { controller } = loadedController(liveUrl);
-    show(controller);
-    expect(frame().getAttribute('src')).toBe(liveUrl);
-  });
-
-  it('gives way to a frame of the display when the move fails', () => {
-    giveMoveBefore(() => {
-      throw new DOMException('cannot move', 'HierarchyRequestError');
-    });
-    startEarlyFrame(liveUrl);
-    const early = earlyFrame();
-    const { controller, log } = loadedController(liveUrl);
-    show(controller);
-    expect(early.isConnected).toBe(false);
-    expect(frame()).not.toBe(early);
-    expect(frame().getAttribute('src')).toBe(liveUrl);
-    expect(log).toEqual([`started ${liveUrl}`]);
   });
 });

@@ -1,15 +1,20 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useObservable } from '../observable';
-import { placeEarlyFrame, takeEarlyFrame, type EarlyFrame } from './early_frame';
-import { FRAME_ALLOW, FRAME_STYLE, FRAME_TITLE, PAGE_SANDBOX, SCRIPTS_SANDBOX } from './frame_attributes';
+import { FRAME_TITLE } from './frame_title';
 import { parseUri } from './parse_uri';
 import { viewLinkOf } from './web_view_controller';
 import type { WebViewDisplayModule, WebViewDisplayProps } from './web_view_display_types';
 
 export type { WebViewDisplayProps };
 
+// The page is denied the devices outright.
+const FRAME_ALLOW = "camera 'none'; microphone 'none'; geolocation 'none'";
+// The page may do what a page in a web view may, but not navigate the app itself away (frame busting
+// would replace the whole app) and not download. With JavaScript disabled it runs no scripts either.
+const PAGE_SANDBOX = 'allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin allow-modals';
+const SCRIPTS_SANDBOX = `${PAGE_SANDBOX} allow-scripts`;
 // A reachability check of the page's own address: the frame itself never tells whether it failed.
 // HEAD, so that it cannot act as a second sign-in (a voucher in the query of a GET link); the opaque
 // answer of a no-cors request still tells a reachable gateway from an unreachable one.
@@ -18,6 +23,15 @@ const PROBE: RequestInit = { method: 'HEAD', mode: 'no-cors', cache: 'no-store',
 // that takes longer than this is checked anyway, so that a hanging gateway is reported in time.
 export const PROBE_FALLBACK_MS = 1000;
 const PROBED_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
+
+const FRAME_STYLE: React.CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  border: 'none',
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -46,12 +60,6 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
   const [initialSrc] = useState(requests.uri);
   const mountNavigating = useRef(requests.uri !== null);
   const sandbox = requests.javaScriptMode === 'disabled' ? PAGE_SANDBOX : SCRIPTS_SANDBOX;
-  // The frame started before the app for this same address, if there is one: it is moved in here
-  // instead of a new one, so that the page is requested once. Null makes the frame as before.
-  const [adopted, setAdopted] = useState<EarlyFrame | null>(() =>
-    initialSrc === null ? null : takeEarlyFrame(initialSrc, sandbox),
-  );
-  const host = useRef<HTMLDivElement>(null);
 
   // The check of the latest navigation, until it has gone out.
   const pendingProbe = useRef<(() => void) | null>(null);
@@ -63,7 +71,6 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
     const current = ++navigation.current;
     issued.current = uri;
     link.delegate()?.onPageStarted(uri);
-    const loadedBeforeMount = mountNavigating.current && adopted !== null && adopted.loaded();
     if (mountNavigating.current) {
       mountNavigating.current = false;
     } else {
@@ -89,10 +96,8 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
     };
     pendingProbe.current = probe;
     const fallback = setTimeout(probe, PROBE_FALLBACK_MS);
-    // The adopted page finished before this display could hear of it.
-    if (loadedBeforeMount) onLoad.current();
     return () => clearTimeout(fallback);
-  }, [link, adopted, requests.uri, requests.loads, requests.reloads]);
+  }, [link, requests.uri, requests.loads, requests.reloads]);
 
   useEffect(
     () => () => {
@@ -109,42 +114,18 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
     pendingProbe.current?.();
   });
 
-  // Before the navigation effect, so that it finds the adopted frame in place.
-  useLayoutEffect(() => {
-    if (adopted === null || host.current === null) return;
-    if (!placeEarlyFrame(adopted, host.current)) {
-      setAdopted(null);
-      return;
-    }
-    const element = adopted.element;
-    frame.current = element;
-    const listener = (): void => onLoad.current();
-    element.addEventListener('load', listener);
-    return () => element.removeEventListener('load', listener);
-  }, [adopted]);
-
-  useEffect(() => {
-    if (adopted !== null && adopted.element.getAttribute('sandbox') !== sandbox) {
-      adopted.element.setAttribute('sandbox', sandbox);
-    }
-  }, [adopted, sandbox]);
-
   return (
     <View style={styles.fill}>
-      {adopted !== null ? (
-        <div ref={host} style={FRAME_STYLE} />
-      ) : (
-        <iframe
-          ref={frame}
-          src={initialSrc ?? undefined}
-          title={FRAME_TITLE}
-          style={FRAME_STYLE}
-          allow={FRAME_ALLOW}
-          allowFullScreen
-          sandbox={sandbox}
-          onLoad={() => onLoad.current()}
-        />
-      )}
+      <iframe
+        ref={frame}
+        src={initialSrc ?? undefined}
+        title={FRAME_TITLE}
+        style={FRAME_STYLE}
+        allow={FRAME_ALLOW}
+        allowFullScreen
+        sandbox={sandbox}
+        onLoad={() => onLoad.current()}
+      />
     </View>
   );
 }
