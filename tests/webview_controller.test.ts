@@ -142,6 +142,7 @@ describe('WebviewController', () => {
     expect(controller.refusedAddress?.address).toBe(typeof saved === 'string' ? saved : JSON.stringify(saved));
     expect(() => controller.webViewController).toThrow(/not set/);
     expect(() => controller.reloadPage()).not.toThrow();
-    for (const call of load.mock.results) expect(call.type).toBe('throw');
+    // Nothing was asked of the web view, neither at the start nor by the refresh.
+    expect(load.mock.calls).toEqual([]);
   });
 });

@@ -324,13 +324,8 @@ class FileKeyValueStore implements KeyValueStore {
       this.warnFlushFailed(`${this.dataName} was never opened`);
       return false;
     }
-    let bytes: Uint8Array;
-    try {
-      bytes = encodeEntries(this.entries, this.texts);
-    } catch (error) {
-      this.warnFlushFailed(error);
-      return false;
-    }
+    // A value that cannot be encoded throws here, before the file is touched; the queue's catch reports it.
+    const bytes = encodeEntries(this.entries, this.texts);
     try {
       await file.tryLock();
     } catch (error) {
