@@ -7,23 +7,24 @@ import type { ColorScheme } from './config/color_scheme';
 
 type BuildSettingsModule = typeof import('./config/build_settings');
 type ColorSchemeGenerator = typeof import('./config/color_scheme');
+type BuildSettingsContract = typeof import('./src/shared/build_settings_contract');
 
 // Expo reads this file by itself but not the TypeScript modules it imports (nor the colour library,
 // which ships as ES modules with extensionless imports); tsx can. Jest's own transform loads them directly.
-function loadBuildModule<T>(name: string): T {
+function loadBuildModule<T>(path: string): T {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a synchronous load in a synchronous config
-    return require(`./config/${name}`);
+    return require(path);
   } catch (error) {
     if ((error as { code?: unknown }).code !== 'MODULE_NOT_FOUND') throw error;
-    return tsxRequire(`./config/${name}.ts`, __filename);
+    return tsxRequire(`${path}.ts`, __filename);
   }
 }
 
 // The operator's settings (README, "Make your hotspot's own app"); a bad one stops the build here.
 // Demos and tests point the default login address at a loopback server through the environment.
 function readSettings(): BuildSettings {
-  const settings = loadBuildModule<BuildSettingsModule>('build_settings');
+  const settings = loadBuildModule<BuildSettingsModule>('./config/build_settings');
   try {
     return settings.readBuildSettings(process.env);
   } catch (error) {
@@ -36,7 +37,7 @@ function readSettings(): BuildSettings {
 
 // Only the config needs the colour library: the app gets the finished scheme.
 function colorSchemeOf(seedHex: string): ColorScheme {
-  return loadBuildModule<ColorSchemeGenerator>('color_scheme').tonalSpotScheme(seedHex);
+  return loadBuildModule<ColorSchemeGenerator>('./config/color_scheme').tonalSpotScheme(seedHex);
 }
 
 const WIFI_BINDING_PERMISSIONS = [
@@ -103,12 +104,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Binds the app to the hotspot's Wi-Fi while it has no internet yet; the app never asks for location.
       ['react-native-wifi-reborn', { fineLocationPermission: false }],
     ],
-    extra: {
-      defaultLoginUrl: settings.defaultLoginUrl,
-      brand: settings.brand,
-      appName: settings.appName,
-      colorScheme: colorSchemeOf(settings.seedColor),
-      checkUrl: settings.checkUrl,
-    },
+    extra: loadBuildModule<BuildSettingsContract>('./src/shared/build_settings_contract').appConfigExtra(
+      settings,
+      colorSchemeOf(settings.seedColor),
+    ),
   };
 };

@@ -3,6 +3,7 @@ import { configureFonts, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import type { ColorScheme, SchemeRole } from '../../config/color_scheme';
+import { COLOR_SCHEME_SETTING } from '../shared/build_settings_contract';
 
 /** The Material palette's primary blue (blue 500). */
 export const MATERIAL_BLUE = '#2196F3';
@@ -13,7 +14,7 @@ const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
 // The Material 3 tonal-spot scheme of the seed is generated when the app is built (app.config.ts),
 // so the colour library stays out of the bundle.
 function readScheme(): ColorScheme {
-  const scheme: unknown = Constants.expoConfig?.extra?.colorScheme;
+  const scheme: unknown = Constants.expoConfig?.extra?.[COLOR_SCHEME_SETTING];
   const roles: unknown = typeof scheme === 'object' && scheme !== null ? (scheme as ColorScheme).roles : undefined;
   if (typeof roles !== 'object' || roles === null) {
     throw new Error('colorScheme is missing from the app config (app.config.ts)');
