@@ -2,9 +2,8 @@
 // address, or the default when nothing is saved, through the portal's own address rules. Shared by the
 // start chunk and the script written into the exported page, so that both start the same frame.
 import { DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
-import { needsDefaultLoginUrl, savedLoginUrlText } from './app/login_address';
 import type { KeyValueStore } from './platform/storage/key_value_store';
-import { pageAddress } from './platform/webview/page_address';
+import { needsDefaultLoginUrl, pageAddress, savedLoginUrlText } from './shared/page_address';
 
 /** The address to start the frame on, or null when the portal screen refuses it (it explains why). */
 export function earlyPortalAddress(store: KeyValueStore): string | null {
