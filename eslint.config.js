@@ -55,6 +55,17 @@ module.exports = defineConfig([
               from: ['./src/app', './src/utils', './src/main.tsx'],
               message: 'The platform layers know nothing of the app: pass what they need in.',
             },
+            {
+              target: './src/shared',
+              from: ['./src/app', './src/platform', './src/utils', './src/main.tsx'],
+              message: 'src/shared is imported by the app and by build tooling alike: it imports nothing of the app.',
+            },
+            {
+              target: './config',
+              from: './src',
+              except: ['./shared'],
+              message: 'Build configuration uses only what src/shared offers it.',
+            },
             ...moduleZones(),
           ],
         },

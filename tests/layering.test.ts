@@ -14,6 +14,7 @@ const TARGETS: Record<string, string> = {
     "import Constants from 'expo-constants';\n\nexport const SETTING = Constants.expoConfig?.extra?.setting;\n",
   'src/utils/helpers.ts': 'export const helper = 1;\n',
   'src/platform/observable.ts': 'export const observable = 1;\n',
+  'src/shared/page_address.ts': 'export const pageAddress = 1;\n',
   'src/app/modules/url_input/url_input_controller.ts': 'export const urlInputController = 1;\n',
   'src/app/modules/url_input/url_input_view.ts': 'export const urlInputView = 1;\n',
   'src/app/modules/webview/webview_controller.ts': 'export const webviewController = 1;\n',
@@ -27,6 +28,10 @@ const CASES: [string, string, string[]][] = [
   ['src/platform/reads_app.ts', importing('../app/config', 'SETTING'), ['import/no-restricted-paths']],
   ['src/platform/reads_utils.ts', importing('../utils/helpers', 'helper'), ['import/no-restricted-paths']],
   ['src/platform/reads_platform.ts', importing('./observable', 'observable'), []],
+  ['src/platform/reads_shared.ts', importing('../shared/page_address', 'pageAddress'), []],
+  ['src/shared/reads_platform.ts', importing('../platform/observable', 'observable'), ['import/no-restricted-paths']],
+  ['config/reads_shared.ts', importing('../src/shared/page_address', 'pageAddress'), []],
+  ['config/reads_platform.ts', importing('../src/platform/observable', 'observable'), ['import/no-restricted-paths']],
   [
     'src/app/modules/webview/reads_controller.ts',
     importing('../url_input/url_input_controller', 'urlInputController'),
@@ -86,7 +91,7 @@ function lintTree(): Map<string, string[]> {
     }
     const run = spawnSync(
       process.execPath,
-      [join(ROOT, 'node_modules/eslint/bin/eslint.js'), '--format', 'json', 'src'],
+      [join(ROOT, 'node_modules/eslint/bin/eslint.js'), '--format', 'json', 'src', 'config'],
       {
         cwd: dir,
         encoding: 'utf8',

@@ -203,6 +203,7 @@ describe('displayAddress', () => {
     ['http://:secret@host/', 'http://:•••@host/'],
     ['http:\\\\user:secret@host\\login', 'http:\\\\user:•••@host\\login'],
     ['http:user:secret@host/', 'http:user:•••@host/'],
+    ['//user:secret@host/', '//user:•••@host/'],
     [
       'http://u:secret@host/ could not be reached: Request cannot be constructed from a URL that includes credentials: http://u:secret@host/',
       'http://u:•••@host/ could not be reached: Request cannot be constructed from a URL that includes credentials: http://u:•••@host/',

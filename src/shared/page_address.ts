@@ -646,7 +646,12 @@ function authorityStart(text: string, colon: number): number {
 export function displayAddress(text: string): string {
   const out: string[] = [];
   let from = 0;
-  for (let i = 0; i < text.length; i += 1) {
+  // A text that starts with "//" names a host without a scheme.
+  if (isSlash(text.charAt(0)) && isSlash(text.charAt(1))) {
+    out.push(text.slice(0, 2));
+    from = hidePassword(text, 2, out);
+  }
+  for (let i = from; i < text.length; i += 1) {
     if (text.charAt(i) !== ':') continue;
     const start = authorityStart(text, i);
     if (start < 0) continue;
