@@ -259,6 +259,9 @@ describe('every text operation on an address', () => {
   // Hostile text against a plain one of the same length: a quadratic operation makes the ratio grow
   // with the length, a linear one keeps it small.
   const N = 160_000;
+  // Encoding a character can take up to 12 bytes, and parallel runs add noise; the quadratic edge
+  // patterns these replace took over 1,000 times as long as the plain text at this length.
+  const LINEAR_BOUND = 200;
   const fastest = (run: () => unknown): number => {
     let best = Number.POSITIVE_INFINITY;
     for (let i = 0; i < 3; i += 1) {
@@ -298,7 +301,7 @@ describe('every text operation on an address', () => {
           fastest(() => operation(PLAIN)),
           1,
         );
-      expect({ name, ratio, linear: ratio < 40 }).toEqual({ name, ratio, linear: true });
+      expect({ name, ratio, linear: ratio < LINEAR_BOUND }).toEqual({ name, ratio, linear: true });
     }
   });
 });
