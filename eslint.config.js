@@ -9,9 +9,8 @@ const MODULES = './src/app/modules';
 
 // The code that builds and exports the app, and the configs that Expo, Metro and Babel load.
 const BUILD_TOOLING = ['./build', './config', './scripts', './app.config.ts', './metro.config.js', './babel.config.js'];
-// What of src/ the build tooling, the demo and the e2e tests may import, relative to src/. The address
-// rules' current home stays open to the build settings' check until they move into src/shared/.
-const SRC_OPEN_TO_TOOLING = ['./shared', './platform/webview/page_address.ts'];
+// What of src/ the build tooling, the demo and the e2e tests may import, relative to src/.
+const SRC_OPEN_TO_TOOLING = ['./shared'];
 
 // The imports between screen modules that the app's design has: the portal reads the login address controller.
 const MODULE_IMPORTS_ALLOWED = {
@@ -60,6 +59,11 @@ module.exports = defineConfig([
               target: './src/platform',
               from: ['./src/app', './src/utils', './src/main.tsx'],
               message: 'The platform layers know nothing of the app: pass what they need in.',
+            },
+            {
+              target: './src/shared',
+              from: ['./src/app', './src/platform', './src/utils', './src/main.tsx'],
+              message: 'src/shared is imported by the app and by build tooling alike: it imports nothing of the app.',
             },
             ...moduleZones(),
             {

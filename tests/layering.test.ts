@@ -14,10 +14,10 @@ const TARGETS: Record<string, string> = {
     "import Constants from 'expo-constants';\n\nexport const SETTING = Constants.expoConfig?.extra?.setting;\n",
   'src/utils/helpers.ts': 'export const helper = 1;\n',
   'src/platform/observable.ts': 'export const observable = 1;\n',
+  'src/shared/page_address.ts': 'export const pageAddress = 1;\n',
   'src/app/modules/url_input/url_input_controller.ts': 'export const urlInputController = 1;\n',
   'src/app/modules/url_input/url_input_view.ts': 'export const urlInputView = 1;\n',
   'src/app/modules/webview/webview_controller.ts': 'export const webviewController = 1;\n',
-  'src/shared/shared_rule.ts': 'export const sharedRule = 1;\n',
   'src/platform/storage/store.ts': 'export const store = 1;\n',
   'build/bundle_sizes.ts': 'export const bundleSizes = 1;\n',
   'demo/gateway.ts': 'export const gateway = 1;\n',
@@ -32,6 +32,10 @@ const CASES: [string, string, string[]][] = [
   ['src/platform/reads_app.ts', importing('../app/config', 'SETTING'), ['import/no-restricted-paths']],
   ['src/platform/reads_utils.ts', importing('../utils/helpers', 'helper'), ['import/no-restricted-paths']],
   ['src/platform/reads_platform.ts', importing('./observable', 'observable'), []],
+  ['src/platform/reads_shared.ts', importing('../shared/page_address', 'pageAddress'), []],
+  ['src/shared/reads_platform.ts', importing('../platform/observable', 'observable'), ['import/no-restricted-paths']],
+  ['config/reads_shared.ts', importing('../src/shared/page_address', 'pageAddress'), []],
+  ['config/reads_platform.ts', importing('../src/platform/observable', 'observable'), ['import/no-restricted-paths']],
   [
     'src/app/modules/webview/reads_controller.ts',
     importing('../url_input/url_input_controller', 'urlInputController'),
@@ -76,7 +80,6 @@ const CASES: [string, string, string[]][] = [
   ['demo/reads_build.ts', importing('../build/bundle_sizes', 'bundleSizes'), []],
   ['bench/reads_build.ts', importing('../build/bundle_sizes', 'bundleSizes'), []],
   // Outside the app, src/shared/ is the one part of src/ meant to be imported.
-  ['config/reads_shared.ts', importing('../src/shared/shared_rule', 'sharedRule'), []],
   ['build/reads_store.ts', importing('../src/platform/storage/store', 'store'), ['import/no-restricted-paths']],
   ['e2e/reads_store.ts', importing('../src/platform/storage/store', 'store'), ['import/no-restricted-paths']],
   [

@@ -15,7 +15,10 @@ import { createNodeFilePort } from '../src/platform/storage/node_file_port';
 const mockInstallFileAdapter = jest.fn();
 const mockInstallWebView = jest.fn();
 jest.mock('../src/platform/storage/file_adapter', () => ({ installFileAdapter: () => mockInstallFileAdapter() }));
-jest.mock('../src/platform/webview/web_view_platform', () => ({ installWebViewPlatform: () => mockInstallWebView() }));
+jest.mock('../src/platform/webview/web_view_platform', () => ({
+  ...jest.requireActual<object>('../src/platform/webview/web_view_platform'),
+  installWebViewPlatform: () => mockInstallWebView(),
+}));
 
 const DEFAULT = 'http://127.0.0.1:9/login';
 const DATA = 'settings.store';

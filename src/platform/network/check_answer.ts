@@ -1,3 +1,6 @@
+import { offerableAddress } from '../../shared/page_address';
+import { appOrigin } from '../webview/web_view_platform';
+
 /** Where a connectivity check leaves the user. */
 export type Connectivity =
   /** The check address gave its empty answer: the internet is reachable. */
@@ -29,7 +32,6 @@ export const OFFLINE: CheckResult = Object.freeze({ state: 'offline', loginUrl: 
 export const UNKNOWN: CheckResult = Object.freeze({ state: 'unknown', loginUrl: null });
 export const ONLINE: CheckResult = Object.freeze({ state: 'online', loginUrl: null });
 
-const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
 const META_TAG = /<meta\b[^>]*>/gi;
 const HTTP_EQUIV_REFRESH = /\bhttp-equiv\s*=\s*["']?\s*refresh\b/i;
 const CONTENT_ATTRIBUTE = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
@@ -57,15 +59,20 @@ function stripQuotes(text: string): string {
   return quoted ? quoted[2].trim() : trimmed;
 }
 
-/** An http(s) address resolved against base; null for anything else. */
-function webAddress(raw: string, base: string): string | null {
+/** The address resolved against base; null when it is none. */
+function resolvedAddress(raw: string, base: string): string | null {
   if (raw === '') return null;
   try {
-    const resolved = new URL(raw, base);
-    return WEB_SCHEMES.has(resolved.protocol) ? resolved.href : null;
+    return new URL(raw, base).href;
   } catch {
     return null;
   }
+}
+
+/** The address resolved against base, where the address rules let it be offered; null otherwise. */
+function webAddress(raw: string, base: string): string | null {
+  const resolved = resolvedAddress(raw, base);
+  return resolved === null ? null : offerableAddress(resolved, base, appOrigin());
 }
 
 /** The address that a page's meta refresh or an obvious script redirect sends the browser to. */
@@ -98,7 +105,7 @@ export function classifyAnswer(checkUrl: string, answer: CheckAnswer): CheckResu
   }
   if (status >= 200 && status < 300) {
     // A redirect the platform followed ends at the gateway's page.
-    if (answer.url !== '' && webAddress(answer.url, checkUrl) !== webAddress(checkUrl, checkUrl)) {
+    if (answer.url !== '' && resolvedAddress(answer.url, checkUrl) !== resolvedAddress(checkUrl, checkUrl)) {
       return signedOut(webAddress(answer.url, checkUrl) ?? findRedirectInPage(answer.body, checkUrl));
     }
     if (status === 204 || answer.body.trim() === '') return ONLINE;

@@ -168,6 +168,16 @@ describe('a redirect named by a page', () => {
     ['a refresh to a script address', `<meta http-equiv="refresh" content="0; url=javascript:alert(1)">`, null],
     ['another meta tag', `<meta name="viewport" content="width=device-width">`, null],
     ['a page with neither', `<h1>Masuk</h1><a href="/login">Masuk</a>`, null],
+    // Only what the address rules let the user be offered.
+    [
+      'a user name that looks like the gateway',
+      `<meta http-equiv="refresh" content="0; url=http://10.5.50.1@evil.test/">`,
+      null,
+    ],
+    ['a password', `<script>location.href = "http://u:p@127.0.0.1:9/login";</script>`, null],
+    ['the check address itself', `<meta http-equiv="refresh" content="0; url=/generate_204">`, null],
+    ['an address too long to read', `<script>location.href = "/${'a'.repeat(4096)}";</script>`, null],
+    ['a port out of range', `<script>location.href = "http://127.0.0.1:65536/login";</script>`, null],
   ])('%s', (_name, html, expected) => {
     expect(findRedirectInPage(html, base)).toBe(expected);
   });

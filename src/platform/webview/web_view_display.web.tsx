@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isWebAddress } from '../../shared/page_address';
 import { useObservable } from '../observable';
 import { FRAME_TITLE } from './frame_title';
-import { parseUri } from './parse_uri';
 import { viewLinkOf } from './web_view_controller';
 import type { WebViewDisplayModule, WebViewDisplayProps } from './web_view_display_types';
 
@@ -22,7 +22,6 @@ const PROBE: RequestInit = { method: 'HEAD', mode: 'no-cors', cache: 'no-store',
 // The check goes out when the frame has loaded, so that it follows the frame's own request; a frame
 // that takes longer than this is checked anyway, so that a hanging gateway is reported in time.
 export const PROBE_FALLBACK_MS = 1000;
-const PROBED_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
 
 const FRAME_STYLE: React.CSSProperties = {
   position: 'absolute',
@@ -78,7 +77,7 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
       // cross-origin frame, whose own location cannot be reached from here.
       element.src = uri;
     }
-    if (!PROBED_SCHEMES.has(parseUri(uri).scheme) || typeof fetch !== 'function') {
+    if (!isWebAddress(uri) || typeof fetch !== 'function') {
       pendingProbe.current = null;
       return;
     }

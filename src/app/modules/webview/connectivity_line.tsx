@@ -3,6 +3,7 @@ import { StyleSheet, View as Box } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Connectivity } from '../../../platform/network';
+import { displayAddress } from '../../../shared/page_address';
 import { useObservable } from '../../../platform/observable';
 import { RaisedButton } from '../../../platform/raised_button';
 import { RAISED_BUTTON } from '../../../platform/theme';
@@ -78,7 +79,7 @@ export const FoundAddressOffer = memo(function FoundAddressOffer({
     <Box style={styles.offer}>
       <Text>{OFFER_TEXT}</Text>
       <Text selectable style={styles.offerAddress}>
-        {address}
+        {displayAddress(address)}
       </Text>
       <RaisedButton label={OFFER_ACTION} style={styles.offerButton} onPress={() => controller.useOfferedAddress()} />
     </Box>

@@ -12,7 +12,8 @@ import { useObservable } from '../../../platform/observable';
 import { RaisedButton } from '../../../platform/raised_button';
 import { MATERIAL_BLUE, RAISED_BUTTON, WHITE } from '../../../platform/theme';
 import { View } from '../../../platform/view';
-import { WebViewDisplay, type AddressRefusal } from '../../../platform/webview';
+import { WebViewDisplay } from '../../../platform/webview';
+import { displayAddress, REFUSAL_TEXTS } from '../../../shared/page_address';
 import { APP_NAME, BRAND } from '../../config';
 import { Routes } from '../../routes/app_routes';
 import { ConnectivityLine, FoundAddressOffer } from './connectivity_line';
@@ -28,15 +29,6 @@ const MENU_LABEL = 'Open navigation menu';
 const REFRESH_LABEL = 'Refresh';
 const LOADING_LABEL = 'Memuat halaman';
 const REFUSED_TITLE = 'Alamat login tidak dapat dibuka';
-const REFUSED_TEXTS: Readonly<Record<AddressRefusal, string>> = {
-  'no-scheme': 'Alamat yang tersimpan tidak diawali http:// atau https://. Ubah alamat di Pengaturan.',
-  'not-a-web-page':
-    'Alamat yang tersimpan bukan alamat halaman web. Halaman login hotspot selalu diawali http:// atau https://. Ubah alamat di Pengaturan.',
-  'no-host':
-    'Alamat yang tersimpan tidak memuat nama atau alamat IP gateway sesudah http://. Ubah alamat di Pengaturan.',
-  'invalid-characters':
-    'Alamat yang tersimpan memuat karakter yang tidak dapat ada di alamat web, misalnya spasi pada nama gateway. Ubah alamat di Pengaturan.',
-};
 const SUGGESTION_LEAD = 'Mungkin maksud Anda:';
 const REFUSED_ACTION = 'Buka Pengaturan';
 
@@ -191,15 +183,15 @@ function RefusedAddressBody({
       <Text variant="titleMedium" style={styles.refusedTitle}>
         {REFUSED_TITLE}
       </Text>
-      <Text style={styles.refusedText}>{REFUSED_TEXTS[reason]}</Text>
+      <Text style={styles.refusedText}>{REFUSAL_TEXTS[reason]}</Text>
       <Text selectable style={styles.refusedAddress}>
-        {address === '' ? '""' : address}
+        {address === '' ? '""' : displayAddress(address)}
       </Text>
       {suggestion === null ? null : (
         <>
           <Text style={styles.refusedText}>{SUGGESTION_LEAD}</Text>
           <Text selectable style={styles.refusedAddress}>
-            {suggestion}
+            {displayAddress(suggestion)}
           </Text>
         </>
       )}
