@@ -1,3 +1,5 @@
+import { redirectCandidates } from './gateway_page';
+
 /** Where a connectivity check leaves the user. */
 export type Connectivity =
   /** The check address gave its empty answer: the internet is reachable. */
@@ -29,36 +31,13 @@ export const OFFLINE: CheckResult = Object.freeze({ state: 'offline', loginUrl: 
 export const UNKNOWN: CheckResult = Object.freeze({ state: 'unknown', loginUrl: null });
 export const ONLINE: CheckResult = Object.freeze({ state: 'online', loginUrl: null });
 
+/** A check answers within this or counts as no network; also the bound of the browser frame's probe. */
+export const CHECK_TIMEOUT_MS = 5000;
+
 const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
-const META_TAG = /<meta\b[^>]*>/gi;
-const HTTP_EQUIV_REFRESH = /\bhttp-equiv\s*=\s*["']?\s*refresh\b/i;
-const CONTENT_ATTRIBUTE = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
-const REFRESH_URL = /^\s*\d*(?:\.\d*)?\s*[;,]?\s*(?:url\s*=\s*)?(.*)$/i;
-// location = '…', location.href = '…', location.replace('…'), location.assign('…'), on window, top, self or document.
-const SCRIPT_REDIRECT =
-  /\blocation(?:\.href)?\s*=\s*(["'`])([^"'`]+)\1|\blocation\.(?:replace|assign)\(\s*(["'`])([^"'`]+)\3\s*\)/;
-const ENTITIES: Readonly<Record<string, string>> = {
-  amp: '&',
-  quot: '"',
-  apos: "'",
-  lt: '<',
-  gt: '>',
-  '#39': "'",
-  '#34': '"',
-};
 
-function decodeEntities(text: string): string {
-  return text.replace(/&(amp|quot|apos|lt|gt|#39|#34);/g, (_, name: string) => ENTITIES[name] ?? '');
-}
-
-function stripQuotes(text: string): string {
-  const trimmed = text.trim();
-  const quoted = /^(["'])(.*)\1$/.exec(trimmed);
-  return quoted ? quoted[2].trim() : trimmed;
-}
-
-/** An http(s) address resolved against base; null for anything else. */
-function webAddress(raw: string, base: string): string | null {
+/** An http(s) address resolved against base; null for anything else. Every address found in an answer passes here. */
+export function webAddress(raw: string, base: string): string | null {
   if (raw === '') return null;
   try {
     const resolved = new URL(raw, base);
@@ -70,17 +49,25 @@ function webAddress(raw: string, base: string): string | null {
 
 /** The address that a page's meta refresh or an obvious script redirect sends the browser to. */
 export function findRedirectInPage(html: string, base: string): string | null {
-  for (const tag of html.match(META_TAG) ?? []) {
-    if (!HTTP_EQUIV_REFRESH.test(tag)) continue;
-    const content = CONTENT_ATTRIBUTE.exec(tag);
-    const value = content ? (content[1] ?? content[2] ?? content[3] ?? '') : '';
-    const target = REFRESH_URL.exec(decodeEntities(value));
-    const found = target ? webAddress(stripQuotes(target[1]), base) : null;
+  for (const candidate of redirectCandidates(html)) {
+    const found = webAddress(candidate, base);
     if (found !== null) return found;
   }
-  const script = SCRIPT_REDIRECT.exec(html);
-  if (script) return webAddress(decodeEntities(script[2] ?? script[4] ?? ''), base);
   return null;
+}
+
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
+// Whether two addresses name the same document; only for telling a followed redirect, never to offer one.
+function sameDocument(a: string, b: string): boolean {
+  try {
+    return withoutFragment(new URL(a, b).href) === withoutFragment(new URL(b).href);
+  } catch {
+    return a === b;
+  }
 }
 
 function signedOut(loginUrl: string | null): CheckResult {
@@ -92,17 +79,22 @@ function signedOut(loginUrl: string | null): CheckResult {
  * page instead of it means a gateway intercepted, and an error status says nothing for sure.
  */
 export function classifyAnswer(checkUrl: string, answer: CheckAnswer): CheckResult {
+  const check = webAddress(checkUrl, checkUrl);
+  // A gateway that sends the check back to itself (a redirect loop) names no login page.
+  const offer = (found: string | null): string | null =>
+    found === null || (check !== null && withoutFragment(found) === withoutFragment(check)) ? null : found;
   const { status } = answer;
   if (status >= 300 && status < 400) {
-    return signedOut(answer.location === null ? null : webAddress(answer.location.trim(), checkUrl));
+    return signedOut(answer.location === null ? null : offer(webAddress(answer.location.trim(), checkUrl)));
+  }
+  if (answer.url !== '' && !sameDocument(answer.url, checkUrl)) {
+    // A redirect the platform followed ends at the gateway's page, whatever that page answered.
+    const finalUrl = webAddress(answer.url, checkUrl);
+    return signedOut(offer(finalUrl) ?? offer(findRedirectInPage(answer.body, finalUrl ?? checkUrl)));
   }
   if (status >= 200 && status < 300) {
-    // A redirect the platform followed ends at the gateway's page.
-    if (answer.url !== '' && webAddress(answer.url, checkUrl) !== webAddress(checkUrl, checkUrl)) {
-      return signedOut(webAddress(answer.url, checkUrl) ?? findRedirectInPage(answer.body, checkUrl));
-    }
     if (status === 204 || answer.body.trim() === '') return ONLINE;
-    return signedOut(findRedirectInPage(answer.body, checkUrl));
+    return signedOut(offer(findRedirectInPage(answer.body, checkUrl)));
   }
   return UNKNOWN;
 }

@@ -1,4 +1,5 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
+import { discardBody, readAnswerText } from './answer_body';
 import { classifyAnswer, offlineUnlessAnswered, type CheckResult } from './check_answer';
 
 // The check's own request: no cookies, and a redirect is read, not followed.
@@ -12,7 +13,8 @@ export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction 
   return offlineUnlessAnswered(timeoutMs, async (signal) => {
     const response = await fetchFn(url, { ...REQUEST, signal });
     const redirect = response.status >= 300 && response.status < 400;
-    const body = redirect ? '' : await response.text();
+    if (redirect) discardBody(response);
+    const body = redirect ? '' : await readAnswerText(response);
     return classifyAnswer(url, {
       status: response.status,
       location: response.headers.get('location'),
