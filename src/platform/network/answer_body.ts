@@ -4,6 +4,7 @@ import { charsetParameter, declaredCharset } from './gateway_page';
 /** At most this much of an answer is read; the rest is not waited for. */
 export const ANSWER_READ_BYTES = 64 * 1024;
 
+/** Decodes bytes in a labelled character set; null or a throw for a label it does not know. */
 type Decoder = (bytes: Uint8Array, label: string) => string | null;
 
 // Labels a browser reads as windows-1252 (its reading of latin-1 and ASCII too).
@@ -94,14 +95,8 @@ const ownDecoder: Decoder = (bytes, label) => {
 
 function platformDecoder(): Decoder | null {
   if (typeof TextDecoder !== 'function') return null;
-  return (bytes, label) => {
-    try {
-      return new TextDecoder(label).decode(bytes);
-    } catch {
-      // An unknown label.
-      return null;
-    }
-  };
+  // Throws for a label it does not know; Expo's stand-in on Hermes knows UTF-8 alone.
+  return (bytes, label) => new TextDecoder(label).decode(bytes);
 }
 
 function byteOrderMark(bytes: Uint8Array): string | null {
@@ -122,7 +117,13 @@ export function decodeAnswer(
 ): string {
   const decode = (label: string): string | null => {
     const normal = label.trim().toLowerCase();
-    return decoder?.(bytes, normal) ?? ownDecoder(bytes, normal);
+    let text: string | null = null;
+    try {
+      text = decoder?.(bytes, normal) ?? null;
+    } catch {
+      // A label that decoder does not know.
+    }
+    return text ?? ownDecoder(bytes, normal);
   };
   const mark = byteOrderMark(bytes);
   if (mark !== null) {
