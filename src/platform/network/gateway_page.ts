@@ -204,10 +204,6 @@ export function decodeCharacterReferences(text: string): string {
   return out + text.slice(copied);
 }
 
-function isHandler(name: string): boolean {
-  return name.length > 2 && name.charCodeAt(0) === 0x6f && name.charCodeAt(1) === 0x6e;
-}
-
 /** Finds the end tag `</name` from `at`, in any case; -1 when there is none. */
 function findEndTag(text: string, at: number, name: string): number {
   let i = at;
@@ -262,6 +258,8 @@ export function pageParts(page: string): PageParts {
       j++;
     }
     const name = text.slice(open + 1, j).toLowerCase();
+    // Only a meta tag's attributes are kept, and any tag's event handlers; the rest are only skipped.
+    const isMeta = name === 'meta';
     const attributes = new Map<string, string>();
     for (;;) {
       while (j < n && (isSpace(text.charCodeAt(j)) || text.charCodeAt(j) === SLASH)) j++;
@@ -277,9 +275,10 @@ export function pageParts(page: string): PageParts {
         if (isSpace(c) || c === SLASH || c === GREATER || c === EQUALS) break;
         j++;
       }
-      const attribute = text.slice(nameStart, j).toLowerCase();
+      const nameEnd = j;
       j = skipSpaces(text, j);
-      let value = '';
+      let valueStart = j;
+      let valueEnd = j;
       if (text.charCodeAt(j) === EQUALS) {
         j = skipSpaces(text, j + 1);
         const quote = text.charCodeAt(j);
@@ -287,19 +286,22 @@ export function pageParts(page: string): PageParts {
           const close = text.indexOf(text[j], j + 1);
           // The rest of the page is inside this value: no further tag can start.
           if (close < 0) break scan;
-          value = text.slice(j + 1, close);
+          valueStart = j + 1;
+          valueEnd = close;
           j = close + 1;
         } else {
-          const start = j;
+          valueStart = j;
           while (j < n && !isSpace(text.charCodeAt(j)) && text.charCodeAt(j) !== GREATER) j++;
-          value = text.slice(start, j);
+          valueEnd = j;
         }
       }
-      if (!attributes.has(attribute)) {
-        const decoded = decodeCharacterReferences(value);
-        attributes.set(attribute, decoded);
-        if (isHandler(attribute)) handlers.push(decoded);
-      }
+      const handler = nameEnd - nameStart > 2 && matchesAt(text, nameStart, 'on');
+      if (!isMeta && !handler) continue;
+      const attribute = text.slice(nameStart, nameEnd).toLowerCase();
+      if (attributes.has(attribute)) continue;
+      const decoded = decodeCharacterReferences(text.slice(valueStart, valueEnd));
+      attributes.set(attribute, decoded);
+      if (handler) handlers.push(decoded);
     }
     if (name === 'meta') metas.push(attributes);
     i = j;
