@@ -60,11 +60,13 @@ export class ConnectivityMonitor {
   }
 
   private bounded(): Promise<CheckResult> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const overdue = new Promise<CheckResult>((resolve) => {
-      timer = setTimeout(() => resolve(OFFLINE), this.timeoutMs);
+    return new Promise<CheckResult>((resolve) => {
+      const timer = setTimeout(() => resolve(OFFLINE), this.timeoutMs);
+      const settle = (result: CheckResult): void => {
+        clearTimeout(timer);
+        resolve(result);
+      };
+      this.run().then(settle, () => settle(OFFLINE));
     });
-    const run = this.run().catch(() => OFFLINE);
-    return Promise.race([run, overdue]).finally(() => clearTimeout(timer));
   }
 }

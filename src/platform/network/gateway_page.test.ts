@@ -87,6 +87,22 @@ describe('a redirect named by a page, read the way a browser reads it', () => {
       '/hs/login',
     ],
     [
+      'escaped slashes, as generated scripts write them',
+      `<script>location.href="http:\\/\\/10.5.50.1\\/login\\x3Fa=1";</script>`,
+      'http://10.5.50.1/login?a=1',
+    ],
+    [
+      'an escaped quote: not a literal read here',
+      `<script>location.href = "/a\\"b"; location = "/next"</script>`,
+      '/next',
+    ],
+    [
+      'a template with a placeholder',
+      '<script>location.href = `/login?dst=${d}`; location = `/plain`</script>',
+      '/plain',
+    ],
+    ['a literal broken by a line break', `<script>location = "/a\nb"; location = "/c"</script>`, '/c'],
+    [
       'a script address of another scheme is passed over for the next',
       `<script>location='javascript:alert(1)'; location='/ok'</script>`,
       '/ok',
@@ -192,7 +208,8 @@ describe('a gateway that sends the check back to itself', () => {
 
 function costPerChar(page: string): number {
   let best = Infinity;
-  for (let round = 0; round < 3; round++) {
+  // The best of several rounds: other work on the machine only ever adds time.
+  for (let round = 0; round < 5; round++) {
     let reps = 0;
     const start = performance.now();
     let elapsed = 0;
@@ -200,7 +217,7 @@ function costPerChar(page: string): number {
       findRedirectInPage(page, BASE);
       reps++;
       elapsed = performance.now() - start;
-    } while (elapsed < 4 || reps < 2);
+    } while (elapsed < 5 || reps < 3);
     best = Math.min(best, elapsed / reps / page.length);
   }
   return best;
@@ -241,22 +258,24 @@ const HOSTILE_PAGES: readonly [string, (size: number) => string][] = [
 ];
 
 describe('reading time, against a plain page of the same size', () => {
-  const SIZE = 32 * 1024;
+  // Sixteen times the size: a linear reading keeps its cost per character, a quadratic one multiplies it by 16.
+  const SIZE = PAGE_PREFIX_CHARS;
   const plain = costPerChar(plainPage(SIZE));
 
   it.each(HOSTILE_PAGES)('%s: about as fast per character as a plain page, at any size', (_name, build) => {
-    const small = costPerChar(build(SIZE / 4));
+    const small = costPerChar(build(SIZE / 16));
     const large = costPerChar(build(SIZE));
-    // Linear: the cost per character does not grow with the size (quadratic would quadruple it).
-    expect(large / small).toBeLessThan(2.5);
+    expect(large / small).toBeLessThan(4);
     expect(large / plain).toBeLessThan(8);
   });
 
   it('reads no more than the bounded prefix of any page', () => {
-    const page = (n: number) => repeatTo('<meta ', n);
-    const read = (n: number) => costPerChar(page(n)) * n;
-    // Past the prefix a page costs what its prefix costs.
-    expect(read(PAGE_PREFIX_CHARS * 8) / read(PAGE_PREFIX_CHARS)).toBeLessThan(2.5);
+    const refresh = '<meta http-equiv=refresh content="0;url=/login">';
+    const filler = (n: number) => 'x'.repeat(n);
+    expect(findRedirectInPage(filler(PAGE_PREFIX_CHARS - refresh.length) + refresh, BASE)).toBe(
+      'http://127.0.0.1:9/login',
+    );
+    expect(findRedirectInPage(filler(PAGE_PREFIX_CHARS - refresh.length + 1) + refresh, BASE)).toBeNull();
   });
 });
 
@@ -355,8 +374,9 @@ describe('a seeded fuzz of the page reader', () => {
     // The same seed gives the same page, longer: its cost per character must not grow.
     const growth = SEEDS.slice(0, 12).map((seed) => {
       const build = (size: number) => fuzzPage(random(seed), size);
-      return { seed, growth: costPerChar(build(32 * 1024)) / costPerChar(build(8 * 1024)) };
+      return { seed, growth: costPerChar(build(64 * 1024)) / costPerChar(build(4 * 1024)) };
     });
-    expect(growth.filter((entry) => entry.growth >= 3)).toEqual([]);
+    // Sixteen times the size: quadratic would be 16.
+    expect(growth.filter((entry) => entry.growth >= 4)).toEqual([]);
   });
 });

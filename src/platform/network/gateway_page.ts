@@ -348,30 +348,75 @@ function isQuote(c: number): boolean {
   return c === QUOTE || c === APOSTROPHE || c === BACKTICK;
 }
 
+// Where a string literal's search stops: at its closing quote, or at a line break, which ends it unclosed.
+function endsLiteral(c: number): boolean {
+  return isQuote(c) || c === 0x0a || c === 0x0d;
+}
+
+function hexValue(text: string, from: number, digits: number): number {
+  let value = 0;
+  for (let k = from; k < from + digits; k++) {
+    const c = lower(text.charCodeAt(k));
+    const digit = isDigit(c) ? c - 0x30 : c >= 0x61 && c <= 0x66 ? c - 0x57 : -1;
+    if (digit < 0) return -1;
+    value = value * 16 + digit;
+  }
+  return value;
+}
+
+/** A string literal's body with its escapes read (\/ and \xHH as generated pages write them). */
+function unescapeLiteral(body: string): string {
+  if (body.indexOf('\\') < 0) return body;
+  let out = '';
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i];
+    if (c !== '\\' || i + 1 >= body.length) {
+      out += c;
+      continue;
+    }
+    const next = body[i + 1];
+    const digits = next === 'x' ? 2 : next === 'u' ? 4 : 0;
+    const value = digits === 0 ? -1 : hexValue(body, i + 2, digits);
+    if (value >= 0) {
+      out += String.fromCharCode(value);
+      i += 1 + digits;
+    } else {
+      out += next;
+      i += 1;
+    }
+  }
+  return out;
+}
+
 /**
  * The string literals that a script assigns to `location` / `location.href` or passes to
  * `location.replace(…)` / `location.assign(…)`, in order. One pass: the search for a literal's end
- * remembers where the next quote is, so runs of unclosed quotes cost nothing twice.
+ * remembers where the next stop is, so runs of unclosed quotes cost nothing twice. A literal whose
+ * quote is escaped, or a template with a placeholder, is not an address that can be read here.
  */
 export function scriptTargets(script: string): string[] {
   const found: string[] = [];
   const n = script.length;
-  let quoteFrom = -1;
-  let quoteAt = -1;
-  const nextQuote = (from: number): number => {
-    if (from >= quoteFrom && from <= quoteAt) return quoteAt;
+  let stopFrom = -1;
+  let stopAt = -1;
+  const nextStop = (from: number): number => {
+    if (from >= stopFrom && from <= stopAt) return stopAt;
     let k = from;
-    while (k < n && !isQuote(script.charCodeAt(k))) k++;
-    quoteFrom = from;
-    quoteAt = k;
+    while (k < n && !endsLiteral(script.charCodeAt(k))) k++;
+    stopFrom = from;
+    stopAt = k;
     return k;
   };
-  const literalAt = (at: number): { value: string; end: number } | null => {
+  const literalAt = (at: number): { value: string | null; end: number } | null => {
     const quote = script.charCodeAt(at);
     if (!isQuote(quote)) return null;
-    const close = nextQuote(at + 1);
+    const close = nextStop(at + 1);
     if (close >= n || script.charCodeAt(close) !== quote || close === at + 1) return null;
-    return { value: script.slice(at + 1, close), end: close + 1 };
+    const body = script.slice(at + 1, close);
+    let slashes = 0;
+    while (slashes < body.length && body.charCodeAt(body.length - 1 - slashes) === 0x5c) slashes++;
+    const unreadable = slashes % 2 === 1 || (quote === BACKTICK && body.includes('${'));
+    return { value: unreadable ? null : unescapeLiteral(body), end: close + 1 };
   };
   let from = 0;
   for (;;) {
@@ -390,15 +435,16 @@ export function scriptTargets(script: string): string[] {
       continue;
     }
     j = skipSpaces(script, j);
+    let literal: { value: string | null; end: number } | null = null;
     if (call) {
       if (script.charCodeAt(j) !== 0x28) continue;
-      const literal = literalAt(skipSpaces(script, j + 1));
-      if (literal !== null && script.charCodeAt(skipSpaces(script, literal.end)) === 0x29) found.push(literal.value);
+      literal = literalAt(skipSpaces(script, j + 1));
+      if (literal !== null && script.charCodeAt(skipSpaces(script, literal.end)) !== 0x29) literal = null;
     } else {
       if (script.charCodeAt(j) !== EQUALS || script.charCodeAt(j + 1) === EQUALS) continue;
-      const literal = literalAt(skipSpaces(script, j + 1));
-      if (literal !== null) found.push(literal.value);
+      literal = literalAt(skipSpaces(script, j + 1));
     }
+    if (literal !== null && literal.value !== null) found.push(literal.value);
   }
   return found;
 }
