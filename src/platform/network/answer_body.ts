@@ -183,6 +183,10 @@ async function readPrefix(response: Response, limit: number): Promise<Uint8Array
 
 /** The first `limit` bytes of the answer's body as text; the rest of the body is cancelled. */
 export async function readAnswerText(response: Response, limit: number = ANSWER_READ_BYTES): Promise<string> {
+  // A platform that gives neither bytes nor a stream has decoded the text itself.
+  if (typeof response.arrayBuffer !== 'function' && typeof response.body?.getReader !== 'function') {
+    return (await response.text()).slice(0, limit);
+  }
   return decodeAnswer(await readPrefix(response, limit), response.headers.get('content-type'));
 }
 

@@ -3,7 +3,7 @@
 // Node's own, which knows every character set (the one the app sees may know UTF-8 alone).
 import { TextDecoder as FullTextDecoder } from 'node:util';
 
-import { decodeAnswer, decodeUtf8, decodeWindows1252 } from './answer_body';
+import { decodeAnswer, decodeUtf8, decodeWindows1252, readAnswerText } from './answer_body';
 import { classifyAnswer, findRedirectInPage, webAddress } from './check_answer';
 import { decodeCharacterReferences, PAGE_PREFIX_CHARS } from './gateway_page';
 
@@ -147,6 +147,21 @@ describe('the answer read as text', () => {
       const text = decodeAnswer(LATIN1_PAGE(meta), contentType, decoder);
       expect(findRedirectInPage(text, BASE)).toBe(expected);
     }
+  });
+
+  // React Native's fetch has no body stream: the bytes come whole, and only the start is read.
+  it.each([
+    ['bytes alone, as React Native gives them', { arrayBuffer: true }],
+    ['text alone', { arrayBuffer: false }],
+  ])('from a platform that gives %s', async (_name, { arrayBuffer }) => {
+    const bytes = Uint8Array.from([...Buffer.from('caf'), 0xe9, ...Buffer.from('x'.repeat(100))]);
+    const response = {
+      headers: new Headers({ 'Content-Type': 'text/html; charset=iso-8859-1' }),
+      body: undefined,
+      ...(arrayBuffer ? { arrayBuffer: () => Promise.resolve(bytes.buffer) } : {}),
+      text: () => Promise.resolve('caf\u00e9' + 'x'.repeat(100)),
+    } as unknown as Response;
+    expect(await readAnswerText(response, 10)).toBe('caf\u00e9xxxxxx');
   });
 
   it('by its byte order mark first, and without it in the text', () => {
