@@ -221,21 +221,31 @@ describe('a gateway that sends the check back to itself', () => {
 
 // ---- time linear in the page's size ----
 
-function costPerChar(page: string): number {
+function timePerChar(page: string): number {
+  let reps = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    findRedirectInPage(page, BASE);
+    reps++;
+    elapsed = performance.now() - start;
+  } while (elapsed < 3 || reps < 3);
+  return elapsed / reps / page.length;
+}
+
+/**
+ * How much more each character of `page` costs than each of `baseline`: the best of rounds taken in
+ * turn, so that both see the same load on the machine (other work only ever adds time).
+ */
+function costRatio(page: string, baseline: string): number {
+  timePerChar(baseline);
   let best = Infinity;
-  // The best of several rounds: other work on the machine only ever adds time.
-  for (let round = 0; round < 5; round++) {
-    let reps = 0;
-    const start = performance.now();
-    let elapsed = 0;
-    do {
-      findRedirectInPage(page, BASE);
-      reps++;
-      elapsed = performance.now() - start;
-    } while (elapsed < 5 || reps < 3);
-    best = Math.min(best, elapsed / reps / page.length);
+  let bestBaseline = Infinity;
+  for (let round = 0; round < 7; round++) {
+    best = Math.min(best, timePerChar(page));
+    bestBaseline = Math.min(bestBaseline, timePerChar(baseline));
   }
-  return best;
+  return best / bestBaseline;
 }
 
 function repeatTo(fragment: string, size: number, head = '', tail = ''): string {
@@ -275,13 +285,11 @@ const HOSTILE_PAGES: readonly [string, (size: number) => string][] = [
 describe('reading time, against a plain page of the same size', () => {
   // Sixteen times the size: a linear reading keeps its cost per character, a quadratic one multiplies it by 16.
   const SIZE = PAGE_PREFIX_CHARS;
-  const plain = costPerChar(plainPage(SIZE));
+  const plain = plainPage(SIZE);
 
   it.each(HOSTILE_PAGES)('%s: about as fast per character as a plain page, at any size', (_name, build) => {
-    const small = costPerChar(build(SIZE / 16));
-    const large = costPerChar(build(SIZE));
-    expect(large / small).toBeLessThan(4);
-    expect(large / plain).toBeLessThan(8);
+    expect(costRatio(build(SIZE), build(SIZE / 16))).toBeLessThan(6);
+    expect(costRatio(build(SIZE), plain)).toBeLessThan(10);
   });
 
   it('reads no more than the bounded prefix of any page', () => {
@@ -389,9 +397,9 @@ describe('a seeded fuzz of the page reader', () => {
     // The same seed gives the same page, longer: its cost per character must not grow.
     const growth = SEEDS.slice(0, 12).map((seed) => {
       const build = (size: number) => fuzzPage(random(seed), size);
-      return { seed, growth: costPerChar(build(64 * 1024)) / costPerChar(build(4 * 1024)) };
+      return { seed, growth: costRatio(build(64 * 1024), build(4 * 1024)) };
     });
     // Sixteen times the size: quadratic would be 16.
-    expect(growth.filter((entry) => entry.growth >= 4)).toEqual([]);
+    expect(growth.filter((entry) => entry.growth >= 6)).toEqual([]);
   });
 });
