@@ -1,5 +1,6 @@
 // The web app in Chromium against the demo gateway, used as a person on a phone would use it.
 // This is the only test file that owns the gateway port baked into the export.
+import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Locator } from 'playwright-core';
@@ -240,6 +241,62 @@ describe("the frame's reachability check", () => {
     await s.page.getByRole('button', { name: 'Refresh' }).click();
     expect(await loginRequests(refreshMark)).toEqual(['GET ?voucher=DEMO2026 iframe', 'HEAD ?voucher=DEMO2026 empty']);
     await waitUntilLoaded(s);
+  });
+});
+
+describe('a login page that never finishes loading', () => {
+  // The check's bound: the page has that long once its check has gone out.
+  const PAGE_BOUND_MS = 5000;
+  const pages: ServerResponse[] = [];
+  const server = createHttpServer((req, res) => {
+    if (req.url === '/silent') return; // takes the request and never answers, not even a HEAD
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end();
+      return;
+    }
+    // The start of a page, and then nothing more until the test lets it end.
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.write('<!doctype html><html><head><title>Hotspot</title></head><body><h1>Masuk dengan voucher</h1>');
+    pages.push(res);
+  });
+  let origin = '';
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it.each([
+    ['a gateway that never answers', '/silent'],
+    ['a page that starts and never ends', '/endless'],
+  ])('is reported with the load-error notice at the bound, for %s', async (_name, path) => {
+    const address = `${origin}${path}`;
+    const s = await openApp(address);
+    await progressIndicator(s).waitFor({ state: 'visible' });
+    const started = Date.now();
+    const notice = s.page.getByText(`${NOTICE_PREFIX}${address} belum selesai dimuat setelah 5 detik`);
+    await notice.first().waitFor({ timeout: PAGE_BOUND_MS + UI_TIMEOUT_MS });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(PAGE_BOUND_MS - SETTLE_MS);
+    await waitUntilLoaded(s);
+  });
+
+  it('goes on to show the page when it finishes after all, without another notice', async () => {
+    const address = `${origin}/late`;
+    const s = await openApp(address);
+    const notice = s.page.getByText(`${NOTICE_PREFIX}${address} belum selesai dimuat setelah 5 detik`);
+    await notice.first().waitFor({ timeout: PAGE_BOUND_MS + UI_TIMEOUT_MS });
+    for (const page of pages.splice(0)) page.end('<p>Selesai.</p></body></html>');
+    await s.portal().getByText('Selesai.').waitFor();
+    await waitUntilLoaded(s);
+    await s.page.waitForTimeout(SETTLE_MS);
+    // Only that notice (and its copy for screen readers), none for the page that came late.
+    expect(await s.page.getByText(NOTICE_PREFIX).count()).toBe(await notice.count());
   });
 });
 

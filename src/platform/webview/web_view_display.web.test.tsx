@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import React, { act } from 'react';
 
 import { parseUri } from '../../shared/page_address';
-import { PROBE_FALLBACK_MS, WebViewDisplay } from './web_view_display.web';
+import { PROBE_FALLBACK_MS, PROBE_TIMEOUT_MS, WebViewDisplay } from './web_view_display.web';
 import { recordingDelegate } from '../../../tests/recording_delegate';
 import { WebViewController } from './web_view_controller';
 
@@ -27,13 +27,17 @@ let fetchCalls: FetchCall[] = [];
 function loopbackFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const url = String(input);
   const done = new Promise<Response>((resolve, reject) => {
-    http
+    const request = http
       .request(url, { method: init?.method ?? 'GET' }, (response) => {
         response.resume();
         resolve({ type: 'opaque', status: 0 } as Response);
       })
-      .on('error', reject)
-      .end();
+      .on('error', reject);
+    init?.signal?.addEventListener('abort', () => {
+      request.destroy();
+      reject(new DOMException('The operation was aborted.', 'AbortError'));
+    });
+    request.end();
   });
   fetchCalls.push({ url, init, done: done.catch(() => undefined) });
   return done;
@@ -49,6 +53,10 @@ let server: http.Server;
 let requestsSeen: string[] = [];
 let liveUrl: string;
 let deadUrl: string;
+// A gateway that takes every request and never answers; the connections it holds open.
+let silentServer: http.Server;
+let silentUrl: string;
+let silentOpen = 0;
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
@@ -62,9 +70,18 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
   deadUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/login`;
   await new Promise<void>((resolve) => closed.close(() => resolve()));
+  silentServer = http.createServer(() => undefined);
+  silentServer.on('connection', (socket) => {
+    silentOpen += 1;
+    socket.on('close', () => (silentOpen -= 1));
+  });
+  await new Promise<void>((resolve) => silentServer.listen(0, '127.0.0.1', resolve));
+  silentUrl = `http://127.0.0.1:${(silentServer.address() as AddressInfo).port}/login`;
 });
 
 afterAll(async () => {
+  silentServer.closeAllConnections();
+  await new Promise<void>((resolve) => silentServer.close(() => resolve()));
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -162,6 +179,8 @@ describe('the browser web view', () => {
     const { controller, log } = loadedController(liveUrl);
     show(controller);
     frameLoads();
+    // A reload retires the check still under way: this one has its answer first.
+    await probesSettled();
     const srcSet = watchSrc(frame());
     act(() => controller.reload());
     await mutationsDelivered();
@@ -204,6 +223,7 @@ describe('the browser web view', () => {
     frameLoads();
     expect(fetchCalls).toHaveLength(1);
     frameLoads(); // the page went on by itself, e.g. a sign-in form
+    await probesSettled();
     act(() => controller.reload());
     expect(fetchCalls).toHaveLength(1);
     frameLoads();
@@ -246,5 +266,69 @@ describe('the browser web view', () => {
     expect(srcSet).toEqual([]);
     show(loadedController(liveUrl).controller);
     expect(frame()).not.toBe(element);
+  });
+});
+
+describe('a page that does not finish', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  async function advance(ms: number): Promise<void> {
+    await act(() => jest.advanceTimersByTimeAsync(ms));
+  }
+
+  /** Lets real sockets move (timers are fake) until `condition` holds. */
+  async function until(condition: () => boolean): Promise<void> {
+    for (let turn = 0; turn < 2000 && !condition(); turn++) {
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+    expect(condition()).toBe(true);
+  }
+
+  const unfinished = (url: string) => `error ${url} belum selesai dimuat setelah ${PROBE_TIMEOUT_MS / 1000} detik`;
+
+  it.each<[string, () => string]>([
+    ['a gateway that never answers', () => silentUrl],
+    ['a gateway that answers the check while the page never ends', () => liveUrl],
+  ])('is reported at the bound of the check, for %s, and still finishes as usual later', async (_name, url) => {
+    const { controller, log } = loadedController(url());
+    show(controller);
+    await advance(PROBE_FALLBACK_MS);
+    expect(fetchCalls).toHaveLength(1);
+    await advance(PROBE_TIMEOUT_MS - 1);
+    expect(log).toEqual([`started ${url()}`]);
+    await advance(1);
+    expect(log).toEqual([`started ${url()}`, unfinished(url())]);
+    // The check is let go of.
+    await until(() => silentOpen === 0);
+    frameLoads();
+    expect(log).toEqual([`started ${url()}`, unfinished(url()), `finished ${url()}`]);
+    await advance(PROBE_TIMEOUT_MS);
+    expect(log).toHaveLength(3);
+  });
+
+  it('is not reported when it finished in time, though the check got no answer', async () => {
+    const { controller, log } = loadedController(silentUrl);
+    show(controller);
+    await advance(PROBE_FALLBACK_MS);
+    await until(() => silentOpen === 1);
+    frameLoads();
+    await advance(PROBE_TIMEOUT_MS);
+    expect(log).toEqual([`started ${silentUrl}`, `finished ${silentUrl}`]);
+    await until(() => silentOpen === 0);
+  });
+
+  it('a storm of reloads holds at most one check open at a silent gateway', async () => {
+    const { controller, log } = loadedController(silentUrl);
+    show(controller);
+    for (let press = 0; press < 20; press++) {
+      await advance(PROBE_FALLBACK_MS);
+      act(() => controller.reload());
+    }
+    await advance(PROBE_FALLBACK_MS);
+    expect(fetchCalls).toHaveLength(21);
+    await until(() => silentOpen <= 1);
+    await advance(PROBE_TIMEOUT_MS);
+    expect(log.filter((entry) => entry.startsWith('error'))).toEqual([unfinished(silentUrl)]);
   });
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isWebAddress } from '../../shared/page_address';
+import { CHECK_TIMEOUT_MS } from '../network/check_answer';
 import { useObservable } from '../observable';
 import { FRAME_TITLE } from './frame_title';
 import { viewLinkOf } from './web_view_controller';
@@ -31,10 +32,16 @@ const FRAME_STYLE: React.CSSProperties = {
   height: '100%',
   border: 'none',
 };
+/** The check waits this long for an answer and for the page to finish, as the connectivity check does. */
+export const PROBE_TIMEOUT_MS = CHECK_TIMEOUT_MS;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
+
+function unfinishedDescription(uri: string): string {
+  return `${uri} belum selesai dimuat setelah ${PROBE_TIMEOUT_MS / 1000} detik`;
+}
 
 function unreachableDescription(uri: string, cause: unknown): string {
   const reason = cause instanceof Error ? cause.message : String(cause);
@@ -62,6 +69,8 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
 
   // The check of the latest navigation, until it has gone out.
   const pendingProbe = useRef<(() => void) | null>(null);
+  // The latest navigation whose page has finished.
+  const finished = useRef(0);
 
   useEffect(() => {
     const element = frame.current;
@@ -81,21 +90,41 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
       pendingProbe.current = null;
       return;
     }
+    const abort = new AbortController();
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    let reported = false;
+    const report = (description: string): void => {
+      if (reported || navigation.current !== current) return;
+      reported = true;
+      link.delegate()?.onWebResourceError({ description });
+    };
     const probe = (): void => {
       clearTimeout(fallback);
       if (pendingProbe.current !== probe) return;
       pendingProbe.current = null;
-      fetch(uri, PROBE).then(
+      // Neither the check nor the page may keep the spinner for ever: at the bound the check is
+      // let go, and a page still loading is reported as a failed load would be.
+      deadline = setTimeout(() => {
+        abort.abort();
+        if (finished.current !== current) report(unfinishedDescription(uri));
+      }, PROBE_TIMEOUT_MS);
+      fetch(uri, { ...PROBE, signal: abort.signal }).then(
         () => undefined,
         (cause: unknown) => {
-          if (navigation.current !== current) return;
-          link.delegate()?.onWebResourceError({ description: unreachableDescription(uri, cause) });
+          if (abort.signal.aborted) return;
+          clearTimeout(deadline);
+          report(unreachableDescription(uri, cause));
         },
       );
     };
     pendingProbe.current = probe;
     const fallback = setTimeout(probe, PROBE_FALLBACK_MS);
-    return () => clearTimeout(fallback);
+    return () => {
+      clearTimeout(fallback);
+      clearTimeout(deadline);
+      // A newer navigation retires this one's check: it must not hold a connection to the gateway.
+      abort.abort();
+    };
   }, [link, requests.uri, requests.loads, requests.reloads]);
 
   useEffect(
@@ -109,6 +138,7 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
   const onLoad = useRef((): void => {
     // The frame's first load is its empty document, before anything was asked for.
     if (issued.current === null) return;
+    finished.current = navigation.current;
     link.delegate()?.onPageFinished(issued.current);
     pendingProbe.current?.();
   });
