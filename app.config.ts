@@ -7,16 +7,17 @@ import type { ColorScheme } from './config/color_scheme';
 
 type BuildSettingsModule = typeof import('./config/build_settings');
 type ColorSchemeGenerator = typeof import('./config/color_scheme');
+type BuildSettingsContract = typeof import('./src/shared/build_settings_contract');
 
 // Expo reads this file by itself but not the TypeScript modules it imports (nor the colour library,
 // which ships as ES modules with extensionless imports); tsx can. Jest's own transform loads them directly.
-function loadBuildModule<T>(name: string): T {
+function loadBuildModule<T>(path: string): T {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a synchronous load in a synchronous config
-    return require(`./config/${name}`);
+    return require(path);
   } catch (error) {
     if ((error as { code?: unknown }).code !== 'MODULE_NOT_FOUND') throw error;
-    return tsxRequire(`./config/${name}.ts`, __filename);
+    return tsxRequire(`${path}.ts`, __filename);
   }
 }
 
@@ -42,7 +43,7 @@ const CONTRAST_WARNED = 'TARVELLO_SEED_CONTRAST_WARNED';
 function warnOfSeedContrast(settings: BuildSettingsModule, seed: string): void {
   // The built-in look is the app's own, with its known contrast; an operator's seed gets the warning.
   if (seed === settings.SETTINGS.seedColor.builtIn) return;
-  const warning = loadBuildModule<ColorSchemeGenerator>('color_scheme').whiteTextWarning(
+  const warning = loadBuildModule<ColorSchemeGenerator>('./config/color_scheme').whiteTextWarning(
     seed,
     settings.SETTINGS.seedColor.variable,
   );
@@ -53,7 +54,7 @@ function warnOfSeedContrast(settings: BuildSettingsModule, seed: string): void {
 
 // Only the config needs the colour library: the app gets the finished scheme.
 function colorSchemeOf(seedHex: string): ColorScheme {
-  return loadBuildModule<ColorSchemeGenerator>('color_scheme').tonalSpotScheme(seedHex);
+  return loadBuildModule<ColorSchemeGenerator>('./config/color_scheme').tonalSpotScheme(seedHex);
 }
 
 const WIFI_BINDING_PERMISSIONS = [
@@ -67,7 +68,7 @@ const WIFI_BINDING_PERMISSIONS = [
 const fromRoot = (path: string): string => relative(__dirname, path) || '.';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settingsModule = loadBuildModule<BuildSettingsModule>('build_settings');
+  const settingsModule = loadBuildModule<BuildSettingsModule>('./config/build_settings');
   const settings = readSettings(settingsModule);
   warnOfSeedContrast(settingsModule, settings.seedColor);
   // What a tool wrote into a static config (app.json's extra, eas init's project id) stays; the settings win.
@@ -131,12 +132,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       ...extra,
       ...(Object.keys(eas).length === 0 ? {} : { eas }),
-      defaultLoginUrl: settings.defaultLoginUrl,
-      brand: settings.brand,
-      appName: settings.appName,
-      colorScheme: colorSchemeOf(settings.seedColor),
-      headerColor: settingsModule.drawerHeaderColor(settings.seedColor),
-      checkUrl: settings.checkUrl,
+      ...loadBuildModule<BuildSettingsContract>('./src/shared/build_settings_contract').appConfigExtra(settings, {
+        colorScheme: colorSchemeOf(settings.seedColor),
+        headerColor: settingsModule.drawerHeaderColor(settings.seedColor),
+      }),
     },
   };
 };

@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, statSync } from 'fs';
 import { dirname, isAbsolute, join, resolve } from 'path';
 
-import { cleanAddress, pageAddress, type AddressRefusal } from '../src/platform/webview/page_address';
+import { cleanAddress, isCleartext, pageAddress, REFUSAL_BUILD_TEXTS } from '../src/shared/page_address';
 
 /** The icon files a build takes, by their names in an icon directory. */
 export const ICON_FILES = {
@@ -109,21 +109,13 @@ const text = (value: string | boolean, source: Source): string => {
   return value;
 };
 
-// What the message says for each of the portal's refusals.
-const REFUSALS: Readonly<Record<AddressRefusal, string>> = {
-  'no-scheme': 'it must start with http:// or https://',
-  'not-a-web-page': 'it must start with http:// or https://',
-  'no-host': 'it has no host after http://',
-  'invalid-characters': 'it holds characters that no address can hold',
-};
-
 const address: Check<string> = (value, source) => {
   const raw = text(value, source);
   // The rules the portal applies to a saved address, so the default always opens.
   const page = pageAddress(raw);
   if (page.kind === 'refused') {
     throw new BuildSettingsError(
-      `${source.label}: ${JSON.stringify(raw)} is not a usable address (${REFUSALS[page.reason]})`,
+      `${source.label}: ${JSON.stringify(raw)} is not a usable address (${REFUSAL_BUILD_TEXTS[page.reason]})`,
     );
   }
   return cleanAddress(raw);
@@ -316,13 +308,13 @@ export function readBuildSettings(env: Environment, cwd: string = process.cwd())
     easProjectId: pick('easProjectId'),
     easOwner: pick('easOwner'),
   };
-  if (!settings.allowCleartext && settings.defaultLoginUrl.toLowerCase().startsWith('http:')) {
+  if (!settings.allowCleartext && isCleartext(settings.defaultLoginUrl)) {
     throw new BuildSettingsError(
       `${SETTINGS.allowCleartext.variable} is false, so the default login address ${settings.defaultLoginUrl} ` +
         `(${SETTINGS.defaultLoginUrl.variable}) would never open: give an https:// address or allow cleartext`,
     );
   }
-  if (!settings.allowCleartext && settings.checkUrl.toLowerCase().startsWith('http:')) {
+  if (!settings.allowCleartext && isCleartext(settings.checkUrl)) {
     throw new BuildSettingsError(
       `${SETTINGS.allowCleartext.variable} is false, so the connectivity check ${settings.checkUrl} ` +
         `(${SETTINGS.checkUrl.variable}) could never be made: give an https:// address or allow cleartext`,

@@ -34,7 +34,7 @@ const count = (text: string, part: string): number => text.split(part).length - 
 
 // Nothing here reaches a gateway: the settings stop each command before anything is served.
 const EXPO_CONFIG = [EXPO_CLI, 'config', '--type', 'public'];
-const DEMO = [TSX_CLI, 'scripts/demo.mjs', '--port', '0', '--app-port', '0'];
+const DEMO = [TSX_CLI, 'demo/run_demo.mjs', '--port', '0', '--app-port', '0'];
 
 // command and setting, its arguments, the bad setting, the message it must print once
 const BAD_SETTINGS: [string, readonly string[], Record<string, string>, string][] = [

@@ -3,6 +3,7 @@ import { configureFonts, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import type { ColorScheme, SchemeRole } from '../../config/color_scheme';
+import { COLOR_SCHEME_SETTING, HEADER_COLOR_SETTING } from '../shared/build_settings_contract';
 
 export const WHITE = '#FFFFFF';
 
@@ -11,7 +12,7 @@ const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
 // The Material 3 tonal-spot scheme of the seed is generated when the app is built (app.config.ts),
 // so the colour library stays out of the bundle.
 function readScheme(): ColorScheme {
-  const scheme: unknown = Constants.expoConfig?.extra?.colorScheme;
+  const scheme: unknown = Constants.expoConfig?.extra?.[COLOR_SCHEME_SETTING];
   const roles: unknown = typeof scheme === 'object' && scheme !== null ? (scheme as ColorScheme).roles : undefined;
   if (typeof roles !== 'object' || roles === null) {
     throw new Error('colorScheme is missing from the app config (app.config.ts)');
@@ -27,7 +28,7 @@ const { seed, roles } = readScheme();
 
 // The built-in look's fixed blue, or an operator's own seed (app.config.ts decides).
 function readHeaderColor(): string {
-  const value: unknown = Constants.expoConfig?.extra?.headerColor;
+  const value: unknown = Constants.expoConfig?.extra?.[HEADER_COLOR_SETTING];
   if (typeof value !== 'string' || !HEX_COLOR.test(value)) {
     throw new Error('headerColor in the app config is not a #RRGGBB colour');
   }

@@ -3,11 +3,10 @@ import { offAllNamed, toNamedUnlessCurrent } from '../../../platform/navigation'
 import type { Connectivity } from '../../../platform/network';
 import { Observable } from '../../../platform/observable';
 import { getStore, type KeyValueStore } from '../../../platform/storage/key_value_store';
+import { isBlankAddress, savedLoginUrlText } from '../../../shared/page_address';
 import { TextEditingController } from '../../../platform/text_editing';
-import { trimWhitespace } from '../../../utils/helpers';
 import { LOGIN_URL_KEY } from '../../config';
 import { connectivity } from '../../connectivity';
-import { savedLoginUrlText } from '../../login_address';
 import { Routes } from '../../routes/app_routes';
 import { tellIfSaveUnstored } from '../../storage_notices';
 
@@ -49,7 +48,7 @@ export class UrlInputController extends Controller {
 
   /** Saves an address as "Lanjutkan" saves the typed one, unless it is blank, and opens a fresh portal. */
   saveAddressAndContinue(text: string): void {
-    if (trimWhitespace(text) === '') return;
+    if (isBlankAddress(text)) return;
     void this.storage.write(LOGIN_URL_KEY, text);
     tellIfSaveUnstored(this.storage);
     offAllNamed(Routes.WEBVIEW);

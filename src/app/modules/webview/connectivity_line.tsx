@@ -3,6 +3,7 @@ import { StyleSheet, View as Box } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Connectivity } from '../../../platform/network';
+import { displayAddress } from '../../../shared/page_address';
 import { useObservable } from '../../../platform/observable';
 import { RaisedButton } from '../../../platform/raised_button';
 import { RAISED_BUTTON, SCHEME_COLORS } from '../../../platform/theme';
@@ -98,7 +99,7 @@ export const FoundAddressOffer = memo(function FoundAddressOffer({
     <Box style={styles.offer}>
       <Text>{OFFER_TEXT}</Text>
       <Text selectable style={styles.offerAddress}>
-        {shortenMiddle(address, OFFER_SHOWN_CHARACTERS)}
+        {shortenMiddle(displayAddress(address), OFFER_SHOWN_CHARACTERS)}
       </Text>
       <RaisedButton label={OFFER_ACTION} style={styles.offerButton} onPress={() => controller.useOfferedAddress()} />
     </Box>

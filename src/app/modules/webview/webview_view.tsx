@@ -13,7 +13,8 @@ import { useObservable } from '../../../platform/observable';
 import { RaisedButton } from '../../../platform/raised_button';
 import { HEADER_COLOR, RAISED_BUTTON, SCHEME_COLORS, WHITE } from '../../../platform/theme';
 import { View } from '../../../platform/view';
-import { WebViewDisplay, type AddressRefusal } from '../../../platform/webview';
+import { WebViewDisplay } from '../../../platform/webview';
+import { displayAddress, REFUSAL_TEXTS } from '../../../shared/page_address';
 import { APP_NAME, BRAND } from '../../config';
 import { Routes } from '../../routes/app_routes';
 import { ConnectivityLine, FoundAddressOffer } from './connectivity_line';
@@ -29,15 +30,6 @@ const MENU_LABEL = 'Open navigation menu';
 const REFRESH_LABEL = 'Refresh';
 const LOADING_LABEL = 'Memuat halaman';
 const REFUSED_TITLE = 'Alamat login tidak dapat dibuka';
-const REFUSED_TEXTS: Readonly<Record<AddressRefusal, string>> = {
-  'no-scheme': 'Alamat yang tersimpan tidak diawali http:// atau https://. Ubah alamat di Pengaturan.',
-  'not-a-web-page':
-    'Alamat yang tersimpan bukan alamat halaman web. Alamat halaman login hotspot selalu diawali http:// atau https://. Ubah alamat di Pengaturan.',
-  'no-host':
-    'Alamat yang tersimpan tidak memuat nama atau alamat IP gateway sesudah http:// atau https://. Ubah alamat di Pengaturan.',
-  'invalid-characters':
-    'Alamat yang tersimpan memuat karakter yang tidak boleh ada di alamat web, misalnya spasi pada nama gateway. Ubah alamat di Pengaturan.',
-};
 const SUGGESTION_LEAD = 'Mungkin maksud Anda:';
 // Read out with the suggestion: a tap puts it into the field of the login address screen.
 const SUGGESTION_HINT = 'Isi alamat ini di Pengaturan';
@@ -224,9 +216,9 @@ function RefusedAddressBody({
       <Text variant="titleMedium" style={styles.refusedTitle}>
         {REFUSED_TITLE}
       </Text>
-      <Text style={styles.refusedText}>{REFUSED_TEXTS[reason]}</Text>
+      <Text style={styles.refusedText}>{REFUSAL_TEXTS[reason]}</Text>
       <Text selectable style={styles.refusedAddress}>
-        {address === '' ? '""' : address}
+        {address === '' ? '""' : displayAddress(address)}
       </Text>
       {suggestion === null ? null : (
         <>
@@ -234,11 +226,11 @@ function RefusedAddressBody({
           <TouchableRipple
             onPress={onSuggestion}
             accessibilityRole="button"
-            accessibilityLabel={suggestion}
+            accessibilityLabel={displayAddress(suggestion)}
             accessibilityHint={SUGGESTION_HINT}
             style={styles.suggestion}
           >
-            <Text style={styles.suggestionText}>{suggestion}</Text>
+            <Text style={styles.suggestionText}>{displayAddress(suggestion)}</Text>
           </TouchableRipple>
         </>
       )}

@@ -1,8 +1,8 @@
 // CI's size budget: the web export's JavaScript (gzip -9) and the Android export's Hermes bytecode may
 // not grow past these limits, set just above what the app needs today. Sizes are deterministic, so a
 // run above a limit is a real change: make the bundle smaller again, or raise the limit on purpose.
-// Usage: tsx scripts/check_bundle_budget.ts <web export dir> <android export dir>
-import { hermesBundleSize, kib, webBundleSize } from '../bench/bundle_sizes';
+// Usage: tsx build/check_bundle_budget.ts <web export dir> <android export dir>
+import { hermesBundleSize, kib, webBundleSize } from './bundle_sizes';
 
 const WEB_GZIP_LIMIT_BYTES = 264 * 1024;
 const HERMES_LIMIT_BYTES = 3590 * 1024;
@@ -10,7 +10,7 @@ const HERMES_LIMIT_BYTES = 3590 * 1024;
 async function main(): Promise<void> {
   const [webDir, androidDir] = process.argv.slice(2);
   if (webDir === undefined || androidDir === undefined) {
-    throw new Error('usage: tsx scripts/check_bundle_budget.ts <web export dir> <android export dir>');
+    throw new Error('usage: tsx build/check_bundle_budget.ts <web export dir> <android export dir>');
   }
   const checks = [
     { name: 'web bundle, gzip -9', size: (await webBundleSize(webDir)).gzip, limit: WEB_GZIP_LIMIT_BYTES },
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     console.log(`${fits ? 'ok  ' : 'OVER'} ${name}: ${kib(size)} (limit ${kib(limit)})`);
   }
   if (over) {
-    console.error('A bundle is over its size budget (scripts/check_bundle_budget.ts).');
+    console.error('A bundle is over its size budget (build/check_bundle_budget.ts).');
     process.exit(1);
   }
 }

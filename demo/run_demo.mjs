@@ -5,10 +5,10 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_VOUCHERS, startGateway } from '../demo/gateway.ts';
-import { GATEWAY_USAGE, parseGatewayOptions } from '../demo/gateway_options.ts';
-import { exportApp } from '../demo/app_export.ts';
-import { startStaticServer } from '../demo/static_server.ts';
+import { DEFAULT_VOUCHERS, startGateway } from './gateway.ts';
+import { GATEWAY_USAGE, parseGatewayOptions } from './gateway_options.ts';
+import { exportApp } from '../build/app_export.ts';
+import { startStaticServer } from './static_server.ts';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 // A second copy (the demo's own test) builds elsewhere, so as not to replace what a running demo serves.
