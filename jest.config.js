@@ -1,5 +1,3 @@
-const { CHUNK_LOADER_MODULE, CHUNK_LOADER_NAME } = require('./config/expo_chunk_loader');
-
 // App code runs under the Android preset (our phone); browser-only layers under the web preset;
 // network code that needs a real fetch over loopback, and browser end-to-end tests against a real
 // Chromium, run in plain Node.
@@ -8,7 +6,6 @@ const shared = {
   // As in metro.config.js: the app's cut-down icon set stands for the full one.
   moduleNameMapper: {
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/platform/icon_set.ts',
-    [`^${CHUNK_LOADER_NAME}$`]: CHUNK_LOADER_MODULE,
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
   // Expo's list, plus the ESM-only colour utilities.
@@ -27,14 +24,7 @@ module.exports = {
       preset: 'jest-expo/android',
       resolver: '<rootDir>/config/jest_android_resolver.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [
-        ...shared.testPathIgnorePatterns,
-        '\\.web\\.test\\.tsx?$',
-        '\\.node\\.test\\.ts$',
-        // Resolves expo/src/async-require by a path that expo's package exports no longer give Jest
-        // (Metro still bundles it: the browser end-to-end tests run the start that imports it).
-        '/tests/expo_chunk_loader\\.test\\.ts$',
-      ],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$', '\\.node\\.test\\.ts$'],
     },
     {
       ...shared,
