@@ -21,7 +21,7 @@ function loadBuildModule<T>(path: string): T {
   }
 }
 
-// The operator's settings (README, "Make your hotspot's own app"); a bad one stops the build here.
+// The operator's settings (docs/operators.md); a bad one stops the build here.
 // Demos and tests point the default login address at a loopback server through the environment.
 function readSettings(settings: BuildSettingsModule): BuildSettings {
   try {

@@ -29,7 +29,7 @@ const { appName } = readBuildSettings(process.env);
  * The only findings that do not fail a check. White on the blue accent is 3.3:1 and white on the
  * Material blue 3.1:1, under the 4.5:1 that text of this size needs (the brand line in the drawer is
  * large text, which needs 3:1, and passes); the colours are the app's look
- * and stay (the README lists this as a known limit). Each entry is one element in those exact colours.
+ * and stay (docs/architecture.md lists this as a known limit). Each entry is one element in those exact colours.
  */
 export const ALLOWED_CONTRAST: readonly AllowedContrast[] = [
   { text: appName, foreground: WHITE, background: BLUE_ACCENT, why: "portal screen's app bar title, 16 px" },

@@ -31,7 +31,7 @@ const SCALE_TEXT = `(() => {
 // text's box is shorter than its content. Only what lies on screen counts (a closed drawer does not).
 // One known exception: Paper's outlined field centres its floated label on the field's top edge and
 // hides what rises above it, so a label larger than its normal size loses the top of its box. That
-// is allowed as long as the label's middle stays inside (the README lists it as a known limit).
+// is allowed as long as the label's middle stays inside (docs/architecture.md lists it as a known limit).
 const FIND_CUT_TEXT = `(() => {
   const cut = [];
   const onScreen = (r) => r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;

@@ -1,6 +1,6 @@
 // Run by hand after changing assets/source/mark.svg: writes the app's icon PNGs into assets/ with
 // rsvg-convert (Debian: apt-get install -y librsvg2-bin). The PNGs are committed; builds only read them.
-// An operator's own icons go in a directory named by TARVELLO_ICON_DIR (see README); `--seed #RRGGBB`
+// An operator's own icons go in a directory named by TARVELLO_ICON_DIR (see docs/operators.md); `--seed #RRGGBB`
 // and `--out DIR` make such a set from this mark in another colour.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
