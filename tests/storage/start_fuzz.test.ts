@@ -2,6 +2,7 @@ import { mkdir, readFile } from 'fs/promises';
 
 import { whenSettled, type JsonValue } from '../../src/platform/storage/key_value_store';
 import { StoreDir, type StoreFile } from './store_dir';
+import { seededRandom } from '../seeded_random';
 
 type JsonObject = { [key: string]: JsonValue };
 
@@ -15,18 +16,6 @@ const KEYS = ['login_url', 'theme', 'n', 'kafé', '日本', 'a"b', 'x\\y', ''];
 
 // Real files take their time on a busy machine; the budget is generous, the work small.
 jest.setTimeout(60_000);
-
-/** mulberry32: small, fast and the same on every run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Content = { kind: 'missing' | 'directory' } | { kind: 'bytes'; bytes: Uint8Array; object: JsonObject | undefined };
 
@@ -180,7 +169,7 @@ async function runCase(i: number, data: Content, backup: Content, failures: stri
 
 it(`every start over ${CASES} random data and backup files completes and loads what it should (seed ${SEED})`, async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const next = generator(random(SEED));
+  const next = generator(seededRandom(SEED));
   const cases = Array.from({ length: CASES }, () => [next(), next()] as const);
   const failures: string[] = [];
   // A few at a time: each one mostly waits for its files.

@@ -6,6 +6,7 @@ import { TextDecoder as FullTextDecoder } from 'node:util';
 import { decodeAnswer, decodeUtf8, decodeWindows1252, readAnswerText } from './answer_body';
 import { classifyAnswer, findRedirectInPage, webAddress } from './check_answer';
 import { decodeCharacterReferences, PAGE_PREFIX_CHARS } from './gateway_page';
+import { seededRandom } from '../../../tests/seeded_random';
 
 const BASE = 'http://127.0.0.1:9/generate_204';
 
@@ -304,17 +305,6 @@ describe('reading time, against a plain page of the same size', () => {
 
 // ---- a seeded fuzz over random and hostile pages ----
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const TARGETS = [
   '/login',
   'http://10.5.50.1/login?dst=',
@@ -379,7 +369,7 @@ describe('a seeded fuzz of the page reader', () => {
 
   it('offers nothing but an http(s) address that passed the gate, and never throws', () => {
     for (const seed of SEEDS) {
-      const next = random(seed);
+      const next = seededRandom(seed);
       for (let k = 0; k < 10; k++) {
         const page = fuzzPage(next, 64 + Math.floor(next() * 4000));
         const found = findRedirectInPage(page, BASE);
@@ -396,7 +386,7 @@ describe('a seeded fuzz of the page reader', () => {
   it('reads each page in time linear in its size', () => {
     // The same seed gives the same page, longer: its cost per character must not grow.
     const growth = SEEDS.slice(0, 12).map((seed) => {
-      const build = (size: number) => fuzzPage(random(seed), size);
+      const build = (size: number) => fuzzPage(seededRandom(seed), size);
       return { seed, growth: costRatio(build(64 * 1024), build(4 * 1024)) };
     });
     // Sixteen times the size: quadratic would be 16.
