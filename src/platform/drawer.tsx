@@ -1,0 +1,209 @@
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Keyboard,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderHandlers,
+  type PanResponderGestureState,
+} from 'react-native';
+
+import { onBackPress } from './back_handler';
+
+// Material's modal drawer: at most 360 wide, and never closer than an app bar's height to the far edge.
+const MAX_WIDTH = 360;
+const FAR_EDGE_GAP = 56;
+const SLIDE_MS = 250;
+const SLIDE_EASING = Easing.out(Easing.cubic);
+const SCRIM_COLOR = 'rgba(0, 0, 0, 0.54)';
+export const SCRIM_LABEL = 'Close drawer';
+/** How far from the leading edge a swipe may start and still open the drawer. */
+export const EDGE_WIDTH = 20;
+// A drag is the drawer's once it has moved this far, and mostly sideways: taps and vertical scrolls of
+// what lies under it are left alone.
+const DRAG_SLOP = 10;
+/** A release faster than this (px/ms) goes the way it moves, however far the drawer has come. */
+export const FLING_VELOCITY = 0.365;
+// The slide and the scrim's fade run on the UI thread on the phone; the browser has no native driver.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flex: 1 },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: SCRIM_COLOR },
+  scrimTarget: { flex: 1 },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: 'white' },
+  settled: { display: 'none' },
+});
+
+export function drawerWidth(windowWidth: number): number {
+  return Math.max(0, Math.min(windowWidth - FAR_EDGE_GAP, MAX_WIDTH));
+}
+
+const clamp = (value: number): number => Math.min(1, Math.max(0, value));
+
+/** Whether a move takes the gesture for the drawer: from the leading edge when closed, leftwards when open. */
+export function claimsDrag(open: boolean, gesture: Pick<PanResponderGestureState, 'moveX' | 'dx' | 'dy'>): boolean {
+  const sideways = Math.abs(gesture.dx) > DRAG_SLOP && Math.abs(gesture.dx) > 2 * Math.abs(gesture.dy);
+  if (!sideways) return false;
+  // Before the grant the responder has no start point of its own (x0 is 0): the finger came from here.
+  const startX = gesture.moveX - gesture.dx;
+  return open ? gesture.dx < 0 : startX <= EDGE_WIDTH && gesture.dx > 0;
+}
+
+/** Where a released drag leaves the drawer: a fling goes its way, a slow release to the nearer end. */
+export function opensOnRelease(shownFraction: number, velocityX: number): boolean {
+  if (velocityX > FLING_VELOCITY) return true;
+  if (velocityX < -FLING_VELOCITY) return false;
+  return shownFraction >= 0.5;
+}
+
+interface DragTarget {
+  open: boolean;
+  width: number;
+  onOpen: () => void;
+  onClose: () => void;
+  settle: (toOpen: boolean) => void;
+}
+
+function withoutTapClaims({
+  onStartShouldSetResponder: _start,
+  onMoveShouldSetResponder: _move,
+  ...handlers
+}: GestureResponderHandlers): Omit<GestureResponderHandlers, 'onStartShouldSetResponder' | 'onMoveShouldSetResponder'> {
+  return handlers;
+}
+
+/** A finger's drag of the drawer, through React Native's responder system. */
+class DrawerDrag {
+  private current: DragTarget = { open: false, width: 1, onOpen: () => {}, onClose: () => {}, settle: () => {} };
+  private from = 0;
+
+  readonly responder = PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_, gesture) => claimsDrag(this.current.open, gesture),
+    onPanResponderGrant: () => {
+      this.shown.stopAnimation();
+      this.from = this.current.open ? 1 : 0;
+      this.onStart();
+    },
+    onPanResponderMove: (_, gesture) => this.shown.setValue(this.fraction(gesture.dx)),
+    onPanResponderRelease: (_, gesture) => this.release(gesture),
+    onPanResponderTerminate: (_, gesture) => this.release(gesture),
+  });
+
+  /**
+   * The responder's handlers without its no-op claims of a touch's start and of a bubbling move: the
+   * drawer takes only sideways drags, which it captures, never a tap.
+   */
+  readonly handlers = withoutTapClaims(this.responder.panHandlers);
+
+  constructor(
+    private readonly shown: Animated.Value,
+    private readonly onStart: () => void,
+  ) {}
+
+  /** What the drawer is now; the component keeps it current after each render. */
+  follow(target: DragTarget): void {
+    this.current = target;
+  }
+
+  private fraction(dx: number): number {
+    return clamp(this.from + dx / Math.max(this.current.width, 1));
+  }
+
+  private release(gesture: PanResponderGestureState): void {
+    const { open, onOpen, onClose, settle } = this.current;
+    const toOpen = opensOnRelease(this.fraction(gesture.dx), gesture.vx);
+    if (toOpen === open) settle(toOpen);
+    else if (toOpen) onOpen();
+    else onClose();
+  }
+}
+
+export interface DrawerProps {
+  /** The drawer is open; the owner changes it on onOpen and onClose. */
+  open: boolean;
+  /** A swipe from the leading edge asks to open it. */
+  onOpen: () => void;
+  /** A tap on the scrim, the system back action or a swipe back asks to close it. */
+  onClose: () => void;
+  /** What the drawer holds. It stays mounted while closed, hidden. */
+  content: ReactNode;
+  /** The screen under it. */
+  children: ReactNode;
+}
+
+/**
+ * A modal side drawer at the leading edge, over the screen, with a dimmed scrim. It slides in and out
+ * on React Native's own Animated, and follows a finger from the edge through the responder system.
+ */
+export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps): ReactElement {
+  const width = drawerWidth(useWindowDimensions().width);
+  const [shown] = useState(() => new Animated.Value(open ? 1 : 0));
+  // Closed and at rest: the panel leaves layout, touch and the accessibility tree.
+  const [atRest, setAtRest] = useState(!open);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setAtRest(false);
+  }
+
+  const settle = useCallback(
+    (toOpen: boolean) => {
+      Animated.timing(shown, {
+        toValue: toOpen ? 1 : 0,
+        duration: SLIDE_MS,
+        easing: SLIDE_EASING,
+        useNativeDriver: NATIVE_DRIVER,
+      }).start(({ finished }) => {
+        if (finished && !toOpen) setAtRest(true);
+      });
+    },
+    [shown],
+  );
+
+  useEffect(() => {
+    if (open) Keyboard.dismiss();
+    settle(open);
+    return () => shown.stopAnimation();
+  }, [open, settle, shown]);
+
+  useEffect(() => (open ? onBackPress(onClose) : undefined), [open, onClose]);
+
+  const [drag] = useState(() => new DrawerDrag(shown, () => setAtRest(false)));
+  useEffect(() => {
+    drag.follow({ open, width, onOpen, onClose, settle });
+  });
+
+  const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  return (
+    <View style={styles.root} {...drag.handlers}>
+      {/* Under an open drawer the screen is out of the screen reader's reach, as behind any modal. */}
+      <View style={styles.content} aria-hidden={open}>
+        {children}
+      </View>
+      <Animated.View
+        style={[styles.scrim, { opacity: shown }, atRest && styles.settled]}
+        pointerEvents={open ? 'auto' : 'none'}
+      >
+        <Pressable
+          style={styles.scrimTarget}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={SCRIM_LABEL}
+        />
+      </Animated.View>
+      <Animated.View
+        style={[styles.panel, { width, transform: [{ translateX: slide }] }, atRest && styles.settled]}
+        aria-hidden={!open}
+      >
+        {content}
+      </Animated.View>
+    </View>
+  );
+}
