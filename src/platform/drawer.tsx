@@ -11,6 +11,7 @@ import {
   View,
   type GestureResponderHandlers,
   type PanResponderGestureState,
+  type ViewStyle,
 } from 'react-native';
 
 import { onBackPress } from './back_handler';
@@ -29,8 +30,19 @@ export const EDGE_WIDTH = 20;
 const DRAG_SLOP = 10;
 /** A release faster than this (px/ms) goes the way it moves, however far the drawer has come. */
 export const FLING_VELOCITY = 0.365;
-// The slide and the scrim's fade run on the UI thread on the phone; the browser has no native driver.
-const NATIVE_DRIVER = Platform.OS !== 'web';
+// The slide and the scrim's fade run on the UI thread on the phone. The browser has no native driver,
+// and its animation frames can lag behind (a busy page, a focused frame): there the value jumps and
+// the browser's own transition draws the slide.
+const CSS_SLIDE = Platform.OS === 'web';
+// When the panel leaves layout after it has slid out: the slide's time and a frame or two.
+const REST_AFTER_MS = SLIDE_MS + 50;
+const CSS_EASING = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const cssTransition = (property: string): ViewStyle =>
+  ({
+    transitionProperty: property,
+    transitionDuration: `${SLIDE_MS}ms`,
+    transitionTimingFunction: CSS_EASING,
+  }) as ViewStyle;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -39,6 +51,8 @@ const styles = StyleSheet.create({
   scrimTarget: { flex: 1 },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: 'white' },
   settled: { display: 'none' },
+  scrimFade: cssTransition('opacity'),
+  panelSlide: cssTransition('transform'),
 });
 
 export function drawerWidth(windowWidth: number): number {
@@ -68,7 +82,6 @@ interface DragTarget {
   width: number;
   onOpen: () => void;
   onClose: () => void;
-  settle: (toOpen: boolean) => void;
 }
 
 function withoutTapClaims({
@@ -81,7 +94,7 @@ function withoutTapClaims({
 
 /** A finger's drag of the drawer, through React Native's responder system. */
 class DrawerDrag {
-  private current: DragTarget = { open: false, width: 1, onOpen: () => {}, onClose: () => {}, settle: () => {} };
+  private current: DragTarget = { open: false, width: 1, onOpen: () => {}, onClose: () => {} };
   private from = 0;
 
   readonly responder = PanResponder.create({
@@ -89,7 +102,7 @@ class DrawerDrag {
     onPanResponderGrant: () => {
       this.shown.stopAnimation();
       this.from = this.current.open ? 1 : 0;
-      this.onStart();
+      this.onDrag(true);
     },
     onPanResponderMove: (_, gesture) => this.shown.setValue(this.fraction(gesture.dx)),
     onPanResponderRelease: (_, gesture) => this.release(gesture),
@@ -104,7 +117,8 @@ class DrawerDrag {
 
   constructor(
     private readonly shown: Animated.Value,
-    private readonly onStart: () => void,
+    /** A drag starts (true) or ends (false); when it ends, the drawer slides to where it belongs. */
+    private readonly onDrag: (active: boolean) => void,
   ) {}
 
   /** What the drawer is now; the component keeps it current after each render. */
@@ -117,11 +131,10 @@ class DrawerDrag {
   }
 
   private release(gesture: PanResponderGestureState): void {
-    const { open, onOpen, onClose, settle } = this.current;
+    const { open, onOpen, onClose } = this.current;
     const toOpen = opensOnRelease(this.fraction(gesture.dx), gesture.vx);
-    if (toOpen === open) settle(toOpen);
-    else if (toOpen) onOpen();
-    else onClose();
+    this.onDrag(false);
+    if (toOpen !== open) (toOpen ? onOpen : onClose)();
   }
 }
 
@@ -153,16 +166,21 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
     if (open) setAtRest(false);
   }
 
+  // Asked again when a drag ends where it began: the panel slides back, and comes to rest once more.
+  const [restRequests, setRestRequests] = useState(0);
+  const [dragging, setDragging] = useState(false);
+
   const settle = useCallback(
     (toOpen: boolean) => {
-      Animated.timing(shown, {
-        toValue: toOpen ? 1 : 0,
-        duration: SLIDE_MS,
-        easing: SLIDE_EASING,
-        useNativeDriver: NATIVE_DRIVER,
-      }).start(({ finished }) => {
-        if (finished && !toOpen) setAtRest(true);
-      });
+      if (CSS_SLIDE) shown.setValue(toOpen ? 1 : 0);
+      else {
+        Animated.timing(shown, {
+          toValue: toOpen ? 1 : 0,
+          duration: SLIDE_MS,
+          easing: SLIDE_EASING,
+          useNativeDriver: true,
+        }).start();
+      }
     },
     [shown],
   );
@@ -170,15 +188,30 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
   useEffect(() => {
     if (open) Keyboard.dismiss();
     settle(open);
-    return () => shown.stopAnimation();
-  }, [open, settle, shown]);
+    // Closed, the panel leaves layout after its slide, on a clock of its own: the end of an
+    // animation is not always reported (a browser that holds its frames back, an animation stopped).
+    const rest = open ? undefined : setTimeout(() => setAtRest(true), REST_AFTER_MS);
+    return () => {
+      clearTimeout(rest);
+      shown.stopAnimation();
+    };
+  }, [open, restRequests, settle, shown]);
 
   useEffect(() => (open ? onBackPress(onClose) : undefined), [open, onClose]);
 
-  const [drag] = useState(() => new DrawerDrag(shown, () => setAtRest(false)));
+  const [drag] = useState(
+    () =>
+      new DrawerDrag(shown, (active) => {
+        setDragging(active);
+        if (active) setAtRest(false);
+        else setRestRequests((count) => count + 1);
+      }),
+  );
   useEffect(() => {
-    drag.follow({ open, width, onOpen, onClose, settle });
+    drag.follow({ open, width, onOpen, onClose });
   });
+  // A finger moves the panel itself: no transition between its steps.
+  const follows = CSS_SLIDE && !dragging;
 
   const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
@@ -188,7 +221,7 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
         {children}
       </View>
       <Animated.View
-        style={[styles.scrim, { opacity: shown }, atRest && styles.settled]}
+        style={[styles.scrim, follows && styles.scrimFade, { opacity: shown }, atRest && styles.settled]}
         pointerEvents={open ? 'auto' : 'none'}
       >
         <Pressable
@@ -199,7 +232,12 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
         />
       </Animated.View>
       <Animated.View
-        style={[styles.panel, { width, transform: [{ translateX: slide }] }, atRest && styles.settled]}
+        style={[
+          styles.panel,
+          follows && styles.panelSlide,
+          { width, transform: [{ translateX: slide }] },
+          atRest && styles.settled,
+        ]}
         aria-hidden={!open}
       >
         {content}
