@@ -7,36 +7,54 @@ import type { ColorScheme } from './config/color_scheme';
 
 type BuildSettingsModule = typeof import('./config/build_settings');
 type ColorSchemeGenerator = typeof import('./config/color_scheme');
+type BuildSettingsContract = typeof import('./src/shared/build_settings_contract');
 
 // Expo reads this file by itself but not the TypeScript modules it imports (nor the colour library,
 // which ships as ES modules with extensionless imports); tsx can. Jest's own transform loads them directly.
-function loadBuildModule<T>(name: string): T {
+function loadBuildModule<T>(path: string): T {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a synchronous load in a synchronous config
-    return require(`./config/${name}`);
+    return require(path);
   } catch (error) {
     if ((error as { code?: unknown }).code !== 'MODULE_NOT_FOUND') throw error;
-    return tsxRequire(`./config/${name}.ts`, __filename);
+    return tsxRequire(`${path}.ts`, __filename);
   }
 }
 
 // The operator's settings (README, "Make your hotspot's own app"); a bad one stops the build here.
 // Demos and tests point the default login address at a loopback server through the environment.
-function readSettings(): BuildSettings {
-  const settings = loadBuildModule<BuildSettingsModule>('build_settings');
+function readSettings(settings: BuildSettingsModule): BuildSettings {
   try {
     return settings.readBuildSettings(process.env);
   } catch (error) {
     if (error instanceof settings.BuildSettingsError) {
-      throw new Error(`Tarvello's build settings: ${error.message}`);
+      // Expo's CLI prints a ConfigError's message once, without the stack under it.
+      const stop = new Error(error.report);
+      stop.name = 'ConfigError';
+      throw stop;
     }
     throw error;
   }
 }
 
+// Said once per build and seed: Expo reads the config again in the processes it starts, which inherit this.
+const CONTRAST_WARNED = 'TARVELLO_SEED_CONTRAST_WARNED';
+
+function warnOfSeedContrast(settings: BuildSettingsModule, seed: string): void {
+  // The built-in look is the app's own, with its known contrast; an operator's seed gets the warning.
+  if (seed === settings.SETTINGS.seedColor.builtIn) return;
+  const warning = loadBuildModule<ColorSchemeGenerator>('./config/color_scheme').whiteTextWarning(
+    seed,
+    settings.SETTINGS.seedColor.variable,
+  );
+  if (warning === null || process.env[CONTRAST_WARNED] === seed) return;
+  process.env[CONTRAST_WARNED] = seed;
+  console.warn(warning);
+}
+
 // Only the config needs the colour library: the app gets the finished scheme.
 function colorSchemeOf(seedHex: string): ColorScheme {
-  return loadBuildModule<ColorSchemeGenerator>('color_scheme').tonalSpotScheme(seedHex);
+  return loadBuildModule<ColorSchemeGenerator>('./config/color_scheme').tonalSpotScheme(seedHex);
 }
 
 const WIFI_BINDING_PERMISSIONS = [
@@ -50,9 +68,17 @@ const WIFI_BINDING_PERMISSIONS = [
 const fromRoot = (path: string): string => relative(__dirname, path) || '.';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readSettings();
+  const settingsModule = loadBuildModule<BuildSettingsModule>('./config/build_settings');
+  const settings = readSettings(settingsModule);
+  warnOfSeedContrast(settingsModule, settings.seedColor);
+  // What a tool wrote into a static config (app.json's extra, eas init's project id) stays; the settings win.
+  const extra = config.extra ?? {};
+  const eas: Record<string, unknown> = { ...(extra.eas as Record<string, unknown> | undefined) };
+  if (settings.easProjectId !== null) eas.projectId = settings.easProjectId;
+  const owner = settings.easOwner ?? config.owner;
   return {
     ...config,
+    ...(owner === undefined ? {} : { owner }),
     name: settings.appName,
     slug: 'tarvello',
     version: '1.0.0',
@@ -104,11 +130,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['react-native-wifi-reborn', { fineLocationPermission: false }],
     ],
     extra: {
-      defaultLoginUrl: settings.defaultLoginUrl,
-      brand: settings.brand,
-      appName: settings.appName,
-      colorScheme: colorSchemeOf(settings.seedColor),
-      checkUrl: settings.checkUrl,
+      ...extra,
+      ...(Object.keys(eas).length === 0 ? {} : { eas }),
+      ...loadBuildModule<BuildSettingsContract>('./src/shared/build_settings_contract').appConfigExtra(settings, {
+        colorScheme: colorSchemeOf(settings.seedColor),
+        headerColor: settingsModule.drawerHeaderColor(settings.seedColor),
+      }),
     },
   };
 };

@@ -7,6 +7,11 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const MODULES = './src/app/modules';
 
+// The code that builds and exports the app, and the configs that Expo, Metro and Babel load.
+const BUILD_TOOLING = ['./build', './config', './scripts', './app.config.ts', './metro.config.js', './babel.config.js'];
+// What of src/ the build tooling, the demo and the e2e tests may import, relative to src/.
+const SRC_OPEN_TO_TOOLING = ['./shared'];
+
 // The imports between screen modules that the app's design has: the portal reads the login address controller.
 const MODULE_IMPORTS_ALLOWED = {
   webview: { url_input: ['./url_input_controller.ts'] },
@@ -55,7 +60,24 @@ module.exports = defineConfig([
               from: ['./src/app', './src/utils', './src/main.tsx'],
               message: 'The platform layers know nothing of the app: pass what they need in.',
             },
+            {
+              target: './src/shared',
+              from: ['./src/app', './src/platform', './src/utils', './src/main.tsx'],
+              message: 'src/shared is imported by the app and by build tooling alike: it imports nothing of the app.',
+            },
             ...moduleZones(),
+            {
+              target: BUILD_TOOLING,
+              from: ['./demo', './bench', './e2e', './tests'],
+              message:
+                'Building and exporting stand on their own: the demo, the bench and the tests use them, not the other way.',
+            },
+            {
+              target: [...BUILD_TOOLING, './demo', './e2e'],
+              from: './src',
+              except: SRC_OPEN_TO_TOOLING,
+              message: 'Outside the app, only src/shared/ is meant to be imported.',
+            },
           ],
         },
       ],

@@ -1,3 +1,5 @@
-import { start } from './src/start';
+import { registerRootComponent } from 'expo';
 
-start();
+import { launch } from './src/main';
+
+launch(registerRootComponent);

@@ -1,5 +1,3 @@
-const { CHUNK_LOADER_MODULE, CHUNK_LOADER_NAME } = require('./config/expo_chunk_loader');
-
 // App code runs under the Android preset (our phone); browser-only layers under the web preset;
 // network code that needs a real fetch over loopback, and browser end-to-end tests against a real
 // Chromium, run in plain Node.
@@ -8,7 +6,6 @@ const shared = {
   // As in metro.config.js: the app's cut-down icon set stands for the full one.
   moduleNameMapper: {
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/platform/icon_set.ts',
-    [`^${CHUNK_LOADER_NAME}$`]: CHUNK_LOADER_MODULE,
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
   // Expo's list, plus the ESM-only colour utilities.

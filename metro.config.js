@@ -2,13 +2,12 @@
 // inlines (the default login address among it) nor the build's own environment. Both go into the
 // key, so that a build with another setting never reuses a file transformed with the old one.
 // The icon set and its font are cut down to the icons the app shows (src/platform/icon_set.ts,
-// config/icon_font.js), and Expo's chunk loader has a name of its own (config/expo_chunk_loader.js).
+// config/icon_font.js).
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { CHUNK_LOADER_MODULE, CHUNK_LOADER_NAME } = require('./config/expo_chunk_loader');
 const { CUT_ICON_FONT, FULL_ICON_FONT, writeCutIconFont } = require('./config/icon_font');
 
 const BUILD_VARIABLE = /^TARVELLO_/;
@@ -37,8 +36,7 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+settings.${buildSettingsKey(
 
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const name = moduleName === CHUNK_LOADER_NAME ? CHUNK_LOADER_MODULE : moduleName;
-  const resolution = (resolveUpstream ?? context.resolveRequest)(context, name, platform);
+  const resolution = (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && FULL_ICON_SET.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: ICON_SUBSET };
   }

@@ -1,6 +1,7 @@
 // npm run bench: the store's and the web app's figures in one table.
 import { runStoreBench } from './store_bench';
-import { type BenchRow, runWebBench } from './web_bench';
+import type { BenchRow } from './bench_row';
+import { runWebBench } from './web_bench';
 
 function printTable(rows: readonly BenchRow[]): void {
   const width = Math.max(...rows.map((row) => row.name.length));

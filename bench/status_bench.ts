@@ -1,12 +1,11 @@
 // How long the web app takes from the portal's page finish (the frame's load) to the status line on
-// screen, next to a bare fetch of the same check address made by the same page right after. The frame
-// is started before the app, so its page often finishes before the app is up: the time then counts from
-// the portal screen's first whole render, when the app learns of the finish.
+// screen, next to a bare fetch of the same check address made by the same page right after. Where the
+// page finishes before the portal screen's first whole render, the time counts from that render.
 import type { Browser } from 'playwright-core';
 
 import type { Gateway } from '../demo/gateway';
 import { newPhoneContext } from '../e2e/browser';
-import type { BenchRow } from './web_bench';
+import type { BenchRow } from './bench_row';
 import { median } from './median';
 
 const RUNS = 15;

@@ -5,12 +5,8 @@ import { join } from 'path';
 import type { FilePort, OpenFile } from '../src/platform/storage/file_port';
 import { createKeyValueStore, whenSettled, type KeyValueStore } from '../src/platform/storage/key_value_store';
 import { createNodeFilePort } from '../src/platform/storage/node_file_port';
+import type { BenchRow } from './bench_row';
 import { median } from './median';
-
-export interface BenchRow {
-  name: string;
-  value: string;
-}
 
 const KEY = 'login_url';
 const WRITES_PER_ROUND = 100_000;

@@ -1,26 +1,23 @@
-// How long the web app takes from opening its page to the gateway seeing the request for the
-// login page, next to two references that show the same address in an iframe: the floor, the least
-// a react-native-web app of this toolchain does for it (bench/floor), and a bare HTML page. Also when
-// the portal screen is first rendered whole, how long the status line takes after a page finish
-// (status_bench.ts), and how big the web and Android bundles are.
+// The app's own start in the browser, from opening its page: when the gateway sees the request for
+// the login page, when the portal's page is painted (its frame loaded and shown), and when the status
+// line is on screen. Next to two references that show the same address in an iframe: the floor, the
+// least a react-native-web app of this toolchain does for it (bench/floor), and a bare HTML page. Also
+// how long the status line takes after a page finish (status_bench.ts), and how big the web and
+// Android bundles are.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 
-import { exportApp } from '../demo/app_export';
+import { exportApp } from '../build/app_export';
 import { type Gateway, startGateway } from '../demo/gateway';
 import { startStaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from '../e2e/browser';
-import { hermesBundleSize, kib, webBundleSize, webStartSize } from './bundle_sizes';
+import type { BenchRow } from './bench_row';
+import { hermesBundleSize, kib, webBundleSize, webStartSize } from '../build/bundle_sizes';
 import { median } from './median';
 import { runStatusBench } from './status_bench';
-
-export interface BenchRow {
-  name: string;
-  value: string;
-}
 
 const PROJECT_DIR = resolve(__dirname, '..');
 const FLOOR_DIR = join(__dirname, 'floor');
@@ -33,37 +30,50 @@ const ANDROID_OUTPUT_DIR = 'dist-android-bench';
 const ROUNDS = 15;
 const WARM_UP_ROUNDS = 1;
 const REQUEST_TIMEOUT_MS = 30_000;
-// The portal screen is whole once its menu button and its frame are in the app's root.
-const FULL_RENDER_MARK = '__tarvelloFullRender';
+const MARKS = '__tarvelloStartMarks';
+// Must match the status line's test id (src/app/modules/webview/connectivity_line.tsx).
+const STATUS_LINE_SELECTOR = '[data-testid="connectivity-status"]';
 
 type Page = 'app' | 'floor' | 'bare';
 const PAGES: readonly Page[] = ['app', 'floor', 'bare'];
 
-// Records in the page when the portal screen is first there whole (ms since the navigation began). A
-// string, not a function: tsx's helpers in a compiled function do not exist in the page.
-const MARK_FULL_RENDER = `(() => {
-  const whole = () =>
-    document.querySelector('#root iframe') !== null &&
-    document.querySelector('[aria-label="Open navigation menu"]') !== null;
-  const observer = new MutationObserver(() => {
-    if (!whole()) return;
-    window.${FULL_RENDER_MARK} = performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
+// Records in the page, in ms since its navigation began, the first frame in which an iframe that has
+// loaded its address is shown (connected, visible, with a size), and the first in which the status
+// line is there. A string, not a function: tsx's helpers in a compiled function do not exist in the page.
+const RECORD_MARKS = `(() => {
+  const marks = (window.${MARKS} = {});
+  const loaded = new WeakSet();
+  document.addEventListener('load', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLIFrameElement && target.getAttribute('src')) loaded.add(target);
+  }, true);
+  const shown = (frame) => {
+    if (!loaded.has(frame) || !frame.isConnected) return false;
+    const box = frame.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(frame).visibility !== 'hidden';
+  };
+  const tick = () => {
+    const now = performance.now();
+    if (marks.painted === undefined && [...document.querySelectorAll('iframe')].some(shown)) marks.painted = now;
+    if (marks.status === undefined && document.querySelector(${JSON.stringify(STATUS_LINE_SELECTOR)})) marks.status = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 })();`;
 
 interface Visit {
   /** Milliseconds from the start of navigation to the gateway's log of the frame's own GET /login. */
   request: number;
-  /** Milliseconds from the start of navigation to the first whole render of the portal screen (the app only). */
-  fullRender?: number;
+  /** Milliseconds from the start of navigation to the first frame that shows the loaded portal. */
+  painted: number;
+  /** Milliseconds from the start of navigation to the status line on screen (the app only). */
+  status?: number;
 }
 
 async function visit(browser: Browser, gateway: Gateway, pageUrl: string, app: boolean): Promise<Visit> {
   const context = await newPhoneContext(browser);
   try {
-    if (app) await context.addInitScript({ content: MARK_FULL_RENDER });
+    await context.addInitScript({ content: RECORD_MARKS });
     const page = await context.newPage();
     const started = performance.now();
     const seen = gateway.waitForRequest(
@@ -74,15 +84,12 @@ async function visit(browser: Browser, gateway: Gateway, pageUrl: string, app: b
     const navigation = page.goto(pageUrl, { waitUntil: 'commit' });
     const { at } = await seen;
     await navigation;
-    if (!app) return { request: at - started };
-    const handle = await page.waitForFunction(
-      (mark) => (window as unknown as Record<string, number>)[mark],
-      FULL_RENDER_MARK,
-      {
-        timeout: REQUEST_TIMEOUT_MS,
-      },
-    );
-    return { request: at - started, fullRender: (await handle.jsonValue()) as number };
+    const done = app
+      ? `window.${MARKS}.painted !== undefined && window.${MARKS}.status !== undefined`
+      : `window.${MARKS}.painted !== undefined`;
+    await page.waitForFunction(done, undefined, { timeout: REQUEST_TIMEOUT_MS, polling: 'raf' });
+    const marks = await page.evaluate<{ painted: number; status?: number }>(`window.${MARKS}`);
+    return { request: at - started, painted: marks.painted, status: app ? marks.status : undefined };
   } finally {
     await context.close();
   }
@@ -107,27 +114,43 @@ async function measureStartUp(webDir: string, floorDir: string, gateway: Gateway
   };
   const browser = await launchChromium();
   try {
-    const times: Record<Page, number[]> = { app: [], floor: [], bare: [] };
-    const renders: number[] = [];
+    const visits: Record<Page, Visit[]> = { app: [], floor: [], bare: [] };
     for (let i = 0; i < WARM_UP_ROUNDS + ROUNDS; i += 1) {
       // Each page takes each place in turn, so that drift in the machine's load falls on all three.
       const order = PAGES.map((_, k) => PAGES[(i + k) % PAGES.length]);
       const round: Partial<Record<Page, Visit>> = {};
       for (const which of order) round[which] = await visit(browser, gateway, urls[which], which === 'app');
       if (i < WARM_UP_ROUNDS) continue;
-      for (const which of PAGES) times[which].push(round[which]?.request ?? NaN);
-      renders.push(round.app?.fullRender ?? NaN);
+      for (const which of PAGES) {
+        const seen = round[which];
+        if (seen === undefined) throw new Error(`no visit of the ${which} page`);
+        visits[which].push(seen);
+      }
     }
-    const ratio = (which: Page): number[] => times[which].map((t, k) => t / times.bare[k]);
     const ms = (value: number): string => `${value.toFixed(1)} ms`;
-    return [
-      { name: `web: open → GET /login, app (median of ${ROUNDS})`, value: ms(median(times.app)) },
-      { name: `web: open → GET /login, floor (median of ${ROUNDS})`, value: ms(median(times.floor)) },
-      { name: `web: open → GET /login, bare iframe (median of ${ROUNDS})`, value: ms(median(times.bare)) },
-      { name: 'web: app / bare (median of round ratios)', value: `${median(ratio('app')).toFixed(2)}×` },
-      { name: 'web: floor / bare (median of round ratios)', value: `${median(ratio('floor')).toFixed(2)}×` },
-      { name: `web: open → portal screen first whole, app (median of ${ROUNDS})`, value: ms(median(renders)) },
-    ];
+    const times = (which: Page, mark: 'request' | 'painted'): number[] => visits[which].map((v) => v[mark]);
+    // Each round's own ratio, so that a slow round weighs on both sides of it.
+    const ratio = (which: Page, mark: 'request' | 'painted'): string => {
+      const ratios = visits[which].map((v, k) => v[mark] / visits.bare[k][mark]);
+      return `${median(ratios).toFixed(2)}×`;
+    };
+    const rows: BenchRow[] = [];
+    for (const [mark, label] of [
+      ['request', 'GET /login'],
+      ['painted', 'portal painted'],
+    ] as const) {
+      for (const which of PAGES) {
+        rows.push({
+          name: `web: open → ${label}, ${which} (median of ${ROUNDS})`,
+          value: ms(median(times(which, mark))),
+        });
+      }
+      rows.push({ name: `web: open → ${label}, app / bare (median of round ratios)`, value: ratio('app', mark) });
+      rows.push({ name: `web: open → ${label}, floor / bare (median of round ratios)`, value: ratio('floor', mark) });
+    }
+    const status = visits.app.map((v) => v.status ?? NaN);
+    rows.push({ name: `web: open → status line, app (median of ${ROUNDS})`, value: ms(median(status)) });
+    return rows;
   } finally {
     await browser.close();
     await Promise.all(Object.values(servers).map((server) => server.close()));

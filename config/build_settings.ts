@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, statSync } from 'fs';
 import { dirname, isAbsolute, join, resolve } from 'path';
 
-import { cleanAddress, pageAddress, type AddressRefusal } from '../src/platform/webview/page_address';
+import { cleanAddress, isCleartext, pageAddress, REFUSAL_BUILD_TEXTS } from '../src/shared/page_address';
 
 /** The icon files a build takes, by their names in an icon directory. */
 export const ICON_FILES = {
@@ -40,6 +40,10 @@ export interface BuildSettings {
    * hotspot's gateway intercepts it until the user has signed in (so it is plain http).
    */
   readonly checkUrl: string;
+  /** The EAS project the build belongs to (what `eas init` prints); null: none linked yet. */
+  readonly easProjectId: string | null;
+  /** The Expo account or organisation that owns that project; null: the one signed in to EAS. */
+  readonly easOwner: string | null;
 }
 
 /** The file's variable; its keys are the settings' names below. */
@@ -47,6 +51,19 @@ export const SETTINGS_FILE_VARIABLE = 'TARVELLO_SETTINGS_FILE';
 
 export class BuildSettingsError extends Error {
   override readonly name = 'BuildSettingsError';
+
+  /** The one line a build prints for it. */
+  get report(): string {
+    return `Tarvello's build settings: ${this.message}`;
+  }
+}
+
+/** The built-in look's drawer header: the Material palette's blue 500, beside the built-in seed. */
+export const BUILT_IN_HEADER_COLOR = '#2196F3';
+
+/** The drawer header's colour: the built-in look's fixed blue, or an operator's own seed. */
+export function drawerHeaderColor(seedColor: string): string {
+  return seedColor === SETTINGS.seedColor.builtIn ? BUILT_IN_HEADER_COLOR : seedColor;
 }
 
 /** Where a value came from, as the message names it. */
@@ -80,6 +97,9 @@ const JAVA_RESERVED = new Set(
     'throws transient try void volatile while true false null _'
   ).split(' '),
 );
+// EAS project ids are UUIDs; account and organisation names are letters, digits, - and _.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const ACCOUNT_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 const text = (value: string | boolean, source: Source): string => {
@@ -89,21 +109,13 @@ const text = (value: string | boolean, source: Source): string => {
   return value;
 };
 
-// What the message says for each of the portal's refusals.
-const REFUSALS: Readonly<Record<AddressRefusal, string>> = {
-  'no-scheme': 'it must start with http:// or https://',
-  'not-a-web-page': 'it must start with http:// or https://',
-  'no-host': 'it has no host after http://',
-  'invalid-characters': 'it holds characters that no address can hold',
-};
-
 const address: Check<string> = (value, source) => {
   const raw = text(value, source);
   // The rules the portal applies to a saved address, so the default always opens.
   const page = pageAddress(raw);
   if (page.kind === 'refused') {
     throw new BuildSettingsError(
-      `${source.label}: ${JSON.stringify(raw)} is not a usable address (${REFUSALS[page.reason]})`,
+      `${source.label}: ${JSON.stringify(raw)} is not a usable address (${REFUSAL_BUILD_TEXTS[page.reason]})`,
     );
   }
   return cleanAddress(raw);
@@ -142,6 +154,28 @@ const flag: Check<boolean> = (value, source) => {
   if (value === true || value === 'true') return true;
   if (value === false || value === 'false') return false;
   throw new BuildSettingsError(`${source.label}: ${JSON.stringify(value)} is neither true nor false`);
+};
+
+const projectId: Check<string | null> = (value, source) => {
+  const raw = text(value, source);
+  if (raw === '') return null;
+  if (!UUID.test(raw)) {
+    throw new BuildSettingsError(
+      `${source.label}: ${JSON.stringify(raw)} is not an EAS project id (a UUID, as \`eas init\` prints it)`,
+    );
+  }
+  return raw.toLowerCase();
+};
+
+const accountName: Check<string | null> = (value, source) => {
+  const raw = text(value, source);
+  if (raw === '') return null;
+  if (!ACCOUNT_NAME.test(raw)) {
+    throw new BuildSettingsError(
+      `${source.label}: ${JSON.stringify(raw)} is not an Expo account name (letters, digits, - and _)`,
+    );
+  }
+  return raw;
 };
 
 function pngSize(path: string): { width: number; height: number } | undefined {
@@ -192,6 +226,8 @@ export const SETTINGS: { readonly [K in keyof BuildSettings]: Setting<BuildSetti
     builtIn: 'http://connectivitycheck.gstatic.com/generate_204',
     check: address,
   },
+  easProjectId: { variable: 'TARVELLO_EAS_PROJECT_ID', builtIn: '', check: projectId },
+  easOwner: { variable: 'TARVELLO_EAS_OWNER', builtIn: '', check: accountName },
 };
 
 type SettingName = keyof typeof SETTINGS;
@@ -205,6 +241,8 @@ const FILE_KEYS: { readonly [K in SettingName]: string } = {
   allowCleartext: 'allowCleartext',
   icons: 'iconDir',
   checkUrl: 'checkUrl',
+  easProjectId: 'easProjectId',
+  easOwner: 'easOwner',
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -267,14 +305,16 @@ export function readBuildSettings(env: Environment, cwd: string = process.cwd())
     allowCleartext: pick('allowCleartext'),
     icons: pick('icons'),
     checkUrl: pick('checkUrl'),
+    easProjectId: pick('easProjectId'),
+    easOwner: pick('easOwner'),
   };
-  if (!settings.allowCleartext && settings.defaultLoginUrl.toLowerCase().startsWith('http:')) {
+  if (!settings.allowCleartext && isCleartext(settings.defaultLoginUrl)) {
     throw new BuildSettingsError(
       `${SETTINGS.allowCleartext.variable} is false, so the default login address ${settings.defaultLoginUrl} ` +
         `(${SETTINGS.defaultLoginUrl.variable}) would never open: give an https:// address or allow cleartext`,
     );
   }
-  if (!settings.allowCleartext && settings.checkUrl.toLowerCase().startsWith('http:')) {
+  if (!settings.allowCleartext && isCleartext(settings.checkUrl)) {
     throw new BuildSettingsError(
       `${SETTINGS.allowCleartext.variable} is false, so the connectivity check ${settings.checkUrl} ` +
         `(${SETTINGS.checkUrl.variable}) could never be made: give an https:// address or allow cleartext`,

@@ -1,15 +1,16 @@
 // The web app in Chromium against the demo gateway, used as a person on a phone would use it.
 // This is the only test file that owns the gateway port baked into the export.
+import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { Locator } from 'playwright-core';
 
-import { webStartSize } from '../bench/bundle_sizes';
+import { webStartSize } from '../build/bundle_sizes';
 import { CHECK_PATH, type Gateway, type GatewayRequest, startGateway } from '../demo/gateway';
 import { accessibilityViolations, describeViolations } from './accessibility';
-import { findCutText, scaleText } from './large_text';
+import { findCutText, findUnreachableControls, scaleText } from './large_text';
 import {
   type AppHarness,
   E2E_CHECK_URL,
@@ -36,8 +37,11 @@ const FADE_IN_MS = 400;
 const SLIDE_IN_MS = 1100;
 const NOTICE_PREFIX = 'Gagal memuat halaman: ';
 const NO_SCHEME_ADDRESS = `127.0.0.1:${E2E_GATEWAY_PORT}/login`;
+const SMALL_PHONE = { width: 360, height: 640 } as const;
 const REFUSED_ACTION = 'Buka Pengaturan';
 const SIGNED_OUT = 'Belum masuk: masukkan voucher Anda';
+// Signed out where no voucher field is on screen (a refused address, a failed load).
+const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta Anda masuk';
 const ONLINE = 'Terhubung ke internet';
 const NO_NETWORK = 'Tidak ada jaringan';
 // Where the gateway sends the check before sign-in.
@@ -271,6 +275,62 @@ describe("the frame's reachability check", () => {
   });
 });
 
+describe('a login page that never finishes loading', () => {
+  // The check's bound: the page has that long once its check has gone out.
+  const PAGE_BOUND_MS = 5000;
+  const pages: ServerResponse[] = [];
+  const server = createHttpServer((req, res) => {
+    if (req.url === '/silent') return; // takes the request and never answers, not even a HEAD
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end();
+      return;
+    }
+    // The start of a page, and then nothing more until the test lets it end.
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.write('<!doctype html><html><head><title>Hotspot</title></head><body><h1>Masuk dengan voucher</h1>');
+    pages.push(res);
+  });
+  let origin = '';
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it.each([
+    ['a gateway that never answers', '/silent'],
+    ['a page that starts and never ends', '/endless'],
+  ])('is reported with the load-error notice at the bound, for %s', async (_name, path) => {
+    const address = `${origin}${path}`;
+    const s = await openApp(address);
+    await progressIndicator(s).waitFor({ state: 'visible' });
+    const started = Date.now();
+    const notice = s.page.getByText(`${NOTICE_PREFIX}${address} belum selesai dimuat setelah 5 detik`);
+    await notice.first().waitFor({ timeout: PAGE_BOUND_MS + UI_TIMEOUT_MS });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(PAGE_BOUND_MS - SETTLE_MS);
+    await waitUntilLoaded(s);
+  });
+
+  it('goes on to show the page when it finishes after all, without another notice', async () => {
+    const address = `${origin}/late`;
+    const s = await openApp(address);
+    const notice = s.page.getByText(`${NOTICE_PREFIX}${address} belum selesai dimuat setelah 5 detik`);
+    await notice.first().waitFor({ timeout: PAGE_BOUND_MS + UI_TIMEOUT_MS });
+    for (const page of pages.splice(0)) page.end('<p>Selesai.</p></body></html>');
+    await s.portal().getByText('Selesai.').waitFor();
+    await waitUntilLoaded(s);
+    await s.page.waitForTimeout(SETTLE_MS);
+    // Only that notice (and its copy for screen readers), none for the page that came late.
+    expect(await s.page.getByText(NOTICE_PREFIX).count()).toBe(await notice.count());
+  });
+});
+
 /** A loopback port that was free a moment ago. */
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -337,9 +397,8 @@ describe('a notice over the app bar', () => {
   });
 });
 
-describe("the portal's frame, started before the app", () => {
-  // Slower than the app's own start: the browser page's load must not wait for it.
-  const PORTAL_MS = 6000;
+describe("the portal's frame", () => {
+  const PORTAL_MS = 1500;
 
   /** The frames in the page: the portal screen's, and any outside the app. */
   async function frames(s: Session): Promise<{ inApp: number; all: number; title: string | null }> {
@@ -350,18 +409,9 @@ describe("the portal's frame, started before the app", () => {
     }));
   }
 
-  // When the browser page fired its own load, and when a frame first did (Playwright's "load" waits for
-  // the frames too, so the page records both itself).
-  const RECORD_LOADS = `
-    addEventListener('load', () => { window.pageLoadedAt = Date.now(); });
-    document.addEventListener('load', (event) => {
-      if (event.target instanceof HTMLIFrameElement && window.frameLoadedAt === undefined) window.frameLoadedAt = Date.now();
-    }, true);`;
-
-  it("is the one the portal screen shows: one request per start, and the page's load does not wait for it", async () => {
+  it('is the only frame in the page, and the portal is requested once per start', async () => {
     const mark = gateway.requests.length;
     session = await harness.newSession({ seedStorage: storageWith(`${gateway.url}/slow?ms=${PORTAL_MS}`) });
-    await session.context.addInitScript({ content: RECORD_LOADS });
     await session.page.goto(harness.appUrl, { waitUntil: 'commit' });
     await progressIndicator(session).waitFor({ state: 'visible' });
     await session
@@ -369,27 +419,8 @@ describe("the portal's frame, started before the app", () => {
       .getByRole('heading', { name: 'Halaman lambat' })
       .waitFor({ timeout: PORTAL_MS + UI_TIMEOUT_MS });
     await waitUntilLoaded(session);
-    const loads = await session.page.evaluate('({ page: window.pageLoadedAt, frame: window.frameLoadedAt })');
-    const { page, frame } = loads as { page: number; frame: number };
-    expect(page).toBeLessThan(frame);
     expect(await frames(session)).toEqual({ inApp: 1, all: 1, title: 'Halaman login hotspot' });
     expect(requestsSince(mark, '/slow').map((r) => `${r.method} ${r.dest}`)).toEqual(['GET iframe', 'HEAD empty']);
-  });
-
-  it('is left out where a frame cannot move, and the portal screen makes its own as before', async () => {
-    const mark = gateway.requests.length;
-    session = await harness.newSession();
-    await session.context.addInitScript({ content: 'delete Element.prototype.moveBefore;' });
-    await session.open();
-    await signInPageShown(session);
-    await waitUntilLoaded(session);
-    expect(await frames(session)).toEqual({ inApp: 1, all: 1, title: 'Halaman login hotspot' });
-    // The frame's own requests (the connectivity check may also land on /login, by the gateway's redirect).
-    expect(
-      requestsSince(mark, '/login')
-        .filter((r) => r.dest === 'iframe')
-        .map((r) => r.method),
-    ).toEqual(['GET']);
   });
 });
 
@@ -740,7 +771,7 @@ describe('accessibility', () => {
       'status line and found login page',
       () => `http://127.0.0.1:${gateway.closedPort}/login`,
       async (s) => {
-        await statusShown(s, SIGNED_OUT);
+        await statusShown(s, SIGN_IN_ASKED);
         await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor();
       },
     ],
@@ -764,13 +795,40 @@ describe('accessibility', () => {
     expect(describeViolations(await accessibilityViolations(s.page))).toEqual([]);
   });
 
-  it.each(states)('cuts no text at twice the text size: %s', async (name, address, reach) => {
-    const s = await openApp(address());
-    await reach(s);
+  it.each(states)(
+    'cuts no text and leaves every control in reach at twice the text size: %s',
+    async (name, address, reach) => {
+      const s = await openApp(address());
+      await reach(s);
+      await scaleText(s.page);
+      await s.page.waitForTimeout(SETTLE_MS);
+      await s.screenshot(`large-text-${fileName(name)}`);
+      expect(await findCutText(s.page)).toEqual([]);
+      expect(await findUnreachableControls(s.page)).toEqual([]);
+    },
+  );
+
+  // A small phone (360×640) with the largest text: the explanation of a refused address under the
+  // offer of the page the gateway named, with the suggestion. Every control can be scrolled to.
+  it('leaves every control of the refused-address screen with the offer in reach on a small phone at twice the text size', async () => {
+    const s = await openApp(NO_SCHEME_ADDRESS);
+    await s.page.setViewportSize(SMALL_PHONE);
+    await refusedShown(s, NO_SCHEME_ADDRESS);
+    await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor();
+    await statusShown(s, SIGN_IN_ASKED);
     await scaleText(s.page);
     await s.page.waitForTimeout(SETTLE_MS);
-    await s.screenshot(`large-text-${fileName(name)}`);
+    await s.screenshot('large-text-small-phone-refused-with-offer');
     expect(await findCutText(s.page)).toEqual([]);
+    expect(await findUnreachableControls(s.page)).toEqual([]);
+    for (const name of ['Gunakan alamat ini', `http://${NO_SCHEME_ADDRESS}`, REFUSED_ACTION]) {
+      await s.page.getByRole('button', { name, exact: true }).scrollIntoViewIfNeeded();
+    }
+    await s.screenshot('large-text-small-phone-refused-with-offer-scrolled');
+
+    // The suggestion, tapped at the end of the scroll, fills the login address screen's field.
+    await s.page.getByRole('button', { name: `http://${NO_SCHEME_ADDRESS}`, exact: true }).click();
+    await waitUntil(async () => (await loginAddressField(s).inputValue()) === `http://${NO_SCHEME_ADDRESS}`);
   });
 
   it('speaks a notice through a live region, and leaves the focus where it was', async () => {

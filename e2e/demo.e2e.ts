@@ -53,7 +53,14 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  if (demo?.pid !== undefined && demo.exitCode === null) process.kill(-demo.pid, 'SIGKILL');
+  // A demo stopped by its signal has no exit code; its group is gone then.
+  if (demo?.pid !== undefined && demo.exitCode === null && demo.signalCode === null) {
+    try {
+      process.kill(-demo.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
   demo?.stdout?.destroy();
   demo?.stderr?.destroy();
   await rm(join(PROJECT_DIR, OUTPUT_DIR), { recursive: true, force: true });

@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, FrameLocator, Page } from 'playwright-core';
 
-import { exportApp, type ExportResult } from '../demo/app_export';
+import { exportApp, type ExportResult } from '../build/app_export';
 import { CHECK_PATH, startGateway, type Gateway } from '../demo/gateway';
 import { startStaticServer, type StaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from './browser';

@@ -27,7 +27,7 @@ const SCALE_TEXT = `(() => {
   return sized.length;
 })()`;
 
-// A text is cut when a box that hides its overflow ends inside the text's own box, or when the
+// A text is cut when a box that hides its overflow (and does not scroll) ends inside the text's own box, or when the
 // text's box is shorter than its content. Only what lies on screen counts (a closed drawer does not).
 // One known exception: Paper's outlined field centres its floated label on the field's top edge and
 // hides what rises above it, so a label larger than its normal size loses the top of its box. That
@@ -50,7 +50,10 @@ const FIND_CUT_TEXT = `(() => {
       continue;
     }
     for (let parent = element.parentElement; parent !== null && parent !== document.body; parent = parent.parentElement) {
-      if (!hides(getComputedStyle(parent))) continue;
+      const parentStyle = getComputedStyle(parent);
+      if (!hides(parentStyle)) continue;
+      // A box that scrolls does not cut: what lies beyond its edge is scrolled to.
+      if (/(auto|scroll)/.test(parentStyle.overflowY)) continue;
       const outer = parent.getBoundingClientRect();
       const floated = element.closest(${JSON.stringify(FLOATED_LABEL_SELECTOR)}) !== null;
       const top = floated ? (box.top + box.bottom) / 2 : box.top;
@@ -71,4 +74,59 @@ export async function scaleText(page: Page): Promise<void> {
 /** The texts and fields on screen that a box cuts, one line each. */
 export function findCutText(page: Page): Promise<string[]> {
   return page.evaluate<string[]>(FIND_CUT_TEXT);
+}
+
+// A control is out of reach when it sticks out of the screen sideways, when it lies (partly) above or
+// below the screen and no box around it
+// scrolls, or when, scrolled into view, something else lies over its middle. A control beside the
+// screen is in a closed drawer; one under a full-screen layer (a modal's barrier) is meant to be, and a
+// full-screen control is such a barrier.
+const FIND_UNREACHABLE_CONTROLS = `(() => {
+  const found = [];
+  const controls = [...document.querySelectorAll('[role="button"], button, input, textarea, a[href], [role="link"]')];
+  const scrolls = (element) => {
+    const style = getComputedStyle(element);
+    return /(auto|scroll)/.test(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+  };
+  const fullScreen = (r) => r.left <= 0 && r.top <= 0 && r.right >= innerWidth && r.bottom >= innerHeight;
+  for (const control of controls) {
+    if (control.closest('[aria-hidden="true"]')) continue;
+    let box = control.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.right <= 0 || box.left >= innerWidth) continue;
+    // A control as large as the screen is a layer's barrier (a drawer's or a modal's), under its content.
+    if (fullScreen(box)) continue;
+    const name = control.getAttribute('aria-label') || control.textContent.trim() || control.tagName;
+    if (box.left < -1 || box.right > innerWidth + 1) {
+      found.push(name + ': at ' + Math.round(box.left) + '–' + Math.round(box.right) + ' px across a ' + innerWidth + ' px screen');
+      continue;
+    }
+    if (box.top < -1 || box.bottom > innerHeight + 1) {
+      let scroller = null;
+      for (let parent = control.parentElement; parent !== null; parent = parent.parentElement) {
+        if (scrolls(parent)) { scroller = parent; break; }
+      }
+      if (scroller === null && !scrolls(document.scrollingElement)) {
+        found.push(name + ': at ' + Math.round(box.top) + '–' + Math.round(box.bottom) + ' px on a ' + innerHeight + ' px screen, and nothing scrolls to it');
+        continue;
+      }
+      control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      box = control.getBoundingClientRect();
+      if (box.top < -1 || box.bottom > innerHeight + 1) {
+        found.push(name + ': scrolled as far as it goes, still at ' + Math.round(box.top) + '–' + Math.round(box.bottom) + ' px');
+        continue;
+      }
+    }
+    const x = Math.min(Math.max((box.left + box.right) / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    if (hit === null || control.contains(hit) || hit.contains(control)) continue;
+    if (fullScreen(hit.getBoundingClientRect())) continue;
+    found.push(name + ': covered by "' + (hit.textContent || hit.tagName).trim().slice(0, 40) + '"');
+  }
+  return found;
+})()`;
+
+/** The controls a user cannot reach on screen: outside it with nothing to scroll them in, or covered. One line each. */
+export function findUnreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate<string[]>(FIND_UNREACHABLE_CONTROLS);
 }

@@ -4,7 +4,7 @@ import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { exportApp } from '../demo/app_export';
+import { exportApp } from '../build/app_export';
 import { startGateway, type Gateway } from '../demo/gateway';
 import { startStaticServer, type StaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from './browser';
@@ -104,6 +104,12 @@ it("shows the operator's name, brand and colours, and opens the operator's addre
     await page.waitForFunction(
       `[...document.querySelectorAll('*')].some((e) => e.textContent === 'Warnet Sejahtera' && e.getBoundingClientRect().left >= 0)`,
     );
+    // The drawer's header takes the operator's seed too (the built-in look keeps its own blue there).
+    const header = await page.evaluate(`(() => {
+      const brand = [...document.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent === 'Warnet Sejahtera');
+      return getComputedStyle(brand.parentElement).backgroundColor;
+    })()`);
+    expect(header).toBe(rgb(SEED));
     await mkdir(ARTIFACTS_DIR, { recursive: true });
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'operator-build-drawer.png') });
     expect(errors).toEqual([]);

@@ -4,12 +4,11 @@ import { BlurTargetView } from 'expo-blur';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, type View } from 'react-native';
+import { StyleSheet, type ViewInstance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_NAME, DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
-import { needsDefaultLoginUrl } from './app/login_address';
 import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
 import { tellIfStartUnkept } from './app/storage_notices';
@@ -22,6 +21,7 @@ import { getStore } from './platform/storage/key_value_store';
 import { installFileAdapter } from './platform/storage/file_adapter';
 import { APP_THEME, ICON_COLOR, SCHEME_COLORS, WHITE } from './platform/theme';
 import { installWebViewPlatform } from './platform/webview';
+import { needsDefaultLoginUrl } from './shared/page_address';
 
 export const APP_TITLE = APP_NAME;
 
@@ -65,7 +65,7 @@ export class MyApp {
 
 function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
   // What a notice blurs behind it: the screens, not the notice itself.
-  const screens = useRef<View | null>(null);
+  const screens = useRef<ViewInstance | null>(null);
   const [safeArea] = useState(initialSafeAreaMetrics);
   return (
     <SafeAreaProvider initialMetrics={safeArea} style={styles.root}>
@@ -166,7 +166,7 @@ export function Root(): ReactElement | null {
   return state.app.build();
 }
 
-/** The whole launch: plugins, then the root, then main. */
+/** The whole launch, on both builds (index.ts): plugins, then the root, then main. */
 export function launch(register: (root: () => ReactElement | null) => void): void {
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerPlugins();

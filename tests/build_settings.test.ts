@@ -62,6 +62,8 @@ describe('build settings', () => {
       allowCleartext: true,
       icons: iconsIn(ASSETS),
       checkUrl: 'http://connectivitycheck.gstatic.com/generate_204',
+      easProjectId: null,
+      easOwner: null,
     });
   });
 
@@ -73,6 +75,8 @@ describe('build settings', () => {
         appName: 'Masuk WiFi',
         iconDir: 'brand/icons',
         seedColor: '#00aa55',
+        easProjectId: '0F3C2A10-1111-4222-8333-444455556666',
+        easOwner: 'warnet-file',
       }),
     );
     const settings = readBuildSettings(
@@ -86,6 +90,7 @@ describe('build settings', () => {
         TARVELLO_CHECK_URL: 'https://check.sejahtera.id/generate_204',
         // Empty counts as unset, as a shell's `VAR=` does.
         TARVELLO_BRAND: '',
+        TARVELLO_EAS_OWNER: 'warnet_sejahtera',
       },
       ROOT,
     );
@@ -99,6 +104,8 @@ describe('build settings', () => {
       // Relative to the settings file.
       icons: iconsIn(join(dir, 'brand/icons')),
       checkUrl: 'https://check.sejahtera.id/generate_204',
+      easProjectId: '0f3c2a10-1111-4222-8333-444455556666',
+      easOwner: 'warnet_sejahtera',
     });
   });
 
@@ -130,6 +137,10 @@ describe('build settings', () => {
     ['TARVELLO_ALLOW_CLEARTEXT', 'yes', /neither true nor false/],
     ['TARVELLO_ICON_DIR', 'no/such/dir', /is not a directory/],
     ['TARVELLO_CHECK_URL', 'connectivitycheck.gstatic.com/generate_204', /must start with http/],
+    ['TARVELLO_EAS_PROJECT_ID', '@warnet/tarvello', /not an EAS project id/],
+    ['TARVELLO_EAS_PROJECT_ID', '0f3c2a10-1111-4222-8333-44445555666', /not an EAS project id/],
+    ['TARVELLO_EAS_OWNER', 'warnet sejahtera', /not an Expo account name/],
+    ['TARVELLO_EAS_OWNER', '-warnet', /not an Expo account name/],
   ];
 
   it.each(BAD_VALUES)('stop the build on %s=%j', (variable, value, reason) => {

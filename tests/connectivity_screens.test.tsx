@@ -43,6 +43,9 @@ function failPage(): void {
 }
 
 const statusLine = () => screen.queryByTestId(STATUS_LINE_TEST_ID);
+// Signed out: with the login page on screen, and where no voucher field is shown.
+const VOUCHER_ASKED = 'Belum masuk: masukkan voucher Anda';
+const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta Anda masuk';
 
 describe('the status line', () => {
   it('shows nothing until a check has answered, then each state in turn', async () => {
@@ -65,6 +68,21 @@ describe('the status line', () => {
       expect(await screen.findByText(text)).toBeVisible();
     }
     expect(runCheck).toHaveBeenCalledTimes(4);
+  });
+
+  it.each<[string, string | undefined, () => void, string]>([
+    // what is on screen, the saved address, what the page does, the line
+    ['the login page', undefined, finishPage, VOUCHER_ASKED],
+    ['a failed load', undefined, failPage, SIGN_IN_ASKED],
+    ['a failed load, then the page', undefined, () => (failPage(), finishPage()), VOUCHER_ASKED],
+    ['the explanation of a refused address', '10.5.50.1/login', () => undefined, SIGN_IN_ASKED],
+  ])('asks for the voucher only where a login page is on screen: %s', async (_name, saved, play, text) => {
+    jest.spyOn(notices, 'show').mockImplementation(() => undefined);
+    answerChecks({ state: 'signedOut', loginUrl: null }, { state: 'signedOut', loginUrl: null });
+    await renderApp(saved);
+    play();
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(screen.queryByText(text === VOUCHER_ASKED ? SIGN_IN_ASKED : VOUCHER_ASKED)).toBeNull();
   });
 
   it('checks again on refresh', async () => {
@@ -106,6 +124,18 @@ describe('a login page the gateway named', () => {
     expect(screen.queryByText('Gunakan alamat ini')).toBeNull();
   });
 
+  it('shows a long address shortened in its middle, and the action saves it whole', async () => {
+    jest.spyOn(notices, 'show').mockImplementation(() => undefined);
+    const long = `http://127.0.0.1:8080/login?dst=${'a'.repeat(400)}&end=1`;
+    answerChecks({ state: 'signedOut', loginUrl: long });
+    const store = await renderApp();
+    failPage();
+    const shown = await screen.findByText(/^http:\/\/127\.0\.0\.1:8080\/login\?dst=a+…a+&end=1$/);
+    expect(String(shown.props.children).length).toBeLessThanOrEqual(96);
+    fireEvent.press(screen.getByText('Gunakan alamat ini'));
+    await waitFor(() => expect(store.read(LOGIN_URL_KEY)).toBe(long));
+  });
+
   it('is offered on the explanation of a refused address, from the check made for it', async () => {
     answerChecks({ state: 'signedOut', loginUrl: OTHER_GATEWAY_LOGIN });
     const store = await renderApp('10.5.50.1/login');
@@ -117,15 +147,20 @@ describe('a login page the gateway named', () => {
   });
 
   it.each([
-    ['the page loaded', { state: 'signedOut', loginUrl: GATEWAY_LOGIN } as CheckResult, finishPage],
-    ['the gateway names the saved address itself', { state: 'signedOut', loginUrl: SAVED } as CheckResult, failPage],
-    ['no address was named', { state: 'signedOut', loginUrl: null } as CheckResult, failPage],
-  ])('is not offered when %s', async (_name, result, play) => {
+    ['the page loaded', { state: 'signedOut', loginUrl: GATEWAY_LOGIN } as CheckResult, finishPage, VOUCHER_ASKED],
+    [
+      'the gateway names the saved address itself',
+      { state: 'signedOut', loginUrl: SAVED } as CheckResult,
+      failPage,
+      SIGN_IN_ASKED,
+    ],
+    ['no address was named', { state: 'signedOut', loginUrl: null } as CheckResult, failPage, SIGN_IN_ASKED],
+  ])('is not offered when %s', async (_name, result, play, status) => {
     jest.spyOn(notices, 'show').mockImplementation(() => undefined);
     answerChecks(result);
     await renderApp();
     play();
-    await screen.findByText('Belum masuk: masukkan voucher Anda');
+    await screen.findByText(status);
     expect(screen.queryByText('Gunakan alamat ini')).toBeNull();
   });
 });

@@ -14,9 +14,14 @@ const TARGETS: Record<string, string> = {
     "import Constants from 'expo-constants';\n\nexport const SETTING = Constants.expoConfig?.extra?.setting;\n",
   'src/utils/helpers.ts': 'export const helper = 1;\n',
   'src/platform/observable.ts': 'export const observable = 1;\n',
+  'src/shared/page_address.ts': 'export const pageAddress = 1;\n',
   'src/app/modules/url_input/url_input_controller.ts': 'export const urlInputController = 1;\n',
   'src/app/modules/url_input/url_input_view.ts': 'export const urlInputView = 1;\n',
   'src/app/modules/webview/webview_controller.ts': 'export const webviewController = 1;\n',
+  'src/platform/storage/store.ts': 'export const store = 1;\n',
+  'build/bundle_sizes.ts': 'export const bundleSizes = 1;\n',
+  'demo/gateway.ts': 'export const gateway = 1;\n',
+  'bench/median.ts': 'export const median = 1;\n',
 };
 
 const importing = (from: string, name: string): string =>
@@ -27,6 +32,10 @@ const CASES: [string, string, string[]][] = [
   ['src/platform/reads_app.ts', importing('../app/config', 'SETTING'), ['import/no-restricted-paths']],
   ['src/platform/reads_utils.ts', importing('../utils/helpers', 'helper'), ['import/no-restricted-paths']],
   ['src/platform/reads_platform.ts', importing('./observable', 'observable'), []],
+  ['src/platform/reads_shared.ts', importing('../shared/page_address', 'pageAddress'), []],
+  ['src/shared/reads_platform.ts', importing('../platform/observable', 'observable'), ['import/no-restricted-paths']],
+  ['config/reads_shared.ts', importing('../src/shared/page_address', 'pageAddress'), []],
+  ['config/reads_platform.ts', importing('../src/platform/observable', 'observable'), ['import/no-restricted-paths']],
   [
     'src/app/modules/webview/reads_controller.ts',
     importing('../url_input/url_input_controller', 'urlInputController'),
@@ -65,6 +74,24 @@ const CASES: [string, string, string[]][] = [
     "import { a } from './cycle_a';\n\nexport const b = (): number => a() + 1;\n",
     ['import/no-cycle'],
   ],
+  // Building and exporting: the demo, the bench and the e2e tests use it, never the other way.
+  ['build/reads_demo.ts', importing('../demo/gateway', 'gateway'), ['import/no-restricted-paths']],
+  ['config/reads_bench.ts', importing('../bench/median', 'median'), ['import/no-restricted-paths']],
+  ['demo/reads_build.ts', importing('../build/bundle_sizes', 'bundleSizes'), []],
+  ['bench/reads_build.ts', importing('../build/bundle_sizes', 'bundleSizes'), []],
+  // Outside the app, src/shared/ is the one part of src/ meant to be imported.
+  ['build/reads_store.ts', importing('../src/platform/storage/store', 'store'), ['import/no-restricted-paths']],
+  ['e2e/reads_store.ts', importing('../src/platform/storage/store', 'store'), ['import/no-restricted-paths']],
+  [
+    'bench/cycle_a.ts',
+    "import { b } from './cycle_b';\n\nexport const a = (): number => b() + 1;\n",
+    ['import/no-cycle'],
+  ],
+  [
+    'bench/cycle_b.ts',
+    "import { a } from './cycle_a';\n\nexport const b = (): number => a() + 1;\n",
+    ['import/no-cycle'],
+  ],
 ];
 
 interface LintResult {
@@ -86,7 +113,17 @@ function lintTree(): Map<string, string[]> {
     }
     const run = spawnSync(
       process.execPath,
-      [join(ROOT, 'node_modules/eslint/bin/eslint.js'), '--format', 'json', 'src'],
+      [
+        join(ROOT, 'node_modules/eslint/bin/eslint.js'),
+        '--format',
+        'json',
+        'src',
+        'build',
+        'config',
+        'demo',
+        'bench',
+        'e2e',
+      ],
       {
         cwd: dir,
         encoding: 'utf8',

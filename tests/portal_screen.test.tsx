@@ -12,8 +12,10 @@ import {
   SAVED,
   stackNames,
   topWebView,
+  URL_FIELD_TEST_ID,
   webViewProps,
 } from './app_harness';
+import { LOGIN_URL_KEY } from '../src/app/config';
 import { connectivity } from '../src/app/connectivity';
 import { UrlInputController } from '../src/app/modules/url_input/url_input_controller';
 import { STATUS_LINE_TEST_ID } from '../src/app/modules/webview/connectivity_line';
@@ -221,10 +223,12 @@ describe('a saved address that cannot be opened', () => {
   const NO_SCHEME = 'tidak diawali http:// atau https://';
   const NOT_A_PAGE = 'bukan alamat halaman web';
   const NO_HOST = 'tidak memuat nama atau alamat IP gateway';
-  const BAD_CHARACTERS = 'memuat karakter yang tidak dapat ada di alamat web';
+  const BAD_CHARACTERS = 'memuat karakter yang tidak boleh ada di alamat web';
+  const INVISIBLE = 'memuat karakter tak terlihat pada nama gateway';
+  const BAD_PORT = 'memuat nomor port di luar 1 sampai 65535';
 
-  it.each<[string, unknown, string, string | null]>([
-    // name, saved value, the explanation's words, the suggested address
+  it.each<[string, unknown, string, string | null, string?]>([
+    // name, saved value, the explanation's words, the suggested address, the address as shown
     ['a bare IPv4 address', '10.0.0.1', NO_SCHEME, 'http://10.0.0.1'],
     ['a host and port', 'localhost:8080/login', NO_SCHEME, 'http://localhost:8080/login'],
     ['an IPv4 address and port', '10.0.0.1:8080', NO_SCHEME, 'http://10.0.0.1:8080'],
@@ -238,19 +242,78 @@ describe('a saved address that cannot be opened', () => {
     ['a file', 'file:///sdcard/login.html', NOT_A_PAGE, null],
     ['http without a host', 'http:login', NO_HOST, null],
     ['a space in the host', 'http://host name/login', BAD_CHARACTERS, null],
-  ])('explains %s, requests nothing, and leads to the settings', async (_name, saved, explanation, suggestion) => {
+    ['a zero-width space in the host', 'http://gate\u200bway/login', INVISIBLE, null],
+    ['a direction mark in the host', 'http://\u200f10.5.50.1/login', INVISIBLE, null],
+    ['port 0', 'http://10.5.50.1:0/login', BAD_PORT, null],
+    ['port 65536', 'http://10.5.50.1:65536/login', BAD_PORT, null],
+    ['a 20-digit port', 'http://10.5.50.1:12345678901234567890/', BAD_PORT, null],
+    [
+      'a password, with an invisible host',
+      'http://user:secret@gate\u200dway/',
+      INVISIBLE,
+      null,
+      'http://user:•••@gate\u200dway/',
+    ],
+    [
+      'a password, without a scheme',
+      '//user:secret@10.5.50.1/',
+      NO_SCHEME,
+      'http://user:•••@10.5.50.1/',
+      '//user:•••@10.5.50.1/',
+    ],
+  ])(
+    'explains %s, requests nothing, and leads to the settings',
+    // The shown address comes as a rest parameter: one more named one would read as jest's done callback.
+    async (_name, saved, explanation, suggestion, ...[shownAs]) => {
+      await renderApp(saved);
+      expect(await screen.findByText('Alamat login tidak dapat dibuka')).toBeVisible();
+      expect(screen.getByText(new RegExp(explanation))).toBeVisible();
+      const shown = shownAs ?? (typeof saved === 'string' ? saved : JSON.stringify(saved));
+      expect(screen.queryByText('secret', { exact: false })).toBeNull();
+      expect(screen.getByText(shown === '' ? '""' : shown)).toBeVisible();
+      if (suggestion === null) expect(screen.queryByText('Mungkin maksud Anda:')).toBeNull();
+      else expect(screen.getByText(suggestion)).toBeVisible();
+      expect(mockWebViews).toHaveLength(0);
+      fireEvent.press(screen.getByLabelText('Refresh'));
+      fireEvent.press(screen.getByText('Buka Pengaturan'));
+      await screen.findByText('URL Login Hotspot');
+      expect(stackNames()).toEqual(['/webview', '/']);
+    },
+  );
+
+  it.each([
+    [
+      'not-a-web-page',
+      'mailto:gateway@example.com',
+      'Alamat halaman login hotspot selalu diawali http:// atau https://.',
+    ],
+    ['no-host', 'https:login', 'alamat IP gateway sesudah http:// atau https://.'],
+  ])('words the %s explanation about the address', async (_reason, saved, words) => {
     await renderApp(saved);
-    expect(await screen.findByText('Alamat login tidak dapat dibuka')).toBeVisible();
-    expect(screen.getByText(new RegExp(explanation))).toBeVisible();
-    const shown = typeof saved === 'string' ? saved : JSON.stringify(saved);
-    expect(screen.getByText(shown === '' ? '""' : shown)).toBeVisible();
-    if (suggestion === null) expect(screen.queryByText('Mungkin maksud Anda:')).toBeNull();
-    else expect(screen.getByText(suggestion)).toBeVisible();
-    expect(mockWebViews).toHaveLength(0);
-    fireEvent.press(screen.getByLabelText('Refresh'));
-    fireEvent.press(screen.getByText('Buka Pengaturan'));
+    expect(await screen.findByText(new RegExp(words.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')))).toBeVisible();
+  });
+
+  it('puts the suggestion into the login address field with one tap, and saves it only with "Lanjutkan"', async () => {
+    const store = await renderApp('10.0.0.1:8080/login');
+    fireEvent.press(await screen.findByRole('button', { name: 'http://10.0.0.1:8080/login' }));
     await screen.findByText('URL Login Hotspot');
+    expect(screen.getByTestId(URL_FIELD_TEST_ID).props.value).toBe('http://10.0.0.1:8080/login');
+    expect(store.read(LOGIN_URL_KEY)).toBe('10.0.0.1:8080/login');
     expect(stackNames()).toEqual(['/webview', '/']);
+
+    // Back without saving: the next opening shows the saved text again.
+    pressBack();
+    await waitFor(() => expect(stackNames()).toEqual(['/webview']));
+    expect((await openSettings()).props.value).toBe('10.0.0.1:8080/login');
+    pressBack();
+    await waitFor(() => expect(stackNames()).toEqual(['/webview']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'http://10.0.0.1:8080/login' }));
+    await waitFor(() => expect(screen.getByTestId(URL_FIELD_TEST_ID).props.value).toBe('http://10.0.0.1:8080/login'));
+    fireEvent.press(screen.getByText('Lanjutkan'));
+    await waitFor(() => expect(webViewProps().source).toEqual({ uri: 'http://10.0.0.1:8080/login' }));
+    expect(store.read(LOGIN_URL_KEY)).toBe('http://10.0.0.1:8080/login');
+    expect(stackNames()).toEqual(['/webview']);
   });
 
   it.each([

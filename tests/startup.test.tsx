@@ -1,20 +1,24 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 
 import { cleanUp, shareStore, stackNames, tempDir, topWebView, webViewProps } from './app_harness';
 import { LOGIN_URL_KEY } from '../src/app/config';
 import { launch, main, registerPlugins, resetLaunch, Root } from '../src/main';
 import { notices } from '../src/platform/notices';
+import { documentsUnavailable } from '../src/platform/storage/file_port';
 import { createKeyValueStore, whenSettled, type KeyValueStore } from '../src/platform/storage/key_value_store';
 import { createNodeFilePort } from '../src/platform/storage/node_file_port';
 
 const mockInstallFileAdapter = jest.fn();
 const mockInstallWebView = jest.fn();
 jest.mock('../src/platform/storage/file_adapter', () => ({ installFileAdapter: () => mockInstallFileAdapter() }));
-jest.mock('../src/platform/webview/web_view_platform', () => ({ installWebViewPlatform: () => mockInstallWebView() }));
+jest.mock('../src/platform/webview/web_view_platform', () => ({
+  ...jest.requireActual<object>('../src/platform/webview/web_view_platform'),
+  installWebViewPlatform: () => mockInstallWebView(),
+}));
 
 const DEFAULT = 'http://127.0.0.1:9/login';
 const DATA = 'settings.store';
@@ -150,21 +154,35 @@ describe('launch', () => {
     warn.mockRestore();
   });
 
-  it('hands a failed store start to React error reporting and shows no frame', async () => {
-    const failure = new Error('application documents directory is unavailable');
-    const store = shareStore(createKeyValueStore(createNodeFilePort(tempDir())));
-    Object.defineProperty(store, 'ready', { value: Promise.reject(failure) });
+  it('starts on the portal with the default in memory when the documents directory could not be installed', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    mockInstallFileAdapter.mockImplementation(() => {
+      throw documentsUnavailable();
+    });
+    // What the store runs over when no file adapter was installed: every file operation is refused.
+    const refuse = (): Promise<never> => Promise.reject(documentsUnavailable());
+    const store = shareStore(
+      createKeyValueStore({
+        documentsPath: refuse,
+        ensureFile: refuse,
+        open: refuse,
+        readFile: refuse,
+        replaceFile: refuse,
+      }),
+    );
     const onError = jest.fn();
-    // React logs a caught render error; that log is expected here.
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     launch(() => undefined);
-    await Promise.resolve();
     render(
       <Catch onError={onError}>
         <Root />
       </Catch>,
     );
-    await waitFor(() => expect(onError).toHaveBeenCalledWith(failure));
-    expect(screen.queryByLabelText('Open navigation menu')).toBeNull();
+    await screen.findByLabelText('Open navigation menu');
+    expect(onError).not.toHaveBeenCalled();
+    expect(store.persistent).toBe(false);
+    expect(store.read(LOGIN_URL_KEY)).toBe(DEFAULT);
+    expect(webViewProps(topWebView()).source).toEqual({ uri: DEFAULT });
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/documents directory.*unavailable/));
+    warn.mockRestore();
   });
 });

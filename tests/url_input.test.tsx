@@ -55,6 +55,9 @@ describe('the login address screen', () => {
     ['a no-break space', '\u00A0'],
     ['a next-line character', '\u0085'],
     ['a mix of tabs, ideographic spaces and a BOM', '\t\u3000 \uFEFF\u2028\n'],
+    // Nothing a browser would load is left of these either.
+    ['zero-width spaces only', '\u200B\u200B\u200B'],
+    ['a zero-width joiner and a word joiner between spaces', ' \u200D \u2060 '],
   ])('does nothing on "Lanjutkan" when the text is blank (%s)', async (_name, blank) => {
     const store = await renderApp();
     const write = jest.spyOn(store, 'write');

@@ -66,13 +66,16 @@ describe('WebviewController', () => {
   it('queues one notice per load error, in order, with the description after the literal', async () => {
     const show = jest.spyOn(notices, 'show').mockImplementation(() => undefined);
     const delegate = view(await startPortal());
-    for (const description of ['first', '', 'net::ERR_CONNECTION_REFUSED']) {
+    const credentials = 'http://user:secret@10.5.50.1/login';
+    for (const description of ['first', '', 'net::ERR_CONNECTION_REFUSED', `${credentials} failed: ${credentials}`]) {
       delegate.onWebResourceError({ description });
     }
     expect(show.mock.calls).toEqual([
       ['Error', 'Gagal memuat halaman: first'],
       ['Error', 'Gagal memuat halaman: '],
       ['Error', 'Gagal memuat halaman: net::ERR_CONNECTION_REFUSED'],
+      // Never the password, however often the web view's text names it.
+      ['Error', 'Gagal memuat halaman: http://user:•••@10.5.50.1/login failed: http://user:•••@10.5.50.1/login'],
     ]);
   });
 
@@ -142,6 +145,7 @@ describe('WebviewController', () => {
     expect(controller.refusedAddress?.address).toBe(typeof saved === 'string' ? saved : JSON.stringify(saved));
     expect(() => controller.webViewController).toThrow(/not set/);
     expect(() => controller.reloadPage()).not.toThrow();
-    for (const call of load.mock.results) expect(call.type).toBe('throw');
+    // Nothing was asked of the web view, neither at the start nor by the refresh.
+    expect(load.mock.calls).toEqual([]);
   });
 });

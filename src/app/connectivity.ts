@@ -1,11 +1,8 @@
-import { ConnectivityMonitor, runCheck, wifiBinding, type WifiBinding } from '../platform/network';
+import { CHECK_TIMEOUT_MS, ConnectivityMonitor, runCheck, wifiBinding, type WifiBinding } from '../platform/network';
 import { CHECK_URL } from './config';
 
-/** A check answers within this or counts as no network. */
-export const CHECK_TIMEOUT_MS = 5000;
-
 /** The app's connectivity checks, shared by the screens: the latest state and the login page found. */
-export const connectivity = new ConnectivityMonitor(() => runCheck(CHECK_URL, CHECK_TIMEOUT_MS));
+export const connectivity = new ConnectivityMonitor(() => runCheck(CHECK_URL, CHECK_TIMEOUT_MS), CHECK_TIMEOUT_MS);
 
 /** The app's tie to the hotspot's Wi-Fi (inert without the native module). */
 export const wifi: WifiBinding = wifiBinding;

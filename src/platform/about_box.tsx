@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,7 +14,8 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: BARRIER_COLOR },
   safe: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  box: { borderRadius: 20, minWidth: 280, maxWidth: 560 },
+  // Never taller than the screen: large text scrolls inside it.
+  box: { borderRadius: 20, minWidth: 280, maxWidth: 560, maxHeight: '100%' },
   title: { padding: 8, textAlign: 'center' },
   content: { padding: 8, paddingBottom: 8 + 16, textAlign: 'center' },
 });
@@ -69,12 +70,14 @@ export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): Re
         />
         <SafeAreaView style={styles.safe} pointerEvents="box-none">
           <View accessibilityRole="alert" style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}>
-            <Text variant="headlineSmall" style={styles.title}>
-              {title}
-            </Text>
-            <Text variant="bodyMedium" style={styles.content}>
-              {text}
-            </Text>
+            <ScrollView>
+              <Text variant="headlineSmall" style={styles.title}>
+                {title}
+              </Text>
+              <Text variant="bodyMedium" style={styles.content}>
+                {text}
+              </Text>
+            </ScrollView>
           </View>
         </SafeAreaView>
       </Animated.View>

@@ -3,9 +3,8 @@ import { configureFonts, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import type { ColorScheme, SchemeRole } from '../../config/color_scheme';
+import { COLOR_SCHEME_SETTING, HEADER_COLOR_SETTING } from '../shared/build_settings_contract';
 
-/** The Material palette's primary blue (blue 500). */
-export const MATERIAL_BLUE = '#2196F3';
 export const WHITE = '#FFFFFF';
 
 const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
@@ -13,7 +12,7 @@ const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
 // The Material 3 tonal-spot scheme of the seed is generated when the app is built (app.config.ts),
 // so the colour library stays out of the bundle.
 function readScheme(): ColorScheme {
-  const scheme: unknown = Constants.expoConfig?.extra?.colorScheme;
+  const scheme: unknown = Constants.expoConfig?.extra?.[COLOR_SCHEME_SETTING];
   const roles: unknown = typeof scheme === 'object' && scheme !== null ? (scheme as ColorScheme).roles : undefined;
   if (typeof roles !== 'object' || roles === null) {
     throw new Error('colorScheme is missing from the app config (app.config.ts)');
@@ -26,6 +25,18 @@ function readScheme(): ColorScheme {
 }
 
 const { seed, roles } = readScheme();
+
+// The built-in look's fixed blue, or an operator's own seed (app.config.ts decides).
+function readHeaderColor(): string {
+  const value: unknown = Constants.expoConfig?.extra?.[HEADER_COLOR_SETTING];
+  if (typeof value !== 'string' || !HEX_COLOR.test(value)) {
+    throw new Error('headerColor in the app config is not a #RRGGBB colour');
+  }
+  return value;
+}
+
+/** The drawer header's background, under white text. */
+export const HEADER_COLOR: string = readHeaderColor();
 
 /**
  * The scheme's seed, an operator's build setting (the Material palette's blue accent A200, #448AFF,

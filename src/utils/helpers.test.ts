@@ -1,5 +1,5 @@
 import { Controller, Get } from '../platform/container';
-import { initialController, trimWhitespace } from './helpers';
+import { initialController } from './helpers';
 
 class Reader extends Controller {
   constructor(readonly madeBy: string) {
@@ -34,18 +34,5 @@ describe('initialController', () => {
     const first = initialController(Reader, () => new Reader('first'));
     Get.routesRemoved(['old']);
     expect(initialController(Reader, () => new Reader('second'))).toBe(first);
-  });
-});
-
-describe('trimWhitespace', () => {
-  it.each([
-    ['', ''],
-    [' \t\n\u000B\u000C\r', ''],
-    ['\u0085\u00A0\u1680\u2000\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF', ''],
-    ['  http://a b  ', 'http://a b'],
-    // Not whitespace here: zero-width space and the Mongolian vowel separator.
-    ['\u200Bx\u180E', '\u200Bx\u180E'],
-  ])('trims %j to %j', (text, trimmed) => {
-    expect(trimWhitespace(text)).toBe(trimmed);
   });
 });

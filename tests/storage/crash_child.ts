@@ -26,8 +26,22 @@ function keepBusy(): void {
   }
 }
 
+// The parent's pipe is non-blocking: when it is full, writeSync throws EAGAIN or writes part of a line.
+// A value must be reported whole before it is written, so the child waits for room and goes on.
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
+const PIPE_FULL_WAIT_MS = 1;
+
 function report(value: string): void {
-  writeSync(1, `${value}\n`);
+  const bytes = Buffer.from(`${value}\n`);
+  let sent = 0;
+  while (sent < bytes.length) {
+    try {
+      sent += writeSync(1, bytes, sent);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') throw error;
+      Atomics.wait(PAUSE, 0, 0, PIPE_FULL_WAIT_MS);
+    }
+  }
 }
 
 async function run(): Promise<void> {

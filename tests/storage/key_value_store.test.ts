@@ -298,6 +298,43 @@ describe('the data file after writes', () => {
     expect(await dir.bytes('backup')).toEqual(Buffer.from(expected, 'utf8'));
   });
 
+  // A member's held text is its own business until the app reads it; from then on it is the app's.
+  it.each<[string, { data: string; backup?: string }, string[], string]>([
+    [
+      'an escaped address restored from the backup, once read, is written as UTF-8 at the next save',
+      { data: '{"login_url":', backup: '{"login_url":"http:\\/\\/caf\\u00e9\\/","note":"caf\\u00e9"}' },
+      [KEY],
+      '{"login_url":"http://café/","note":"caf\\u00e9","other":1}',
+    ],
+    [
+      'an escaped address in the data file, once read as text, is written as UTF-8 at the next save',
+      { data: '{"login_url":"http:\\/\\/caf\\u00e9\\/","note":"caf\\u00e9"}' },
+      ['readText'],
+      '{"login_url":"http://café/","note":"caf\\u00e9","other":1}',
+    ],
+    [
+      'members never read keep their escapes',
+      { data: '{"login_url":"http:\\/\\/caf\\u00e9\\/","note":"caf\\u00e9"}' },
+      [],
+      '{"login_url":"http:\\/\\/caf\\u00e9\\/","note":"caf\\u00e9","other":1}',
+    ],
+  ])('%s', async (_, files, reads, expected) => {
+    await dir.put('data', files.data);
+    if (files.backup !== undefined) await dir.put('backup', files.backup);
+    const store = await openReady();
+    await whenSettled(store);
+
+    for (const read of reads) {
+      if (read === 'readText') expect(store.readText(KEY)).toBe('http://café/');
+      else expect(store.read(read)).toBe('http://café/');
+    }
+    void store.write('other', 1);
+    await whenSettled(store);
+
+    expect(await dir.bytes('data')).toEqual(Buffer.from(expected, 'utf8'));
+    expect(await dir.bytes('backup')).toEqual(Buffer.from(expected, 'utf8'));
+  });
+
   // Compared as text: an element-wise comparison of these bytes takes seconds on a busy machine.
   it('a member nested deeper than JSON.stringify can go is written back as it came', async () => {
     expect(() => JSON.stringify(JSON.parse(DEEP))).toThrow(RangeError);

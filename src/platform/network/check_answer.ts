@@ -1,3 +1,7 @@
+import { offerableAddress } from '../../shared/page_address';
+import { appOrigin } from '../webview/web_view_platform';
+import { redirectCandidates } from './gateway_page';
+
 /** Where a connectivity check leaves the user. */
 export type Connectivity =
   /** The check address gave its empty answer: the internet is reachable. */
@@ -29,58 +33,49 @@ export const OFFLINE: CheckResult = Object.freeze({ state: 'offline', loginUrl: 
 export const UNKNOWN: CheckResult = Object.freeze({ state: 'unknown', loginUrl: null });
 export const ONLINE: CheckResult = Object.freeze({ state: 'online', loginUrl: null });
 
-const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
-const META_TAG = /<meta\b[^>]*>/gi;
-const HTTP_EQUIV_REFRESH = /\bhttp-equiv\s*=\s*["']?\s*refresh\b/i;
-const CONTENT_ATTRIBUTE = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
-const REFRESH_URL = /^\s*\d*(?:\.\d*)?\s*[;,]?\s*(?:url\s*=\s*)?(.*)$/i;
-// location = '…', location.href = '…', location.replace('…'), location.assign('…'), on window, top, self or document.
-const SCRIPT_REDIRECT =
-  /\blocation(?:\.href)?\s*=\s*(["'`])([^"'`]+)\1|\blocation\.(?:replace|assign)\(\s*(["'`])([^"'`]+)\3\s*\)/;
-const ENTITIES: Readonly<Record<string, string>> = {
-  amp: '&',
-  quot: '"',
-  apos: "'",
-  lt: '<',
-  gt: '>',
-  '#39': "'",
-  '#34': '"',
-};
+/** A check answers within this or counts as no network; also the bound of the browser frame's probe. */
+export const CHECK_TIMEOUT_MS = 5000;
 
-function decodeEntities(text: string): string {
-  return text.replace(/&(amp|quot|apos|lt|gt|#39|#34);/g, (_, name: string) => ENTITIES[name] ?? '');
-}
-
-function stripQuotes(text: string): string {
-  const trimmed = text.trim();
-  const quoted = /^(["'])(.*)\1$/.exec(trimmed);
-  return quoted ? quoted[2].trim() : trimmed;
-}
-
-/** An http(s) address resolved against base; null for anything else. */
-function webAddress(raw: string, base: string): string | null {
+/** The address resolved against base; null when it is none. */
+function resolvedAddress(raw: string, base: string): string | null {
   if (raw === '') return null;
   try {
-    const resolved = new URL(raw, base);
-    return WEB_SCHEMES.has(resolved.protocol) ? resolved.href : null;
+    return new URL(raw, base).href;
   } catch {
     return null;
   }
 }
 
+/**
+ * The gate every address found in an answer passes: resolved against base, and kept only where the
+ * address rules let it be offered (never the check address itself, nor the app's own origin).
+ */
+export function webAddress(raw: string, base: string, checkUrl: string = base): string | null {
+  const resolved = resolvedAddress(raw, base);
+  return resolved === null ? null : offerableAddress(resolved, checkUrl, appOrigin());
+}
+
 /** The address that a page's meta refresh or an obvious script redirect sends the browser to. */
-export function findRedirectInPage(html: string, base: string): string | null {
-  for (const tag of html.match(META_TAG) ?? []) {
-    if (!HTTP_EQUIV_REFRESH.test(tag)) continue;
-    const content = CONTENT_ATTRIBUTE.exec(tag);
-    const value = content ? (content[1] ?? content[2] ?? content[3] ?? '') : '';
-    const target = REFRESH_URL.exec(decodeEntities(value));
-    const found = target ? webAddress(stripQuotes(target[1]), base) : null;
+export function findRedirectInPage(html: string, base: string, checkUrl: string = base): string | null {
+  for (const candidate of redirectCandidates(html)) {
+    const found = webAddress(candidate, base, checkUrl);
     if (found !== null) return found;
   }
-  const script = SCRIPT_REDIRECT.exec(html);
-  if (script) return webAddress(decodeEntities(script[2] ?? script[4] ?? ''), base);
   return null;
+}
+
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
+// Whether two addresses name the same document; only for telling a followed redirect, never to offer one.
+function sameDocument(a: string, b: string): boolean {
+  try {
+    return withoutFragment(new URL(a, b).href) === withoutFragment(new URL(b).href);
+  } catch {
+    return a === b;
+  }
 }
 
 function signedOut(loginUrl: string | null): CheckResult {
@@ -96,11 +91,12 @@ export function classifyAnswer(checkUrl: string, answer: CheckAnswer): CheckResu
   if (status >= 300 && status < 400) {
     return signedOut(answer.location === null ? null : webAddress(answer.location.trim(), checkUrl));
   }
+  if (answer.url !== '' && !sameDocument(answer.url, checkUrl)) {
+    // A redirect the platform followed ends at the gateway's page, whatever that page answered.
+    const finalUrl = resolvedAddress(answer.url, checkUrl) ?? checkUrl;
+    return signedOut(webAddress(finalUrl, checkUrl) ?? findRedirectInPage(answer.body, finalUrl, checkUrl));
+  }
   if (status >= 200 && status < 300) {
-    // A redirect the platform followed ends at the gateway's page.
-    if (answer.url !== '' && webAddress(answer.url, checkUrl) !== webAddress(checkUrl, checkUrl)) {
-      return signedOut(webAddress(answer.url, checkUrl) ?? findRedirectInPage(answer.body, checkUrl));
-    }
     if (status === 204 || answer.body.trim() === '') return ONLINE;
     return signedOut(findRedirectInPage(answer.body, checkUrl));
   }

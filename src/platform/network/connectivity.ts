@@ -1,10 +1,12 @@
 import { Observable } from '../observable';
-import type { CheckResult, Connectivity } from './check_answer';
+import { OFFLINE, type CheckResult, type Connectivity } from './check_answer';
 
 /**
  * Runs connectivity checks one at a time and keeps what they found: the latest state, and the latest
  * login page address a gateway named (in memory only). A check asked for while one runs is run once
- * after it, so that the state always reflects a check that began after the last request.
+ * after it, so that the state always reflects a check that began after the last request. A check
+ * that has not settled within `timeoutMs` counts as "offline" and the next one goes out: however
+ * often checks are asked for, none waits behind a check that will never end.
  */
 export class ConnectivityMonitor {
   /** null until a check has answered. */
@@ -15,7 +17,10 @@ export class ConnectivityMonitor {
   // Results of checks begun before forget() are dropped.
   private generation = 0;
 
-  constructor(private readonly run: () => Promise<CheckResult>) {}
+  constructor(
+    private readonly run: () => Promise<CheckResult>,
+    private readonly timeoutMs: number,
+  ) {}
 
   /** Resolves with the result of a check that starts now, or right after the one running. */
   check(): Promise<CheckResult> {
@@ -40,7 +45,7 @@ export class ConnectivityMonitor {
 
   private start(): Promise<CheckResult> {
     const generation = this.generation;
-    const running = this.run().then((result) => {
+    const running = this.bounded().then((result) => {
       if (generation !== this.generation) return result;
       this.state.value = result.state;
       if (result.loginUrl !== null) this.foundLoginUrl.value = result.loginUrl;
@@ -52,5 +57,16 @@ export class ConnectivityMonitor {
     };
     running.then(done, done);
     return running;
+  }
+
+  private bounded(): Promise<CheckResult> {
+    return new Promise<CheckResult>((resolve) => {
+      const timer = setTimeout(() => resolve(OFFLINE), this.timeoutMs);
+      const settle = (result: CheckResult): void => {
+        clearTimeout(timer);
+        resolve(result);
+      };
+      this.run().then(settle, () => settle(OFFLINE));
+    });
   }
 }

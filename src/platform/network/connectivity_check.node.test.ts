@@ -14,6 +14,9 @@ const TIMEOUT_MS = 400;
 let server: Server;
 let origin: string;
 let closedPort: number;
+// Whether the client let go of the endless answer.
+let endlessClosed: Promise<void>;
+let endlessWasClosed: () => void = () => undefined;
 
 function page(body: string): string {
   return `<!doctype html><html><head><title>Hotspot</title></head><body>${body}</body></html>`;
@@ -57,6 +60,30 @@ function handle(path: string, res: ServerResponse): void {
     html(res, 200, '<h1>Masuk dengan voucher</h1>');
   } else if (/^\/status\/5\d\d$/.test(path)) {
     html(res, Number(path.slice('/status/'.length)), '<h1>Kesalahan server</h1>');
+  } else if (path === '/endless') {
+    // A page that never ends: its redirect comes first, then filler for as long as anyone reads.
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.write(page(`<meta http-equiv="refresh" content="0; url=${origin}/login?dst=endless">`));
+    const filler = `<p>${'isi '.repeat(4000)}</p>\n`;
+    const timer = setInterval(() => res.write(filler), 5);
+    res.on('close', () => {
+      clearInterval(timer);
+      endlessWasClosed();
+    });
+  } else if (path === '/late-redirect') {
+    // The redirect sits past the part of the page that is read.
+    html(res, 200, `<p>${'x'.repeat(70 * 1024)}</p><script>location.href = "/login?dst=late";</script>`);
+  } else if (path === '/latin1') {
+    const head = Buffer.from('<html><head><meta charset="windows-1252"><meta http-equiv=refresh content="0;url=/caf');
+    const text = Buffer.concat([head, Buffer.from([0xe9]), Buffer.from('">')]);
+    res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': text.byteLength });
+    res.end(text);
+  } else if (path === '/long-location') {
+    res.writeHead(302, { Location: `${origin}/login?dst=${'a'.repeat(100 * 1024)}` });
+    res.end();
+  } else if (path === '/loop') {
+    res.writeHead(302, { Location: `${origin}/loop` });
+    res.end();
   } else if (path === '/hang') {
     // Never answers.
   } else {
@@ -76,6 +103,7 @@ function freePort(): Promise<number> {
 }
 
 beforeAll(async () => {
+  endlessClosed = new Promise((resolve) => (endlessWasClosed = resolve));
   closedPort = await freePort();
   server = createServer((req, res) => handle(new URL(req.url ?? '/', origin).pathname, res));
   await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
@@ -119,6 +147,15 @@ const ANSWERS: readonly [string, () => string, () => CheckResult, () => CheckRes
   ['302 without Location', () => `${origin}/redirect-no-location`, signedOut(null), signedOut(null)],
   ['a meta refresh', () => `${origin}/meta`, signedOut('/login?dst=meta&x=1'), signedOut('/login?dst=meta&x=1')],
   ['a script redirect', () => `${origin}/script`, signedOut('/login?dst=script'), signedOut('/login?dst=script')],
+  [
+    'an endless page, by the start of it',
+    () => `${origin}/endless`,
+    signedOut('/login?dst=endless'),
+    signedOut('/login?dst=endless'),
+  ],
+  ['a page whose redirect is past the part read', () => `${origin}/late-redirect`, signedOut(null), signedOut(null)],
+  ['a page in its declared character set', () => `${origin}/latin1`, signedOut('/caf%C3%A9'), signedOut('/caf%C3%A9')],
+  ['a redirect to a 100 KiB address', () => `${origin}/long-location`, signedOut(null), signedOut(null)],
   ['500', () => `${origin}/status/500`, () => unknown, () => unknown],
   ['503', () => `${origin}/status/503`, () => unknown, () => unknown],
   ['a refused connection', () => `http://${HOST}:${closedPort}/generate_204`, () => offline, () => offline],
@@ -129,6 +166,15 @@ describe('the connectivity check against a loopback gateway', () => {
   it.each(ANSWERS)('reads %s', async (_name, url, read, followed) => {
     expect(await runCheck(url(), TIMEOUT_MS)).toEqual(read());
     expect(await runCheck(url(), TIMEOUT_MS, followingFetch)).toEqual(followed());
+  });
+
+  it('lets go of an answer once it has read enough of it', async () => {
+    await runCheck(`${origin}/endless`, TIMEOUT_MS);
+    await endlessClosed;
+  });
+
+  it('never names the check address itself when the gateway redirects it to itself', async () => {
+    expect(await runCheck(`${origin}/loop`, TIMEOUT_MS)).toEqual({ state: 'signedOut', loginUrl: null });
   });
 
   it('sends one plain GET, without cookies and without following the redirect', async () => {
@@ -168,6 +214,16 @@ describe('a redirect named by a page', () => {
     ['a refresh to a script address', `<meta http-equiv="refresh" content="0; url=javascript:alert(1)">`, null],
     ['another meta tag', `<meta name="viewport" content="width=device-width">`, null],
     ['a page with neither', `<h1>Masuk</h1><a href="/login">Masuk</a>`, null],
+    // Only what the address rules let the user be offered.
+    [
+      'a user name that looks like the gateway',
+      `<meta http-equiv="refresh" content="0; url=http://10.5.50.1@evil.test/">`,
+      null,
+    ],
+    ['a password', `<script>location.href = "http://u:p@127.0.0.1:9/login";</script>`, null],
+    ['the check address itself', `<meta http-equiv="refresh" content="0; url=/generate_204">`, null],
+    ['an address too long to read', `<script>location.href = "/${'a'.repeat(4096)}";</script>`, null],
+    ['a port out of range', `<script>location.href = "http://127.0.0.1:65536/login";</script>`, null],
   ])('%s', (_name, html, expected) => {
     expect(findRedirectInPage(html, base)).toBe(expected);
   });

@@ -1,5 +1,16 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
+import { discardBody, readAnswerText } from './answer_body';
 import { classifyAnswer, offlineUnlessAnswered, type CheckResult } from './check_answer';
+
+// Node's fetch (undici) refuses an answer whose headers pass its limit, such as a redirect to a very
+// long address; the gateway did answer, so it intercepted, though it names nothing readable.
+const HEADERS_TOO_LONG = 'UND_ERR_HEADERS_OVERFLOW';
+
+function answeredWithTooLongHeaders(error: unknown): boolean {
+  // Read by shape: the error may come from another realm than this code's Error.
+  const cause: unknown = typeof error === 'object' && error !== null && 'cause' in error ? error.cause : undefined;
+  return typeof cause === 'object' && cause !== null && 'code' in cause && cause.code === HEADERS_TOO_LONG;
+}
 
 // The check's own request: no cookies, and a redirect is read, not followed.
 const REQUEST: RequestInit = { method: 'GET', redirect: 'manual', credentials: 'omit' };
@@ -10,9 +21,16 @@ const REQUEST: RequestInit = { method: 'GET', redirect: 'manual', credentials: '
  */
 export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
   return offlineUnlessAnswered(timeoutMs, async (signal) => {
-    const response = await fetchFn(url, { ...REQUEST, signal });
+    let response: Response;
+    try {
+      response = await fetchFn(url, { ...REQUEST, signal });
+    } catch (error) {
+      if (answeredWithTooLongHeaders(error)) return { state: 'signedOut', loginUrl: null };
+      throw error;
+    }
     const redirect = response.status >= 300 && response.status < 400;
-    const body = redirect ? '' : await response.text();
+    if (redirect) discardBody(response);
+    const body = redirect ? '' : await readAnswerText(response);
     return classifyAnswer(url, {
       status: response.status,
       location: response.headers.get('location'),

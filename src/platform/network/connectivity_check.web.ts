@@ -1,4 +1,5 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
+import { readAnswerText } from './answer_body';
 import { classifyAnswer, OFFLINE, offlineUnlessAnswered, UNKNOWN, type CheckResult } from './check_answer';
 
 // A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
@@ -15,7 +16,7 @@ async function whereRedirectLeads(url: string, fetchFn: FetchFunction, signal: A
       status: followed.status,
       location: null,
       url: followed.url,
-      body: await followed.text(),
+      body: await readAnswerText(followed),
     });
     return result.loginUrl;
   } catch {
@@ -42,7 +43,7 @@ async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): 
     status: response.status,
     location: null,
     url: response.url,
-    body: await response.text(),
+    body: await readAnswerText(response),
   });
 }
 

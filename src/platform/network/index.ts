@@ -2,6 +2,7 @@ import { wifiBinding } from './wifi_binding';
 import { loadWifiModule } from './wifi_module';
 
 export {
+  CHECK_TIMEOUT_MS,
   classifyAnswer,
   findRedirectInPage,
   type CheckAnswer,

@@ -159,11 +159,20 @@ describe('NoticeHost', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
-  it('takes no touch itself, so that a tap reaches what lies beneath it', () => {
+  // Where the tap then lands (the control beneath the notice) is the browser suite's to show: here no
+  // layout is hit-tested.
+  it.each<[string, number]>([
+    ['on the notice', ON_NOTICE_Y],
+    ['beside it', BELOW_NOTICE_Y],
+  ])('leaves a tap %s to what lies beneath: neither its start nor its lift is claimed', (_, y) => {
     showHost(queueOf('first'));
     at(1500);
-    const notice = screen.getByRole('alert');
-    expect(StyleSheet.flatten(notice.props.style)).toMatchObject({ pointerEvents: 'none' });
-    expect(notice.props.onStartShouldSetResponder).toBeUndefined();
+    fireEvent(screen.getByRole('alert'), 'layout', { nativeEvent: { layout: NOTICE_FRAME } });
+    const area = screen.getByTestId(NOTICE_AREA_TEST_ID);
+    const touch = { nativeEvent: { pageX: 200, pageY: y } };
+    expect(fireEvent(area, 'startShouldSetResponderCapture', touch)).toBe(false);
+    at(1600);
+    expect(fireEvent(area, 'moveShouldSetResponderCapture', touch)).toBe(false);
+    expect(shown()).toBe('first');
   });
 });

@@ -19,6 +19,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type LayoutRectangle,
+  type ViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -67,7 +68,7 @@ export interface NoticeHostProps {
   /** Colour of the texts. */
   readonly color?: string;
   /** On Android only what this view holds (an expo-blur BlurTargetView) is blurred behind the notice. */
-  readonly blurTarget?: RefObject<View | null>;
+  readonly blurTarget?: RefObject<ViewInstance | null>;
 }
 
 /** The notice on screen, as the swipe area sees it. */
@@ -169,7 +170,7 @@ type Phase = 'entering' | 'still' | 'leaving';
 interface NoticeCardProps {
   readonly notice: Notice;
   readonly color: string;
-  readonly blurTarget: RefObject<View | null> | undefined;
+  readonly blurTarget: RefObject<ViewInstance | null> | undefined;
   readonly onGone: (notice: Notice) => void;
 }
 

@@ -46,14 +46,15 @@ function openFile(uri: string, handle: FileHandle): OpenFile {
     length: async () => sizeOf(handle),
     readAll: async () => {
       handle.offset = 0;
-      return handle.readBytes(sizeOf(handle));
+      return await handle.readBytes(sizeOf(handle));
     },
     tryLock: async () => locks.tryLock(uri),
     unlock: async () => locks.unlock(uri),
     overwrite: async (bytes) => {
       const out = padded(bytes, sizeOf(handle));
       handle.offset = 0;
-      handle.writeBytes(out);
+      // Its bytes are written only when the promise settles, and a full disk rejects it.
+      await handle.writeBytes(out);
     },
   };
 }
@@ -70,7 +71,9 @@ export function createExpoFilePort(): FilePort {
     },
     open: async (uri) => openFile(uri, new File(uri).open(FileMode.ReadWrite)),
     readFile: (uri) => new File(uri).bytes(),
-    replaceFile: async (uri, bytes) => new File(uri).write(bytes),
+    replaceFile: async (uri, bytes) => {
+      await new File(uri).write(bytes);
+    },
   };
 }
 

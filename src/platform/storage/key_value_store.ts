@@ -19,8 +19,12 @@ export interface KeyValueStore {
   readonly ready: Promise<void>;
   /** Once ready: false when the data file could not be opened, so that nothing written will outlive this run. */
   readonly persistent: boolean;
+  /**
+   * A member read once the store is ready is the app's own: from the next save on it is written as the
+   * encoder writes it. Members never read are written back as the file held them.
+   */
   read(key: string): JsonValue | undefined;
-  /** Throws a TypeError when the key holds no text. */
+  /** As read; throws a TypeError when the key holds no text. */
   readText(key: string): string;
   /** Changes memory at once; the returned promise does not wait for the file. */
   write(key: string, value: JsonValue): Promise<void>;
@@ -85,8 +89,8 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 class FileKeyValueStore implements KeyValueStore {
   readonly ready: Promise<void>;
   private entries = new Map<string, JsonValue>();
-  // Members as the file wrote them, until they are written anew: numbers that JavaScript cannot hold exactly
-  // and values nested deeper than it can encode go back to the file as they came.
+  // Members as the file wrote them, until they are read or written anew: numbers that JavaScript cannot
+  // hold exactly and values nested deeper than it can encode go back to the file as they came.
   private texts = new Map<string, string>();
   private file: OpenFile | undefined;
   private flushRequested = false;
@@ -120,15 +124,23 @@ class FileKeyValueStore implements KeyValueStore {
   }
 
   read(key: string): JsonValue | undefined {
+    this.own(key);
     return this.entries.get(key);
   }
 
   readText(key: string): string {
+    this.own(key);
     const value = this.entries.get(key);
     if (typeof value !== 'string') {
       throw new TypeError(`${this.dataName}: "${key}" holds no text`);
     }
     return value;
+  }
+
+  // A member the app reads is its own: from the next save on it is written as the encoder writes it
+  // (text in UTF-8, not an outside editor's escapes). Members it never reads stay as the file held them.
+  private own(key: string): void {
+    this.texts.delete(key);
   }
 
   write(key: string, value: JsonValue): Promise<void> {
@@ -312,13 +324,8 @@ class FileKeyValueStore implements KeyValueStore {
       this.warnFlushFailed(`${this.dataName} was never opened`);
       return false;
     }
-    let bytes: Uint8Array;
-    try {
-      bytes = encodeEntries(this.entries, this.texts);
-    } catch (error) {
-      this.warnFlushFailed(error);
-      return false;
-    }
+    // A value that cannot be encoded throws here, before the file is touched; the queue's catch reports it.
+    const bytes = encodeEntries(this.entries, this.texts);
     try {
       await file.tryLock();
     } catch (error) {

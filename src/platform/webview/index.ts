@@ -1,5 +1,3 @@
-export { cleanAddress, pageAddress, type AddressRefusal, type PageAddress } from './page_address';
-export { parseUri, UriError, type ParsedUri } from './parse_uri';
 export {
   WebViewController,
   WEB_VIEW_SETTINGS,
@@ -10,4 +8,4 @@ export {
 } from './web_view_controller';
 export { WebViewDisplay, type WebViewDisplayProps } from './web_view_display';
 export { FRAME_TITLE } from './frame_title';
-export { installWebViewPlatform } from './web_view_platform';
+export { appOrigin, installWebViewPlatform } from './web_view_platform';

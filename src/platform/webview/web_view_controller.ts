@@ -1,5 +1,6 @@
 import { Observable } from '../observable';
-import { UriError, type ParsedUri } from './parse_uri';
+import { isAppOrigin, UriError, type ParsedUri } from '../../shared/page_address';
+import { appOrigin } from './web_view_platform';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -93,14 +94,17 @@ export class WebViewController {
   }
 
   /**
-   * Requests `uri` with GET and no extra headers; a URI without a scheme, or a javascript: one, is refused
-   * before anything is sent.
+   * Requests `uri` with GET and no extra headers; a URI without a scheme, a javascript: one, or one of
+   * the app's own origin is refused before anything is sent.
    */
   loadRequest(uri: ParsedUri): void {
     if (uri.scheme === '') throw new UriError(`Missing scheme in URI: ${uri.toString()}`);
     // Such an address is a script, not a page: in the browser build it would run with the app's own
     // origin and reach the app's storage.
     if (uri.scheme === 'javascript') throw new UriError('A javascript: address is not a page');
+    // So would a page of the app's own origin, scripts allowed in the frame.
+    if (isAppOrigin(uri.toString(), appOrigin()))
+      throw new UriError("An address of the app's own origin is not a page");
     const current = this.latest;
     this.publish({ ...current, uri: uri.toString(), loads: current.loads + 1 });
   }

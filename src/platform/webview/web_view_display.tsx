@@ -41,7 +41,7 @@ function AndroidWebView({ controller }: WebViewDisplayProps): React.ReactElement
   const link = viewLinkOf(controller);
   const { settings } = link;
   const requests = useObservable(link.requests);
-  const view = useRef<WebView>(null);
+  const view = useRef<WebView<object>>(null);
   const events = useMemo(() => new PageEvents(link.delegate), [link]);
 
   // Reloads asked for before the view existed are covered by the load it starts with.

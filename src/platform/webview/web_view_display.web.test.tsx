@@ -2,9 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React, { act } from 'react';
 
-import { startEarlyFrame, takeEarlyFrame } from './early_frame';
-import { parseUri } from './parse_uri';
-import { PROBE_FALLBACK_MS, WebViewDisplay } from './web_view_display.web';
+import { parseUri } from '../../shared/page_address';
+import { PROBE_FALLBACK_MS, PROBE_TIMEOUT_MS, WebViewDisplay } from './web_view_display.web';
 import { recordingDelegate } from '../../../tests/recording_delegate';
 import { WebViewController } from './web_view_controller';
 
@@ -28,13 +27,17 @@ let fetchCalls: FetchCall[] = [];
 function loopbackFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const url = String(input);
   const done = new Promise<Response>((resolve, reject) => {
-    http
+    const request = http
       .request(url, { method: init?.method ?? 'GET' }, (response) => {
         response.resume();
         resolve({ type: 'opaque', status: 0 } as Response);
       })
-      .on('error', reject)
-      .end();
+      .on('error', reject);
+    init?.signal?.addEventListener('abort', () => {
+      request.destroy();
+      reject(new DOMException('The operation was aborted.', 'AbortError'));
+    });
+    request.end();
   });
   fetchCalls.push({ url, init, done: done.catch(() => undefined) });
   return done;
@@ -50,6 +53,10 @@ let server: http.Server;
 let requestsSeen: string[] = [];
 let liveUrl: string;
 let deadUrl: string;
+// A gateway that takes every request and never answers; the connections it holds open.
+let silentServer: http.Server;
+let silentUrl: string;
+let silentOpen = 0;
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
@@ -63,9 +70,18 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
   deadUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/login`;
   await new Promise<void>((resolve) => closed.close(() => resolve()));
+  silentServer = http.createServer(() => undefined);
+  silentServer.on('connection', (socket) => {
+    silentOpen += 1;
+    socket.on('close', () => (silentOpen -= 1));
+  });
+  await new Promise<void>((resolve) => silentServer.listen(0, '127.0.0.1', resolve));
+  silentUrl = `http://127.0.0.1:${(silentServer.address() as AddressInfo).port}/login`;
 });
 
 afterAll(async () => {
+  silentServer.closeAllConnections();
+  await new Promise<void>((resolve) => silentServer.close(() => resolve()));
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -156,13 +172,15 @@ describe('the browser web view', () => {
     await probesSettled();
     expect(log).toHaveLength(3);
     expect(log.slice(0, 2)).toEqual([`started ${deadUrl}`, `finished ${deadUrl}`]);
-    expect(log[2]).toMatch(new RegExp(`^error ${deadUrl} could not be reached: .+`));
+    expect(log[2]).toMatch(new RegExp(`^error ${deadUrl} tidak dapat dihubungi$`));
   });
 
   it('reloads by giving the frame its address again, with a new start and a new check', async () => {
     const { controller, log } = loadedController(liveUrl);
     show(controller);
     frameLoads();
+    // A reload retires the check still under way: this one has its answer first.
+    await probesSettled();
     const srcSet = watchSrc(frame());
     act(() => controller.reload());
     await mutationsDelivered();
@@ -205,6 +223,7 @@ describe('the browser web view', () => {
     frameLoads();
     expect(fetchCalls).toHaveLength(1);
     frameLoads(); // the page went on by itself, e.g. a sign-in form
+    await probesSettled();
     act(() => controller.reload());
     expect(fetchCalls).toHaveLength(1);
     frameLoads();
@@ -221,7 +240,7 @@ describe('the browser web view', () => {
     expect(fetchCalls).toHaveLength(1);
     await probesSettled();
     expect(log).toHaveLength(2);
-    expect(log[1]).toMatch(new RegExp(`^error ${deadUrl} could not be reached: .+`));
+    expect(log[1]).toMatch(new RegExp(`^error ${deadUrl} tidak dapat dihubungi$`));
   });
 
   it('runs the page without scripts while JavaScript is disabled', () => {
@@ -250,112 +269,66 @@ describe('the browser web view', () => {
   });
 });
 
-describe('the frame started before the app', () => {
-  type Move = (node: Node, child: Node | null) => void;
-  const prototype = Element.prototype as { moveBefore?: Move };
+describe('a page that does not finish', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
 
-  // jsdom has no moveBefore; the stand-in moves the node as insertBefore does (jsdom loads no pages).
-  function giveMoveBefore(
-    move: Move = function (this: Element, node, child) {
-      this.insertBefore(node, child);
-    },
-  ): void {
-    prototype.moveBefore = move;
+  async function advance(ms: number): Promise<void> {
+    await act(() => jest.advanceTimersByTimeAsync(ms));
   }
 
-  afterEach(() => {
-    takeEarlyFrame('', '');
-    delete prototype.moveBefore;
-  });
-
-  function earlyFrame(): HTMLIFrameElement {
-    const frames = Array.from(document.body.querySelectorAll('iframe')).filter(
-      (element) => !container.contains(element),
-    );
-    expect(frames).toHaveLength(1);
-    return frames[0]!;
-  }
-
-  it('is adopted for the same address: the same frame, no new navigation, started then finished', async () => {
-    giveMoveBefore();
-    startEarlyFrame(liveUrl);
-    const early = earlyFrame();
-    const srcSet = watchSrc(early);
-    const { controller, log } = loadedController(liveUrl);
-    show(controller);
-    expect(frame()).toBe(early);
-    expect(early.style.visibility).toBe('');
-    // The attributes of a frame the display makes itself.
-    const own = document.createElement('div');
-    const ownRoot = createRoot(own);
-    act(() => ownRoot.render(<WebViewDisplay controller={loadedController(deadUrl).controller} />));
-    const made = own.querySelector('iframe')!;
-    for (const name of ['sandbox', 'allow', 'title', 'allowfullscreen']) {
-      expect([name, early.getAttribute(name)]).toEqual([name, made.getAttribute(name)]);
+  /** Lets real sockets move (timers are fake) until `condition` holds. */
+  async function until(condition: () => boolean): Promise<void> {
+    for (let turn = 0; turn < 2000 && !condition(); turn++) {
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     }
-    act(() => ownRoot.unmount());
-    expect(log).toEqual([`started ${liveUrl}`]);
+    expect(condition()).toBe(true);
+  }
+
+  const unfinished = (url: string) => `error ${url} belum selesai dimuat setelah ${PROBE_TIMEOUT_MS / 1000} detik`;
+
+  it.each<[string, () => string]>([
+    ['a gateway that never answers', () => silentUrl],
+    ['a gateway that answers the check while the page never ends', () => liveUrl],
+  ])('is reported at the bound of the check, for %s, and still finishes as usual later', async (_name, url) => {
+    const { controller, log } = loadedController(url());
+    show(controller);
+    await advance(PROBE_FALLBACK_MS);
+    expect(fetchCalls).toHaveLength(1);
+    await advance(PROBE_TIMEOUT_MS - 1);
+    expect(log).toEqual([`started ${url()}`]);
+    await advance(1);
+    expect(log).toEqual([`started ${url()}`, unfinished(url())]);
+    // The check is let go of.
+    await until(() => silentOpen === 0);
     frameLoads();
-    await probesSettled();
-    await mutationsDelivered();
-    expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`]);
-    expect(srcSet).toEqual([]);
-    expect(requestsSeen).toEqual(['HEAD /login']);
+    expect(log).toEqual([`started ${url()}`, unfinished(url()), `finished ${url()}`]);
+    await advance(PROBE_TIMEOUT_MS);
+    expect(log).toHaveLength(3);
   });
 
-  it('tells of a page that finished loading before the display took the frame', async () => {
-    giveMoveBefore();
-    startEarlyFrame(liveUrl);
-    act(() => {
-      earlyFrame().dispatchEvent(new Event('load'));
-    });
-    const { controller, log } = loadedController(liveUrl);
+  it('is not reported when it finished in time, though the check got no answer', async () => {
+    const { controller, log } = loadedController(silentUrl);
     show(controller);
-    await probesSettled();
-    expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`]);
-    act(() => controller.reload());
+    await advance(PROBE_FALLBACK_MS);
+    await until(() => silentOpen === 1);
     frameLoads();
-    expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`, `started ${liveUrl}`, `finished ${liveUrl}`]);
+    await advance(PROBE_TIMEOUT_MS);
+    expect(log).toEqual([`started ${silentUrl}`, `finished ${silentUrl}`]);
+    await until(() => silentOpen === 0);
   });
 
-  it.each<[string, () => WebViewController]>([
-    ['another address', () => loadedController(deadUrl).controller],
-    [
-      'JavaScript disabled',
-      () => {
-        const controller = new WebViewController();
-        controller.loadRequest(parseUri(liveUrl));
-        return controller;
-      },
-    ],
-  ])('is removed, and the display makes its own frame, for %s', (_case, make) => {
-    giveMoveBefore();
-    startEarlyFrame(liveUrl);
-    const early = earlyFrame();
-    show(make());
-    expect(early.isConnected).toBe(false);
-    expect(frame()).not.toBe(early);
-  });
-
-  it('is not started where a frame cannot move without reloading', () => {
-    startEarlyFrame(liveUrl);
-    expect(document.body.querySelectorAll('iframe')).toHaveLength(0);
-    const { controller } = loadedController(liveUrl);
+  it('a storm of reloads holds at most one check open at a silent gateway', async () => {
+    const { controller, log } = loadedController(silentUrl);
     show(controller);
-    expect(frame().getAttribute('src')).toBe(liveUrl);
-  });
-
-  it('gives way to a frame of the display when the move fails', () => {
-    giveMoveBefore(() => {
-      throw new DOMException('cannot move', 'HierarchyRequestError');
-    });
-    startEarlyFrame(liveUrl);
-    const early = earlyFrame();
-    const { controller, log } = loadedController(liveUrl);
-    show(controller);
-    expect(early.isConnected).toBe(false);
-    expect(frame()).not.toBe(early);
-    expect(frame().getAttribute('src')).toBe(liveUrl);
-    expect(log).toEqual([`started ${liveUrl}`]);
+    for (let press = 0; press < 20; press++) {
+      await advance(PROBE_FALLBACK_MS);
+      act(() => controller.reload());
+    }
+    await advance(PROBE_FALLBACK_MS);
+    expect(fetchCalls).toHaveLength(21);
+    await until(() => silentOpen <= 1);
+    await advance(PROBE_TIMEOUT_MS);
+    expect(log.filter((entry) => entry.startsWith('error'))).toEqual([unfinished(silentUrl)]);
   });
 });

@@ -1,15 +1,21 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isWebAddress } from '../../shared/page_address';
+import { CHECK_TIMEOUT_MS } from '../network/check_answer';
 import { useObservable } from '../observable';
-import { placeEarlyFrame, takeEarlyFrame, type EarlyFrame } from './early_frame';
-import { FRAME_ALLOW, FRAME_STYLE, FRAME_TITLE, PAGE_SANDBOX, SCRIPTS_SANDBOX } from './frame_attributes';
-import { parseUri } from './parse_uri';
+import { FRAME_TITLE } from './frame_title';
 import { viewLinkOf } from './web_view_controller';
 import type { WebViewDisplayModule, WebViewDisplayProps } from './web_view_display_types';
 
 export type { WebViewDisplayProps };
 
+// The page is denied the devices outright.
+const FRAME_ALLOW = "camera 'none'; microphone 'none'; geolocation 'none'";
+// The page may do what a page in a web view may, but not navigate the app itself away (frame busting
+// would replace the whole app) and not download. With JavaScript disabled it runs no scripts either.
+const PAGE_SANDBOX = 'allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin allow-modals';
+const SCRIPTS_SANDBOX = `${PAGE_SANDBOX} allow-scripts`;
 // A reachability check of the page's own address: the frame itself never tells whether it failed.
 // HEAD, so that it cannot act as a second sign-in (a voucher in the query of a GET link); the opaque
 // answer of a no-cors request still tells a reachable gateway from an unreachable one.
@@ -17,15 +23,32 @@ const PROBE: RequestInit = { method: 'HEAD', mode: 'no-cors', cache: 'no-store',
 // The check goes out when the frame has loaded, so that it follows the frame's own request; a frame
 // that takes longer than this is checked anyway, so that a hanging gateway is reported in time.
 export const PROBE_FALLBACK_MS = 1000;
-const PROBED_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
+
+const FRAME_STYLE: React.CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  border: 'none',
+};
+/** The check waits this long for an answer and for the page to finish, as the connectivity check does. */
+export const PROBE_TIMEOUT_MS = CHECK_TIMEOUT_MS;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
 
-function unreachableDescription(uri: string, cause: unknown): string {
-  const reason = cause instanceof Error ? cause.message : String(cause);
-  return `${uri} could not be reached: ${reason}`;
+// The app's own words, like its other texts; the browser's reason ("Failed to fetch") tells a user nothing more.
+const UNREACHABLE = 'tidak dapat dihubungi';
+const UNFINISHED = `belum selesai dimuat setelah ${PROBE_TIMEOUT_MS / 1000} detik`;
+
+function unfinishedDescription(uri: string): string {
+  return `${uri} ${UNFINISHED}`;
+}
+
+function unreachableDescription(uri: string): string {
+  return `${uri} ${UNREACHABLE}`;
 }
 
 /** Shows the web view of `controller` as an iframe, filling its parent; the same handle always keeps the same frame. */
@@ -46,15 +69,11 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
   const [initialSrc] = useState(requests.uri);
   const mountNavigating = useRef(requests.uri !== null);
   const sandbox = requests.javaScriptMode === 'disabled' ? PAGE_SANDBOX : SCRIPTS_SANDBOX;
-  // The frame started before the app for this same address, if there is one: it is moved in here
-  // instead of a new one, so that the page is requested once. Null makes the frame as before.
-  const [adopted, setAdopted] = useState<EarlyFrame | null>(() =>
-    initialSrc === null ? null : takeEarlyFrame(initialSrc, sandbox),
-  );
-  const host = useRef<HTMLDivElement>(null);
 
   // The check of the latest navigation, until it has gone out.
   const pendingProbe = useRef<(() => void) | null>(null);
+  // The latest navigation whose page has finished.
+  const finished = useRef(0);
 
   useEffect(() => {
     const element = frame.current;
@@ -63,7 +82,6 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
     const current = ++navigation.current;
     issued.current = uri;
     link.delegate()?.onPageStarted(uri);
-    const loadedBeforeMount = mountNavigating.current && adopted !== null && adopted.loaded();
     if (mountNavigating.current) {
       mountNavigating.current = false;
     } else {
@@ -71,28 +89,46 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
       // cross-origin frame, whose own location cannot be reached from here.
       element.src = uri;
     }
-    if (!PROBED_SCHEMES.has(parseUri(uri).scheme) || typeof fetch !== 'function') {
+    if (!isWebAddress(uri) || typeof fetch !== 'function') {
       pendingProbe.current = null;
       return;
     }
+    const abort = new AbortController();
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    let reported = false;
+    const report = (description: string): void => {
+      if (reported || navigation.current !== current) return;
+      reported = true;
+      link.delegate()?.onWebResourceError({ description });
+    };
     const probe = (): void => {
       clearTimeout(fallback);
       if (pendingProbe.current !== probe) return;
       pendingProbe.current = null;
-      fetch(uri, PROBE).then(
+      // Neither the check nor the page may keep the spinner for ever: at the bound the check is
+      // let go, and a page still loading is reported as a failed load would be.
+      deadline = setTimeout(() => {
+        abort.abort();
+        if (finished.current !== current) report(unfinishedDescription(uri));
+      }, PROBE_TIMEOUT_MS);
+      fetch(uri, { ...PROBE, signal: abort.signal }).then(
         () => undefined,
-        (cause: unknown) => {
-          if (navigation.current !== current) return;
-          link.delegate()?.onWebResourceError({ description: unreachableDescription(uri, cause) });
+        () => {
+          if (abort.signal.aborted) return;
+          clearTimeout(deadline);
+          report(unreachableDescription(uri));
         },
       );
     };
     pendingProbe.current = probe;
     const fallback = setTimeout(probe, PROBE_FALLBACK_MS);
-    // The adopted page finished before this display could hear of it.
-    if (loadedBeforeMount) onLoad.current();
-    return () => clearTimeout(fallback);
-  }, [link, adopted, requests.uri, requests.loads, requests.reloads]);
+    return () => {
+      clearTimeout(fallback);
+      clearTimeout(deadline);
+      // A newer navigation retires this one's check: it must not hold a connection to the gateway.
+      abort.abort();
+    };
+  }, [link, requests.uri, requests.loads, requests.reloads]);
 
   useEffect(
     () => () => {
@@ -105,46 +141,23 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
   const onLoad = useRef((): void => {
     // The frame's first load is its empty document, before anything was asked for.
     if (issued.current === null) return;
+    finished.current = navigation.current;
     link.delegate()?.onPageFinished(issued.current);
     pendingProbe.current?.();
   });
 
-  // Before the navigation effect, so that it finds the adopted frame in place.
-  useLayoutEffect(() => {
-    if (adopted === null || host.current === null) return;
-    if (!placeEarlyFrame(adopted, host.current)) {
-      setAdopted(null);
-      return;
-    }
-    const element = adopted.element;
-    frame.current = element;
-    const listener = (): void => onLoad.current();
-    element.addEventListener('load', listener);
-    return () => element.removeEventListener('load', listener);
-  }, [adopted]);
-
-  useEffect(() => {
-    if (adopted !== null && adopted.element.getAttribute('sandbox') !== sandbox) {
-      adopted.element.setAttribute('sandbox', sandbox);
-    }
-  }, [adopted, sandbox]);
-
   return (
     <View style={styles.fill}>
-      {adopted !== null ? (
-        <div ref={host} style={FRAME_STYLE} />
-      ) : (
-        <iframe
-          ref={frame}
-          src={initialSrc ?? undefined}
-          title={FRAME_TITLE}
-          style={FRAME_STYLE}
-          allow={FRAME_ALLOW}
-          allowFullScreen
-          sandbox={sandbox}
-          onLoad={() => onLoad.current()}
-        />
-      )}
+      <iframe
+        ref={frame}
+        src={initialSrc ?? undefined}
+        title={FRAME_TITLE}
+        style={FRAME_STYLE}
+        allow={FRAME_ALLOW}
+        allowFullScreen
+        sandbox={sandbox}
+        onLoad={() => onLoad.current()}
+      />
     </View>
   );
 }

@@ -6,5 +6,10 @@ import type { WebViewPlatformModule } from './web_view_platform_types';
  */
 export function installWebViewPlatform(): void {}
 
+/** The app is no web page on the phone: no address is its own. */
+export function appOrigin(): string | null {
+  return null;
+}
+
 // Checked against the surface that every platform's variant shares.
-({ installWebViewPlatform }) satisfies WebViewPlatformModule;
+({ installWebViewPlatform, appOrigin }) satisfies WebViewPlatformModule;

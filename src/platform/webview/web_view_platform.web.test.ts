@@ -1,4 +1,6 @@
-import { installWebViewPlatform } from './web_view_platform';
+import { parseUri, UriError } from '../../shared/page_address';
+import { WebViewController } from './web_view_controller';
+import { appOrigin, installWebViewPlatform } from './web_view_platform';
 
 afterEach(() => {
   delete (globalThis as { fetch?: typeof fetch }).fetch;
@@ -12,5 +14,17 @@ describe('installWebViewPlatform in a browser', () => {
 
   it('fails, for start-up to report, where load errors could not be seen', () => {
     expect(() => installWebViewPlatform()).toThrow(/fetch/);
+  });
+});
+
+describe('the app origin in a browser', () => {
+  it('is the page origin, and the web view refuses to load an address of it', () => {
+    expect(appOrigin()).toBe(window.location.origin);
+    const web = new WebViewController();
+    const { origin, host } = window.location;
+    for (const uri of [`${origin}/`, `${origin}/index.html?x=1`, `http://${host.toUpperCase()}/`]) {
+      expect(() => web.loadRequest(parseUri(uri))).toThrow(UriError);
+    }
+    expect(() => web.loadRequest(parseUri('http://10.5.50.1/login'))).not.toThrow();
   });
 });

@@ -10,5 +10,10 @@ export function installWebViewPlatform(): void {
   }
 }
 
+/** The page's own origin: a frame at an address of it would run as the app, with the app's storage. */
+export function appOrigin(): string | null {
+  return typeof window === 'undefined' || window.location.origin === 'null' ? null : window.location.origin;
+}
+
 // Checked against the surface that every platform's variant shares.
-({ installWebViewPlatform }) satisfies WebViewPlatformModule;
+({ installWebViewPlatform, appOrigin }) satisfies WebViewPlatformModule;

@@ -1,13 +1,12 @@
 import { Controller } from '../../../platform/container';
-import { offAllNamed } from '../../../platform/navigation';
+import { offAllNamed, toNamedUnlessCurrent } from '../../../platform/navigation';
 import type { Connectivity } from '../../../platform/network';
 import { Observable } from '../../../platform/observable';
 import { getStore, type KeyValueStore } from '../../../platform/storage/key_value_store';
+import { isBlankAddress, savedLoginUrlText } from '../../../shared/page_address';
 import { TextEditingController } from '../../../platform/text_editing';
-import { trimWhitespace } from '../../../utils/helpers';
 import { LOGIN_URL_KEY } from '../../config';
 import { connectivity } from '../../connectivity';
-import { savedLoginUrlText } from '../../login_address';
 import { Routes } from '../../routes/app_routes';
 import { tellIfSaveUnstored } from '../../storage_notices';
 
@@ -21,10 +20,25 @@ export class UrlInputController extends Controller {
   readonly searching = new Observable<boolean>(false);
   /** Why the latest search filled nothing in; null while none has, or when it found the page. */
   readonly searchMiss = new Observable<SearchOutcome | null>(null);
+  // A text handed over for the field's next opening, in place of the saved address.
+  private openingText: string | null = null;
 
   /** The saved login address, exactly as it was saved (see savedLoginUrlText). */
   get savedUrl(): string {
     return savedLoginUrlText(this.storage.read(LOGIN_URL_KEY));
+  }
+
+  /** Opens the login address screen with `text` in its field; nothing is saved until "Lanjutkan". */
+  editAddress(text: string): void {
+    this.openingText = text;
+    toNamedUnlessCurrent(Routes.URL_INPUT);
+  }
+
+  /** What the field shows as the screen opens: a text handed over by editAddress once, else the saved address. */
+  takeOpeningText(): string {
+    const text = this.openingText ?? this.savedUrl;
+    this.openingText = null;
+    return text;
   }
 
   /** Saves the field's text as typed, unless it is blank, and opens a fresh portal. */
@@ -34,7 +48,7 @@ export class UrlInputController extends Controller {
 
   /** Saves an address as "Lanjutkan" saves the typed one, unless it is blank, and opens a fresh portal. */
   saveAddressAndContinue(text: string): void {
-    if (trimWhitespace(text) === '') return;
+    if (isBlankAddress(text)) return;
     void this.storage.write(LOGIN_URL_KEY, text);
     tellIfSaveUnstored(this.storage);
     offAllNamed(Routes.WEBVIEW);

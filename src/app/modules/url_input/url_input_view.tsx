@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactElement } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View as Box } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View as Box } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { AppBar, AppBarBack } from '../../../platform/app_bar';
@@ -27,6 +27,7 @@ export const URL_FIELD_TEST_ID = 'login-url-field';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
+  keyboard: { flex: 1 },
   body: { padding: 16 },
   field: { alignSelf: 'stretch' },
   fieldContent: { paddingHorizontal: TEXT_FIELD.paddingHorizontal, paddingVertical: TEXT_FIELD.paddingVertical },
@@ -51,12 +52,12 @@ export class UrlInputView extends View<UrlInputController> {
 
 function fillFromSavedUrl(view: UrlInputView): null {
   const controller = view.controller;
-  controller.urlController.text = controller.savedUrl;
+  controller.urlController.text = controller.takeOpeningText();
   return null;
 }
 
 function UrlInputScreen({ view }: { view: UrlInputView }): ReactElement {
-  // Each opening shows the saved address, whatever an earlier opening left unsaved.
+  // Each opening shows the saved address (or a suggestion handed over), whatever an earlier opening left unsaved.
   useState(() => fillFromSavedUrl(view));
   const controller = view.controller;
   const navigation = useNavigation();
@@ -67,19 +68,22 @@ function UrlInputScreen({ view }: { view: UrlInputView }): ReactElement {
         title={TITLE}
         leading={navigation.canGoBack() ? <AppBarBack onPress={() => navigation.goBack()} /> : undefined}
       />
-      {/* The app draws edge to edge, so the window no longer shrinks for the keyboard by itself. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.body}>
-        <UrlField model={controller.urlController} />
-        <Box style={styles.gap} />
-        <RaisedButton
-          label={CONTINUE}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
-          onPress={() => controller.saveUrlAndContinue()}
-        />
-        <Box style={styles.smallGap} />
-        <FindButton controller={controller} />
+      {/* The app draws edge to edge, so the window no longer shrinks for the keyboard by itself. Large
+          text, or the keyboard, can make the screen's content taller than the space left: it scrolls. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.keyboard}>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <UrlField model={controller.urlController} />
+          <Box style={styles.gap} />
+          <RaisedButton
+            label={CONTINUE}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            onPress={() => controller.saveUrlAndContinue()}
+          />
+          <Box style={styles.smallGap} />
+          <FindButton controller={controller} />
+        </ScrollView>
       </KeyboardAvoidingView>
     </Box>
   );

@@ -3,9 +3,10 @@ import { StyleSheet, View as Box } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Connectivity } from '../../../platform/network';
+import { displayAddress } from '../../../shared/page_address';
 import { useObservable } from '../../../platform/observable';
 import { RaisedButton } from '../../../platform/raised_button';
-import { RAISED_BUTTON } from '../../../platform/theme';
+import { RAISED_BUTTON, SCHEME_COLORS } from '../../../platform/theme';
 import type { WebviewController } from './webview_controller';
 
 interface LineLook {
@@ -32,15 +33,32 @@ const LINES: Readonly<Record<Connectivity, LineLook>> = {
   },
 };
 
+// Where no login page is on screen (a refused address, a failed load) there is no voucher field to point to.
+const SIGNED_OUT_WITHOUT_PAGE = 'Belum masuk: hotspot meminta Anda masuk';
+
 const OFFER_TEXT = 'Halaman login hotspot ditemukan:';
 const OFFER_ACTION = 'Gunakan alamat ini';
 export const STATUS_LINE_TEST_ID = 'connectivity-status';
 const ICON_SIZE = 18;
+// An offered address is shown shortened in its middle to this many characters, so that the action
+// under it stays on screen also with large text; the action takes it whole.
+const OFFER_SHOWN_CHARACTERS = 96;
+const ELLIPSIS = '…';
+
+/** `text` cut in its middle to `max` characters (code points), its start and its end kept. */
+function shortenMiddle(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const points = Array.from(text);
+  if (points.length <= max) return text;
+  const head = Math.ceil((max - 1) / 2);
+  const tail = max - 1 - head;
+  return points.slice(0, head).join('') + ELLIPSIS + points.slice(points.length - tail).join('');
+}
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 6 },
   lineText: { flexShrink: 1, fontSize: 14 },
-  offer: { paddingHorizontal: 16, paddingVertical: 10, gap: 6, backgroundColor: '#E3ECFF' },
+  offer: { paddingHorizontal: 16, paddingVertical: 10, gap: 6, backgroundColor: SCHEME_COLORS.primaryContainer },
   offerAddress: { fontFamily: 'monospace' },
   offerButton: { alignSelf: 'flex-start', borderRadius: RAISED_BUTTON.radius },
 });
@@ -52,8 +70,11 @@ export const ConnectivityLine = memo(function ConnectivityLine({
   controller: WebviewController;
 }): ReactElement | null {
   const state = useObservable(controller.connectivity);
+  const loadFailed = useObservable(controller.loadFailed);
   if (state === null) return null;
   const look = LINES[state];
+  const pageShown = controller.refusedAddress === undefined && !loadFailed;
+  const text = state === 'signedOut' && !pageShown ? SIGNED_OUT_WITHOUT_PAGE : look.text;
   return (
     <Box
       testID={STATUS_LINE_TEST_ID}
@@ -61,7 +82,7 @@ export const ConnectivityLine = memo(function ConnectivityLine({
       accessibilityLiveRegion="polite"
     >
       <Icon source={look.icon} size={ICON_SIZE} color={look.foreground} />
-      <Text style={[styles.lineText, { color: look.foreground }]}>{look.text}</Text>
+      <Text style={[styles.lineText, { color: look.foreground }]}>{text}</Text>
     </Box>
   );
 });
@@ -78,7 +99,7 @@ export const FoundAddressOffer = memo(function FoundAddressOffer({
     <Box style={styles.offer}>
       <Text>{OFFER_TEXT}</Text>
       <Text selectable style={styles.offerAddress}>
-        {address}
+        {shortenMiddle(displayAddress(address), OFFER_SHOWN_CHARACTERS)}
       </Text>
       <RaisedButton label={OFFER_ACTION} style={styles.offerButton} onPress={() => controller.useOfferedAddress()} />
     </Box>

@@ -3,8 +3,9 @@ import { Controller } from '../../../platform/container';
 import type { Connectivity } from '../../../platform/network';
 import { notices } from '../../../platform/notices';
 import { Observable } from '../../../platform/observable';
-import { pageAddress, WebViewController, type AddressRefusal } from '../../../platform/webview';
-import { initialController, trimWhitespace } from '../../../utils/helpers';
+import { appOrigin, WebViewController } from '../../../platform/webview';
+import { displayAddress, pageAddress, sameAddress, type AddressRefusal } from '../../../shared/page_address';
+import { initialController } from '../../../utils/helpers';
 import { connectivity, wifi } from '../../connectivity';
 import { UrlInputController } from '../url_input/url_input_controller';
 
@@ -67,7 +68,8 @@ export class WebviewController extends Controller {
       onWebResourceError: (error) => {
         this.isLoading.value = false;
         this.loadFailed.value = true;
-        notices.show(LOAD_ERROR_TITLE, LOAD_ERROR_MESSAGE + error.description);
+        // The web view's text may name the address, password and all.
+        notices.show(LOAD_ERROR_TITLE, LOAD_ERROR_MESSAGE + displayAddress(error.description));
         this.retryAfterLateBinding();
       },
     });
@@ -99,6 +101,13 @@ export class WebviewController extends Controller {
     const address = this.offeredAddress.value;
     if (address === null) return;
     initialController(UrlInputController, () => new UrlInputController()).saveAddressAndContinue(address);
+  }
+
+  /** Opens the login address screen with the refused address's suggestion in the field, unsaved. */
+  editSuggestion(): void {
+    const suggestion = this.refusal?.suggestion;
+    if (suggestion === undefined || suggestion === null) return;
+    initialController(UrlInputController, () => new UrlInputController()).editAddress(suggestion);
   }
 
   private checkConnectivity(): void {
@@ -158,15 +167,16 @@ export class WebviewController extends Controller {
   private updateOffer(): void {
     const found = connectivity.foundLoginUrl.value;
     const cannotShow = this.refusal !== undefined || this.loadFailed.value;
-    const differs = found !== null && trimWhitespace(found) !== trimWhitespace(this.savedAddress);
+    const differs = found !== null && !sameAddress(found, this.savedAddress);
     this.offeredAddress.value = cannotShow && differs ? found : null;
   }
 
   // An address that is not a web page (no scheme, another scheme, no host, characters no address
-  // can hold) is refused before anything is requested; the screen then explains which it is.
+  // can hold, the app's own origin) is refused before anything is requested; the screen then
+  // explains which it is.
   private load(web: WebViewController): boolean {
     const saved = this.savedAddress;
-    const address = pageAddress(saved);
+    const address = pageAddress(saved, appOrigin());
     if (address.kind === 'page') {
       web.loadRequest(address.uri);
       return true;

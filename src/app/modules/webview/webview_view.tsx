@@ -1,17 +1,19 @@
 import { memo, useCallback, useState, type ReactElement } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View as Box } from 'react-native';
-import { ActivityIndicator, Drawer as DrawerEntries, Text } from 'react-native-paper';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View as Box } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AboutBox } from '../../../platform/about_box';
 import { AppBar, AppBarAction } from '../../../platform/app_bar';
 import { Drawer } from '../../../platform/drawer';
+import { DrawerEntry } from '../../../platform/drawer_entry';
 import { toNamedUnlessCurrent } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/observable';
 import { RaisedButton } from '../../../platform/raised_button';
-import { MATERIAL_BLUE, RAISED_BUTTON, WHITE } from '../../../platform/theme';
+import { HEADER_COLOR, RAISED_BUTTON, SCHEME_COLORS, WHITE } from '../../../platform/theme';
 import { View } from '../../../platform/view';
-import { WebViewDisplay, type AddressRefusal } from '../../../platform/webview';
+import { WebViewDisplay } from '../../../platform/webview';
+import { displayAddress, REFUSAL_TEXTS } from '../../../shared/page_address';
 import { APP_NAME, BRAND } from '../../config';
 import { Routes } from '../../routes/app_routes';
 import { ConnectivityLine, FoundAddressOffer } from './connectivity_line';
@@ -27,16 +29,9 @@ const MENU_LABEL = 'Open navigation menu';
 const REFRESH_LABEL = 'Refresh';
 const LOADING_LABEL = 'Memuat halaman';
 const REFUSED_TITLE = 'Alamat login tidak dapat dibuka';
-const REFUSED_TEXTS: Readonly<Record<AddressRefusal, string>> = {
-  'no-scheme': 'Alamat yang tersimpan tidak diawali http:// atau https://. Ubah alamat di Pengaturan.',
-  'not-a-web-page':
-    'Alamat yang tersimpan bukan alamat halaman web. Halaman login hotspot selalu diawali http:// atau https://. Ubah alamat di Pengaturan.',
-  'no-host':
-    'Alamat yang tersimpan tidak memuat nama atau alamat IP gateway sesudah http://. Ubah alamat di Pengaturan.',
-  'invalid-characters':
-    'Alamat yang tersimpan memuat karakter yang tidak dapat ada di alamat web, misalnya spasi pada nama gateway. Ubah alamat di Pengaturan.',
-};
 const SUGGESTION_LEAD = 'Mungkin maksud Anda:';
+// Read out with the suggestion: a tap puts it into the field of the login address screen.
+const SUGGESTION_HINT = 'Isi alamat ini di Pengaturan';
 const REFUSED_ACTION = 'Buka Pengaturan';
 
 const ICONS = {
@@ -51,15 +46,23 @@ const HEADER_HEIGHT = 160;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   body: { flex: 1 },
+  refusedScroll: { flexGrow: 1 },
   indicator: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   drawer: { flex: 1, backgroundColor: WHITE },
-  header: { backgroundColor: MATERIAL_BLUE, alignItems: 'center', justifyContent: 'center' },
+  header: { backgroundColor: HEADER_COLOR, alignItems: 'center', justifyContent: 'center' },
   brand: { color: WHITE, fontSize: 24, fontWeight: '600' },
   product: { color: WHITE, fontSize: 14, fontWeight: 'normal' },
-  refused: { flex: 1, padding: 24, justifyContent: 'center', gap: 12 },
+  refused: { flexGrow: 1, padding: 24, justifyContent: 'center', gap: 12 },
   refusedTitle: { fontWeight: '600', textAlign: 'center' },
   refusedText: { textAlign: 'center' },
   refusedAddress: { textAlign: 'center', fontFamily: 'monospace' },
+  suggestion: { alignSelf: 'stretch', borderRadius: 4, minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  suggestionText: {
+    textAlign: 'center',
+    fontFamily: 'monospace',
+    color: SCHEME_COLORS.primary,
+    textDecorationLine: 'underline',
+  },
   refusedButton: { alignSelf: 'center', borderRadius: RAISED_BUTTON.radius, marginTop: 8 },
 });
 
@@ -109,13 +112,7 @@ function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
               />
             }
           />
-          <ConnectivityLine controller={controller} />
-          <FoundAddressOffer controller={controller} />
-          {/* Edge to edge, the window no longer shrinks for the keyboard: the page must, or a voucher
-              field low on it ends up behind the keyboard. */}
-          <KeyboardAvoidingView behavior="padding" style={styles.body}>
-            <PortalBody view={view} onSettings={settings} />
-          </KeyboardAvoidingView>
+          <PortalBody view={view} onSettings={settings} />
         </Box>
       </Drawer>
       <AboutBox visible={aboutOpen} onDismiss={closeAbout} title={ABOUT_TITLE} text={ABOUT_TEXT} />
@@ -132,19 +129,19 @@ const PortalDrawer = memo(function PortalDrawer({
 }): ReactElement {
   const insets = useSafeAreaInsets();
   return (
-    <Box style={styles.drawer}>
+    <ScrollView style={styles.drawer}>
       {/* A least height, not a fixed one: large system text makes the header grow. */}
       <Box style={[styles.header, { paddingTop: insets.top, minHeight: HEADER_HEIGHT + insets.top }]}>
         <Text style={styles.brand}>{BRAND}</Text>
         <Text style={styles.product}>{PRODUCT}</Text>
       </Box>
-      <DrawerEntries.Item icon={ICONS.settings} label={SETTINGS} accessibilityLabel={SETTINGS} onPress={onSettings} />
-      <DrawerEntries.Item icon={ICONS.about} label={ABOUT} accessibilityLabel={ABOUT} onPress={onAbout} />
-    </Box>
+      <DrawerEntry icon={ICONS.settings} label={SETTINGS} onPress={onSettings} />
+      <DrawerEntry icon={ICONS.about} label={ABOUT} onPress={onAbout} />
+    </ScrollView>
   );
 });
 
-// The only part of the screen that follows the loading flag.
+// Under the app bar: the status line, the offer, and the page or the refusal's explanation.
 const PortalBody = memo(function PortalBody({
   view,
   onSettings,
@@ -152,11 +149,37 @@ const PortalBody = memo(function PortalBody({
   view: WebviewView;
   onSettings: () => void;
 }): ReactElement {
-  const refused = view.controller.refusedAddress;
-  if (refused) return <RefusedAddressBody refused={refused} onSettings={onSettings} />;
-  return <LoadingPage view={view} />;
+  const controller = view.controller;
+  const refused = controller.refusedAddress;
+  if (refused) {
+    // No page to fill the screen: everything scrolls together, so that large text never puts an
+    // action out of reach.
+    return (
+      <ScrollView style={styles.body} contentContainerStyle={styles.refusedScroll}>
+        <ConnectivityLine controller={controller} />
+        <FoundAddressOffer controller={controller} />
+        <RefusedAddressBody
+          refused={refused}
+          onSettings={onSettings}
+          onSuggestion={() => controller.editSuggestion()}
+        />
+      </ScrollView>
+    );
+  }
+  return (
+    <>
+      <ConnectivityLine controller={controller} />
+      <FoundAddressOffer controller={controller} />
+      {/* Edge to edge, the window no longer shrinks for the keyboard: the page must, or a voucher
+          field low on it ends up behind the keyboard. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.body}>
+        <LoadingPage view={view} />
+      </KeyboardAvoidingView>
+    </>
+  );
 });
 
+// The only part of the screen that follows the loading flag.
 function LoadingPage({ view }: { view: WebviewView }): ReactElement {
   const web = view.controller.webViewController;
   const isLoading = useObservable(view.controller.isLoading);
@@ -175,25 +198,33 @@ function LoadingPage({ view }: { view: WebviewView }): ReactElement {
 function RefusedAddressBody({
   refused: { address, reason, suggestion },
   onSettings,
+  onSuggestion,
 }: {
   refused: RefusedAddress;
   onSettings: () => void;
+  onSuggestion: () => void;
 }): ReactElement {
   return (
     <Box style={styles.refused}>
       <Text variant="titleMedium" style={styles.refusedTitle}>
         {REFUSED_TITLE}
       </Text>
-      <Text style={styles.refusedText}>{REFUSED_TEXTS[reason]}</Text>
+      <Text style={styles.refusedText}>{REFUSAL_TEXTS[reason]}</Text>
       <Text selectable style={styles.refusedAddress}>
-        {address === '' ? '""' : address}
+        {address === '' ? '""' : displayAddress(address)}
       </Text>
       {suggestion === null ? null : (
         <>
           <Text style={styles.refusedText}>{SUGGESTION_LEAD}</Text>
-          <Text selectable style={styles.refusedAddress}>
-            {suggestion}
-          </Text>
+          <TouchableRipple
+            onPress={onSuggestion}
+            accessibilityRole="button"
+            accessibilityLabel={displayAddress(suggestion)}
+            accessibilityHint={SUGGESTION_HINT}
+            style={styles.suggestion}
+          >
+            <Text style={styles.suggestionText}>{displayAddress(suggestion)}</Text>
+          </TouchableRipple>
         </>
       )}
       <RaisedButton label={REFUSED_ACTION} style={styles.refusedButton} onPress={onSettings} />

@@ -5,10 +5,10 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_VOUCHERS, startGateway } from '../demo/gateway.ts';
-import { GATEWAY_USAGE, parseGatewayOptions } from '../demo/gateway_options.ts';
-import { exportApp } from '../demo/app_export.ts';
-import { startStaticServer } from '../demo/static_server.ts';
+import { DEFAULT_VOUCHERS, startGateway } from './gateway.ts';
+import { GATEWAY_USAGE, parseGatewayOptions } from './gateway_options.ts';
+import { exportApp } from '../build/app_export.ts';
+import { startStaticServer } from './static_server.ts';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 // A second copy (the demo's own test) builds elsewhere, so as not to replace what a running demo serves.
@@ -100,6 +100,8 @@ async function main() {
 
 main().catch((error) => {
   if (stopping) return;
-  console.error(`\n${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+  // A bad build setting is not a misuse of the demo's options: its message alone says what to change.
+  if (error instanceof Error && error.name === 'BuildSettingsError') console.error(error.report);
+  else console.error(`\n${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
   void stop(1);
 });

@@ -1,4 +1,4 @@
-import { parseUri, UriError } from './parse_uri';
+import { parseUri, UriError } from './page_address';
 
 describe('parseUri', () => {
   it.each([

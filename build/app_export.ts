@@ -4,10 +4,9 @@
 // addresses and build settings match is reused.
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { readBuildSettings } from '../config/build_settings';
-import { writeEarlyStart } from '../scripts/early_start_script';
 
 export type ExportPlatform = 'web' | 'android';
 
@@ -49,8 +48,7 @@ const INPUTS: readonly string[] = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
-  'scripts/early_start_script.ts',
-  'demo/app_export.ts',
+  'build/app_export.ts',
 ];
 const OUTPUT_TAIL_CHARS = 4000;
 
@@ -127,7 +125,6 @@ export async function isExportFresh(options: ExportOptions): Promise<boolean> {
   return Math.max(...times) < stamp.startedAt;
 }
 
-const APP_DIR = resolve(__dirname, '..');
 // Expo's CLI of this project, also for a project nested in it that has no node_modules of its own.
 const EXPO_CLI = join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
 
@@ -171,6 +168,8 @@ function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
 }
 
 export async function exportApp(options: ExportOptions): Promise<ExportResult> {
+  // A bad setting stops here with its BuildSettingsError, before an export that would only say the same.
+  readBuildSettings(exportEnvironment(options), options.projectDir);
   const outputDir = join(options.projectDir, options.outputDir);
   if (await isExportFresh(options)) return { outputDir, reused: true };
   const cacheDir = join(options.projectDir, 'node_modules', '.cache', 'tarvello-export', options.outputDir);
@@ -183,10 +182,6 @@ export async function exportApp(options: ExportOptions): Promise<ExportResult> {
     startedAt: Date.now(),
   };
   await runExport(options, cacheDir);
-  // The app's browser build always ships with its first script in the page (not a nested project's).
-  if (options.platform === 'web' && resolve(options.projectDir) === APP_DIR) {
-    await writeEarlyStart(outputDir, readBuildSettings(exportEnvironment(options), options.projectDir));
-  }
   await writeFile(join(outputDir, STAMP_FILE), JSON.stringify(stamp));
   return { outputDir, reused: false };
 }

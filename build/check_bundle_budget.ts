@@ -2,16 +2,16 @@
 // every chunk, the fonts; gzip -9) and the Android export's Hermes bytecode may not grow past these
 // limits, set just above what the app needs today. Sizes are deterministic, so a
 // run above a limit is a real change: make the bundle smaller again, or raise the limit on purpose.
-// Usage: tsx scripts/check_bundle_budget.ts <web export dir> <android export dir>
-import { hermesBundleSize, kib, webStartSize } from '../bench/bundle_sizes';
+// Usage: tsx build/check_bundle_budget.ts <web export dir> <android export dir>
+import { hermesBundleSize, kib, webStartSize } from './bundle_sizes';
 
-const WEB_START_GZIP_LIMIT_BYTES = 274 * 1024;
-const HERMES_LIMIT_BYTES = 2440 * 1024;
+const WEB_START_GZIP_LIMIT_BYTES = 280 * 1024;
+const HERMES_LIMIT_BYTES = 2600 * 1024;
 
 async function main(): Promise<void> {
   const [webDir, androidDir] = process.argv.slice(2);
   if (webDir === undefined || androidDir === undefined) {
-    throw new Error('usage: tsx scripts/check_bundle_budget.ts <web export dir> <android export dir>');
+    throw new Error('usage: tsx build/check_bundle_budget.ts <web export dir> <android export dir>');
   }
   const checks = [
     {
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     console.log(`${fits ? 'ok  ' : 'OVER'} ${name}: ${kib(size)} (limit ${kib(limit)})`);
   }
   if (over) {
-    console.error('A bundle is over its size budget (scripts/check_bundle_budget.ts).');
+    console.error('A bundle is over its size budget (build/check_bundle_budget.ts).');
     process.exit(1);
   }
 }

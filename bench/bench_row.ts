@@ -1,0 +1,5 @@
+/** One line of the benchmark's table. */
+export interface BenchRow {
+  name: string;
+  value: string;
+}

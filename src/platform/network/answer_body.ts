@@ -1,0 +1,196 @@
+// Reads the start of an answer's body as text, in the character set the answer declares.
+import { charsetParameter, declaredCharset } from './gateway_page';
+
+/** At most this much of an answer is read; the rest is not waited for. */
+export const ANSWER_READ_BYTES = 64 * 1024;
+
+/** Decodes bytes in a labelled character set; null or a throw for a label it does not know. */
+type Decoder = (bytes: Uint8Array, label: string) => string | null;
+
+// Labels a browser reads as windows-1252 (its reading of latin-1 and ASCII too).
+const WINDOWS_1252_LABELS: ReadonlySet<string> = new Set([
+  'windows-1252',
+  'cp1252',
+  'x-cp1252',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ascii',
+  'us-ascii',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+const UTF8_LABELS: ReadonlySet<string> = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+// 0x80–0x9F of windows-1252 (0 where the code page leaves a hole, read as the C1 control).
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0, 0x017d, 0, 0,
+  0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0, 0x017e, 0x0178,
+];
+const CHUNK = 4096;
+
+function fromCodes(codes: number[]): string {
+  let out = '';
+  for (let i = 0; i < codes.length; i += CHUNK) out += String.fromCharCode(...codes.slice(i, i + CHUNK));
+  return out;
+}
+
+/** UTF-8 with every malformed sequence read as U+FFFD, as TextDecoder does. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const codes: number[] = [];
+  const n = bytes.length;
+  let i = 0;
+  while (i < n) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      codes.push(b);
+      i++;
+      continue;
+    }
+    const length = b >= 0xc2 && b <= 0xdf ? 2 : b >= 0xe0 && b <= 0xef ? 3 : b >= 0xf0 && b <= 0xf4 ? 4 : 0;
+    let point = length === 2 ? b & 0x1f : length === 3 ? b & 0x0f : b & 0x07;
+    let k = 1;
+    for (; k < length && i + k < n; k++) {
+      const c = bytes[i + k];
+      // The second byte's range excludes overlong forms, surrogates and points past U+10FFFF.
+      const low = k === 1 && b === 0xe0 ? 0xa0 : k === 1 && b === 0xf0 ? 0x90 : 0x80;
+      const high = k === 1 && b === 0xed ? 0x9f : k === 1 && b === 0xf4 ? 0x8f : 0xbf;
+      if (c < low || c > high) break;
+      point = (point << 6) | (c & 0x3f);
+    }
+    if (length === 0 || k < length) {
+      codes.push(0xfffd);
+      i += Math.max(1, k);
+      continue;
+    }
+    if (point >= 0x10000) {
+      point -= 0x10000;
+      codes.push(0xd800 + (point >> 10), 0xdc00 + (point & 0x3ff));
+    } else {
+      codes.push(point);
+    }
+    i += length;
+  }
+  return fromCodes(codes);
+}
+
+export function decodeWindows1252(bytes: Uint8Array): string {
+  const codes: number[] = new Array<number>(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    codes[i] = b >= 0x80 && b <= 0x9f ? WINDOWS_1252_HIGH[b - 0x80] || b : b;
+  }
+  return fromCodes(codes);
+}
+
+// Where the platform has no TextDecoder (Hermes may not), the two character sets gateways use.
+const ownDecoder: Decoder = (bytes, label) => {
+  if (UTF8_LABELS.has(label)) return decodeUtf8(bytes);
+  if (WINDOWS_1252_LABELS.has(label)) return decodeWindows1252(bytes);
+  return null;
+};
+
+function platformDecoder(): Decoder | null {
+  if (typeof TextDecoder !== 'function') return null;
+  // Throws for a label it does not know; Expo's stand-in on Hermes knows UTF-8 alone.
+  return (bytes, label) => new TextDecoder(label).decode(bytes);
+}
+
+function byteOrderMark(bytes: Uint8Array): string | null {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  return null;
+}
+
+/**
+ * The page's text: by its byte order mark, else the charset of its Content-Type, else the one its
+ * meta tags declare, else UTF-8. A label that cannot be decoded falls back to UTF-8.
+ */
+export function decodeAnswer(
+  bytes: Uint8Array,
+  contentType: string | null,
+  decoder: Decoder | null = platformDecoder(),
+): string {
+  const decode = (label: string): string | null => {
+    const normal = label.trim().toLowerCase();
+    let text: string | null = null;
+    try {
+      text = decoder?.(bytes, normal) ?? null;
+    } catch {
+      // A label that decoder does not know.
+    }
+    return text ?? ownDecoder(bytes, normal);
+  };
+  const mark = byteOrderMark(bytes);
+  if (mark !== null) {
+    const text = decode(mark);
+    if (text !== null) return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  }
+  const header = contentType === null ? null : charsetParameter(contentType);
+  // The meta tags are read from the bytes as latin-1, which keeps every ASCII character in place;
+  // a page read that way cannot be UTF-16, whatever it says.
+  const declared = header === null ? declaredCharset(decodeWindows1252(bytes)) : null;
+  const label = header ?? (declared !== null && declared.toLowerCase().startsWith('utf-16') ? 'utf-8' : declared);
+  return (label === null ? null : decode(label)) ?? decode('utf-8') ?? decodeUtf8(bytes);
+}
+
+function joined(chunks: readonly Uint8Array[], limit: number): Uint8Array {
+  const size = Math.min(
+    limit,
+    chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0),
+  );
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    if (at >= size) break;
+    const part = chunk.subarray(0, size - at);
+    out.set(part, at);
+    at += part.byteLength;
+  }
+  return out;
+}
+
+async function readPrefix(response: Response, limit: number): Promise<Uint8Array> {
+  const body = response.body;
+  if (body !== null && body !== undefined && typeof body.getReader === 'function') {
+    const reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    let done = false;
+    try {
+      while (size < limit) {
+        const next = await reader.read();
+        if (next.done) {
+          done = true;
+          break;
+        }
+        chunks.push(next.value);
+        size += next.value.byteLength;
+      }
+    } finally {
+      // The rest is not wanted: the gateway may keep sending for ever.
+      if (!done) reader.cancel().catch(() => undefined);
+    }
+    return joined(chunks, limit);
+  }
+  // Without streams (React Native's fetch) the platform has the whole body already.
+  return new Uint8Array(await response.arrayBuffer()).subarray(0, limit);
+}
+
+/** The first `limit` bytes of the answer's body as text; the rest of the body is cancelled. */
+export async function readAnswerText(response: Response, limit: number = ANSWER_READ_BYTES): Promise<string> {
+  // A platform that gives neither bytes nor a stream has decoded the text itself.
+  if (typeof response.arrayBuffer !== 'function' && typeof response.body?.getReader !== 'function') {
+    return (await response.text()).slice(0, limit);
+  }
+  return decodeAnswer(await readPrefix(response, limit), response.headers.get('content-type'));
+}
+
+/** Lets go of a body that will not be read. */
+export function discardBody(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}

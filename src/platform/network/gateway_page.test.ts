@@ -1,0 +1,405 @@
+// The reading of gateway pages: what it finds, what it never offers, and that hostile pages cost no
+// more than plain ones of the same size (ratios of the same machine's times, never a clock).
+// Node's own, which knows every character set (the one the app sees may know UTF-8 alone).
+import { TextDecoder as FullTextDecoder } from 'node:util';
+
+import { decodeAnswer, decodeUtf8, decodeWindows1252, readAnswerText } from './answer_body';
+import { classifyAnswer, findRedirectInPage, webAddress } from './check_answer';
+import { decodeCharacterReferences, PAGE_PREFIX_CHARS } from './gateway_page';
+
+const BASE = 'http://127.0.0.1:9/generate_204';
+
+describe('a redirect named by a page, read the way a browser reads it', () => {
+  it.each([
+    [
+      'numeric references, decimal and hex',
+      `<meta http-equiv=refresh content="0;url=&#x2F;a&#47;b&#63;c=1">`,
+      '/a/b?c=1',
+    ],
+    ['named references', `<meta http-equiv=refresh content="0;url=/a?b=1&amp;c=2&sol;d&quest;">`, '/a?b=1&c=2/d?'],
+    [
+      'an unknown named reference stays as written',
+      `<meta http-equiv=refresh content="0;url=/a?b=&bogus;">`,
+      '/a?b=&bogus;',
+    ],
+    [
+      'a legacy reference without its semicolon',
+      `<meta http-equiv=refresh content="0;url=/a?x=1&amp y">`,
+      '/a?x=1&%20y',
+    ],
+    [
+      'a reference to nothing becomes U+FFFD',
+      `<meta http-equiv=refresh content="0;url=/a&#0;&#xD800;&#99999999;">`,
+      '/a%EF%BF%BD%EF%BF%BD%EF%BF%BD',
+    ],
+    ['a windows-1252 numeric reference', `<meta http-equiv=refresh content="0;url=/&#x80;">`, '/%E2%82%AC'],
+    [
+      'an unclosed quote in the content: the address runs to its end',
+      `<meta http-equiv=refresh content="0; url='/login">`,
+      '/login',
+    ],
+    [
+      'text after the closing quote is not part of the address',
+      `<meta http-equiv=refresh content="0; url='/login' ignored">`,
+      '/login',
+    ],
+    [
+      'a double-quoted address inside a single-quoted content',
+      `<meta http-equiv=refresh content='0;URL="/hs/login?a=1"'>`,
+      '/hs/login?a=1',
+    ],
+    ['no delay', `<meta http-equiv="refresh" content="url=/login">`, '/login'],
+    [
+      'spaces and line breaks around every part',
+      `<meta\n http-equiv = "refresh"\n content = " 3 ;\n url = /login \n">`,
+      '/login',
+    ],
+    [
+      'a refresh after an unrelated meta',
+      `<meta charset=utf-8><meta name=x content="url=/not"><meta http-equiv=refresh content=0;url=/yes>`,
+      '/yes',
+    ],
+    [
+      'a refresh inside a comment does not count',
+      `<!-- <meta http-equiv=refresh content="0;url=/old"> --><meta http-equiv=refresh content="0;url=/new">`,
+      '/new',
+    ],
+    [
+      'a tag inside a script is not a tag',
+      `<script>var t = '<meta http-equiv=refresh content="0;url=/fake">';</script>`,
+      null,
+    ],
+    [
+      'a quote left open swallows the rest of the page',
+      `<meta name="x><meta http-equiv=refresh content="0;url=/after">`,
+      null,
+    ],
+    ['a script redirect', `<script>window.location.href = '/hs/login';</script>`, '/hs/login'],
+    ['location.assign with spaces', `<script>location.assign( "/hs/login" );</script>`, '/hs/login'],
+    ['a script literal is not entity-decoded', `<script>location = "/a?b=1&amp;c=2"</script>`, '/a?b=1&amp;c=2'],
+    ['an event handler is, as an attribute', `<body onload="location.href='/a?b=1&amp;c=2'">`, '/a?b=1&c=2'],
+    ['a comparison is not an assignment', `<script>if (location == "/x") {}</script>`, null],
+    ['another identifier ending in location', `<script>mylocation = "/x"; location.hrefs = "/y"</script>`, null],
+    ['mismatched quotes', `<script>location.href = "/x';</script>`, null],
+    [
+      'a redirect in a script left open at the end of the page',
+      `<script>top.location.replace('/hs/login')`,
+      '/hs/login',
+    ],
+    [
+      'escaped slashes, as generated scripts write them',
+      `<script>location.href="http:\\/\\/10.5.50.1\\/login\\x3Fa=1";</script>`,
+      'http://10.5.50.1/login?a=1',
+    ],
+    [
+      'an escaped quote: not a literal read here',
+      `<script>location.href = "/a\\"b"; location = "/next"</script>`,
+      '/next',
+    ],
+    [
+      'a template with a placeholder',
+      '<script>location.href = `/login?dst=${d}`; location = `/plain`</script>',
+      '/plain',
+    ],
+    ['a literal broken by a line break', `<script>location = "/a\nb"; location = "/c"</script>`, '/c'],
+    [
+      'a script address of another scheme is passed over for the next',
+      `<script>location='javascript:alert(1)'; location='/ok'</script>`,
+      '/ok',
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(findRedirectInPage(html, BASE)).toBe(expected === null ? null : new URL(expected, BASE).href);
+  });
+
+  it.each([
+    ['&amp;&lt;&gt;&quot;&apos;', '&<>"\''],
+    ['&#38;&#x26;&#X26', '&&&'],
+    ['a&b&;c&#;d&#x;e', 'a&b&;c&#;d&#x;e'],
+    ['&ampx=1 &amp=1 &amp', '&ampx=1 &amp=1 &'],
+    ['&#x1F600;', '\u{1F600}'],
+    ['&#9999999999999999999999;', '\uFFFD'],
+  ])('decodes %j as %j', (text, decoded) => {
+    expect(decodeCharacterReferences(text)).toBe(decoded);
+  });
+});
+
+describe('the answer read as text', () => {
+  const LATIN1_PAGE = (meta: string) =>
+    Uint8Array.from([
+      ...Buffer.from(`<html><head>${meta}<meta http-equiv=refresh content="0;url=/caf`),
+      0xe9,
+      ...Buffer.from('">'),
+    ]);
+  const CAFE = 'http://127.0.0.1:9/caf%C3%A9';
+  const JUNK = 'http://127.0.0.1:9/caf%EF%BF%BD';
+
+  it.each([
+    ['the Content-Type charset', 'text/html; charset="ISO-8859-1"', '', CAFE],
+    ['<meta charset>', 'text/html', '<meta charset="windows-1252">', CAFE],
+    ['an http-equiv Content-Type', null, '<meta http-equiv="Content-Type" content="text/html; charset=latin1">', CAFE],
+    ['the header over the meta tag', 'text/html;charset=utf-8', '<meta charset=windows-1252>', JUNK],
+    ['UTF-8 when nothing is declared', 'text/html', '', JUNK],
+    ['UTF-8 for a label nobody knows', 'text/html; charset=x-unheard-of', '', JUNK],
+  ])('by %s', (_name, contentType, meta, expected) => {
+    const full = (bytes: Uint8Array, label: string) => new FullTextDecoder(label).decode(bytes);
+    // The platform's decoder, one that knows every label, and none at all.
+    for (const decoder of [undefined, full, null]) {
+      const text = decodeAnswer(LATIN1_PAGE(meta), contentType, decoder);
+      expect(findRedirectInPage(text, BASE)).toBe(expected);
+    }
+  });
+
+  // React Native's fetch has no body stream: the bytes come whole, and only the start is read.
+  it.each([
+    ['bytes alone, as React Native gives them', { arrayBuffer: true }],
+    ['text alone', { arrayBuffer: false }],
+  ])('from a platform that gives %s', async (_name, { arrayBuffer }) => {
+    const bytes = Uint8Array.from([...Buffer.from('caf'), 0xe9, ...Buffer.from('x'.repeat(100))]);
+    const response = {
+      headers: new Headers({ 'Content-Type': 'text/html; charset=iso-8859-1' }),
+      body: undefined,
+      ...(arrayBuffer ? { arrayBuffer: () => Promise.resolve(bytes.buffer) } : {}),
+      text: () => Promise.resolve('caf\u00e9' + 'x'.repeat(100)),
+    } as unknown as Response;
+    expect(await readAnswerText(response, 10)).toBe('caf\u00e9xxxxxx');
+  });
+
+  it('by its byte order mark first, and without it in the text', () => {
+    const bytes = Uint8Array.from([0xef, 0xbb, 0xbf, ...Buffer.from('caf\u00e9')]);
+    expect(decodeAnswer(bytes, 'text/html; charset=windows-1252')).toBe('caf\u00e9');
+  });
+
+  it.each([
+    ['ascii and two-byte', [0x61, 0xc3, 0xa9], 'a\u00e9'],
+    ['three and four bytes', [0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80], '\u20ac\u{1F600}'],
+    ['a lone continuation byte', [0x80, 0x61], '\uFFFDa'],
+    ['an overlong form', [0xc0, 0xaf], '\uFFFD\uFFFD'],
+    ['a surrogate', [0xed, 0xa0, 0x80], '\uFFFD\uFFFD\uFFFD'],
+    ['a sequence cut at the end', [0x61, 0xe2, 0x82], 'a\uFFFD'],
+  ])('the own UTF-8 decoder reads %s as TextDecoder does', (_name, bytes, text) => {
+    const array = Uint8Array.from(bytes);
+    expect(decodeUtf8(array)).toBe(text);
+    expect(decodeUtf8(array)).toBe(new FullTextDecoder().decode(array));
+  });
+
+  it.each([
+    [0x41, 'A'],
+    [0x80, '\u20ac'],
+    [0x81, '\u0081'],
+    [0x8e, '\u017d'],
+    [0x9f, '\u0178'],
+    [0xa0, '\u00a0'],
+    [0xe9, '\u00e9'],
+    [0xff, '\u00ff'],
+  ])('the own windows-1252 decoder reads byte %i as %j', (byte, text) => {
+    expect(decodeWindows1252(Uint8Array.from([byte]))).toBe(text);
+  });
+});
+
+describe('a gateway that sends the check back to itself', () => {
+  it.each([
+    ['a redirect to the check address', { status: 302, location: BASE, url: '', body: '' }],
+    ['a redirect to it with a fragment', { status: 302, location: `${BASE}#x`, url: '', body: '' }],
+    ['a relative redirect to it', { status: 307, location: '/generate_204', url: '', body: '' }],
+    [
+      'a page refreshing to it',
+      { status: 200, location: null, url: '', body: `<meta http-equiv=refresh content="0;url=${BASE}">` },
+    ],
+    [
+      'a followed redirect back to it',
+      { status: 200, location: null, url: BASE, body: `<script>location='/generate_204'</script>` },
+    ],
+  ])('names no login page: %s', (_name, answer) => {
+    expect(classifyAnswer(BASE, answer)).toEqual({ state: 'signedOut', loginUrl: null });
+  });
+
+  it('a followed redirect that ends in an error status is still the gateway answering', () => {
+    const far = 'http://127.0.0.1:9/login?x=' + 'a'.repeat(100_000);
+    expect(classifyAnswer(BASE, { status: 414, location: null, url: far, body: '' }).state).toBe('signedOut');
+  });
+});
+
+// ---- time linear in the page's size ----
+
+function timePerChar(page: string): number {
+  let reps = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    findRedirectInPage(page, BASE);
+    reps++;
+    elapsed = performance.now() - start;
+  } while (elapsed < 3 || reps < 3);
+  return elapsed / reps / page.length;
+}
+
+/**
+ * How much more each character of `page` costs than each of `baseline`: the best of rounds taken in
+ * turn, so that both see the same load on the machine (other work only ever adds time).
+ */
+function costRatio(page: string, baseline: string): number {
+  timePerChar(baseline);
+  let best = Infinity;
+  let bestBaseline = Infinity;
+  for (let round = 0; round < 7; round++) {
+    best = Math.min(best, timePerChar(page));
+    bestBaseline = Math.min(bestBaseline, timePerChar(baseline));
+  }
+  return best / bestBaseline;
+}
+
+function repeatTo(fragment: string, size: number, head = '', tail = ''): string {
+  const body = fragment.repeat(Math.ceil(Math.max(0, size - head.length - tail.length) / fragment.length));
+  return (head + body).slice(0, size - tail.length) + tail;
+}
+
+// A login page of the usual kind, dense in tags, attributes and references.
+const plainPage = (size: number): string =>
+  repeatTo(
+    '<div class="box"><p>Masukkan voucher Anda &amp; tekan <b>Masuk</b></p><input name="username" value="">' +
+      '<a href="/status?lang=id">Status</a></div>\n',
+    size,
+    '<!doctype html><html><head><meta charset="utf-8"><title>Hotspot</title></head><body>',
+  );
+
+/** Pages built against each of the patterns that once read these pages, by size. */
+const HOSTILE_PAGES: readonly [string, (size: number) => string][] = [
+  [
+    'spaces and a line break in a refresh content',
+    (n) => repeatTo(' ', n, '<meta http-equiv="refresh" content="', '\nx\ny">'),
+  ],
+  ['a meta tag that never closes', (n) => repeatTo('<meta ', n)],
+  ['meta tags of refresh words without values', (n) => repeatTo('http-equiv refresh content ', n, '<meta ')],
+  ['many refreshes each left open', (n) => repeatTo('<meta http-equiv=refresh content=0;url=', n)],
+  ['spaces inside http-equiv', (n) => repeatTo('<meta http-equiv = ' + ' '.repeat(50), n)],
+  ['location assignments never closed', (n) => repeatTo('location = "', n, '<script>')],
+  ['location calls never closed', (n) => repeatTo("location.replace('" + 'a'.repeat(30), n, '<script>')],
+  ['location words without quotes', (n) => repeatTo('location.href=location=', n, '<script>')],
+  ['quotes of every kind', (n) => repeatTo('location="\'`', n, '<script>')],
+  ['references left open', (n) => repeatTo('&#x1&amp&#', n, '<meta http-equiv=refresh content="0;url=/')],
+  ['comments never closed', (n) => repeatTo('<!--', n)],
+  ['end tags that never end the script', (n) => repeatTo('</scrip</', n, '<script>')],
+  ['angle brackets', (n) => repeatTo('<', n)],
+];
+
+describe('reading time, against a plain page of the same size', () => {
+  // Sixteen times the size: a linear reading keeps its cost per character, a quadratic one multiplies it by 16.
+  const SIZE = PAGE_PREFIX_CHARS;
+  const plain = plainPage(SIZE);
+
+  it.each(HOSTILE_PAGES)('%s: about as fast per character as a plain page, at any size', (_name, build) => {
+    expect(costRatio(build(SIZE), build(SIZE / 16))).toBeLessThan(6);
+    expect(costRatio(build(SIZE), plain)).toBeLessThan(10);
+  });
+
+  it('reads no more than the bounded prefix of any page', () => {
+    const refresh = '<meta http-equiv=refresh content="0;url=/login">';
+    const filler = (n: number) => 'x'.repeat(n);
+    expect(findRedirectInPage(filler(PAGE_PREFIX_CHARS - refresh.length) + refresh, BASE)).toBe(
+      'http://127.0.0.1:9/login',
+    );
+    expect(findRedirectInPage(filler(PAGE_PREFIX_CHARS - refresh.length + 1) + refresh, BASE)).toBeNull();
+  });
+});
+
+// ---- a seeded fuzz over random and hostile pages ----
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const TARGETS = [
+  '/login',
+  'http://10.5.50.1/login?dst=',
+  'https://hotspot.example/hs',
+  'javascript:alert(1)',
+  'data:text/html,<b>x</b>',
+  'file:///etc/passwd',
+  'vbscript:x',
+  'about:blank',
+  'ftp://x/y',
+  '//other.example/p',
+  '\u0000\u0001',
+  'http://[::1',
+  'blob:http://x/y',
+];
+const PIECES = [
+  '<meta http-equiv="refresh" content="0; url=',
+  '<meta http-equiv=refresh content=',
+  "<META HTTP-EQUIV='Refresh' CONTENT='5;URL=",
+  '<script>location.href = "',
+  "<script>location.replace('",
+  '</script>',
+  '<!--',
+  '-->',
+  '"',
+  "'",
+  '`',
+  '>',
+  '<',
+  '&amp;',
+  '&#x2F;',
+  '&#',
+  ' ',
+  '\n',
+  '   \n',
+  ';',
+  'url=',
+  '=',
+  'location',
+  '<body onload="top.location=\'',
+];
+
+function fuzzPage(next: () => number, size: number): string {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+  // Half the pages are one piece sequence repeated (what breaks backtracking), half free-form.
+  if (next() < 0.5) {
+    const unit = Array.from({ length: 1 + Math.floor(next() * 4) }, () => pick([...PIECES, ...TARGETS])).join('');
+    return repeatTo(unit, size);
+  }
+  let page = '';
+  while (page.length < size) {
+    const r = next();
+    if (r < 0.6) page += pick(PIECES);
+    else if (r < 0.8) page += pick(TARGETS);
+    else page += String.fromCharCode(Math.floor(next() * 0x3000));
+  }
+  return page.slice(0, size);
+}
+
+describe('a seeded fuzz of the page reader', () => {
+  const SEEDS = Array.from({ length: 40 }, (_, i) => 0x5eed + i * 7919);
+
+  it('offers nothing but an http(s) address that passed the gate, and never throws', () => {
+    for (const seed of SEEDS) {
+      const next = random(seed);
+      for (let k = 0; k < 10; k++) {
+        const page = fuzzPage(next, 64 + Math.floor(next() * 4000));
+        const found = findRedirectInPage(page, BASE);
+        if (found === null) continue;
+        expect({ seed, found, protocol: new URL(found).protocol }).toEqual({
+          seed,
+          found: webAddress(found, BASE),
+          protocol: expect.stringMatching(/^https?:$/),
+        });
+      }
+    }
+  });
+
+  it('reads each page in time linear in its size', () => {
+    // The same seed gives the same page, longer: its cost per character must not grow.
+    const growth = SEEDS.slice(0, 12).map((seed) => {
+      const build = (size: number) => fuzzPage(random(seed), size);
+      return { seed, growth: costRatio(build(64 * 1024), build(4 * 1024)) };
+    });
+    // Sixteen times the size: quadratic would be 16.
+    expect(growth.filter((entry) => entry.growth >= 6)).toEqual([]);
+  });
+});

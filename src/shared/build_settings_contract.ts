@@ -1,0 +1,37 @@
+// The build settings that the app reads at run time, by their names in the app config's `extra`:
+// app.config.ts writes them there (and the tests' app config is that same file), src/app/config.ts and
+// the theme read them back. Free of imports, so that the config can load it before anything is built.
+
+/** The settings that reach the app as text. */
+export const APP_TEXT_SETTINGS = ['defaultLoginUrl', 'brand', 'appName', 'checkUrl'] as const;
+
+export type AppTextSetting = (typeof APP_TEXT_SETTINGS)[number];
+
+/** Where the colour scheme generated from the seed colour reaches the app (src/platform/theme.ts). */
+export const COLOR_SCHEME_SETTING = 'colorScheme';
+
+/** Where the drawer header's colour, `#RRGGBB`, derived from the seed colour, reaches the app (src/platform/theme.ts). */
+export const HEADER_COLOR_SETTING = 'headerColor';
+
+/** What the config derives from the seed colour for the app. */
+export interface DerivedSettings<Scheme> {
+  readonly colorScheme: Scheme;
+  readonly headerColor: string;
+}
+
+export type AppConfigExtra<Scheme> = Record<AppTextSetting, string> & {
+  [COLOR_SCHEME_SETTING]: Scheme;
+  [HEADER_COLOR_SETTING]: string;
+};
+
+/** The app config's `extra`: exactly the settings the app reads, taken from the operator's settings. */
+export function appConfigExtra<Scheme>(
+  settings: Readonly<Record<AppTextSetting, string>>,
+  derived: DerivedSettings<Scheme>,
+): AppConfigExtra<Scheme> {
+  const texts = Object.fromEntries(APP_TEXT_SETTINGS.map((name) => [name, settings[name]])) as Record<
+    AppTextSetting,
+    string
+  >;
+  return { ...texts, [COLOR_SCHEME_SETTING]: derived.colorScheme, [HEADER_COLOR_SETTING]: derived.headerColor };
+}

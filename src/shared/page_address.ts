@@ -1,0 +1,664 @@
+// The rules for a login address, in one place: when a text is blank, the cleaning a browser's address
+// bar applies, which page the web view may load and why it refuses one, what the user is shown, and
+// which found address may be offered. Pure and free of React and React Native, so that the app and
+// the build's own tooling share it. Every operation runs in time linear in the text's length.
+import { toASCII } from 'punycode/';
+
+// ---------------------------------------------------------------------------------------------------
+// The saved value
+
+/** Whether start-up saves the default address in place of what the store holds. */
+export function needsDefaultLoginUrl(saved: unknown): boolean {
+  return saved == null;
+}
+
+/**
+ * The saved login address, exactly as it was saved. A value that is not text (only an edit of the
+ * data file from outside can leave one) reads as its JSON text, so that it can be seen and corrected.
+ */
+export function savedLoginUrlText(saved: unknown): string {
+  return typeof saved === 'string' ? saved : (JSON.stringify(saved) ?? '');
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Cleaning and blankness
+
+// What a phone keyboard or a paste leaves around an address: Unicode White_Space, C0 and C1 controls,
+// the zero-width characters and the byte order mark. Tested code by code: an edge pattern with `$`
+// would be retried at every character of a long inner run.
+function isEdge(code: number): boolean {
+  return (
+    code <= 0x20 ||
+    (code >= 0x7f && code <= 0xa0) ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200d) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x2060 ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+// A browser drops tabs and line breaks anywhere in a typed address.
+const TABS_AND_NEWLINES = /[\t\n\r]/g;
+
+/** The address without what surrounds it and without tabs and line breaks, as a browser takes it. */
+export function cleanAddress(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isEdge(text.charCodeAt(start))) start += 1;
+  while (end > start && isEdge(text.charCodeAt(end - 1))) end -= 1;
+  return text.slice(start, end).replace(TABS_AND_NEWLINES, '');
+}
+
+/** Whether nothing is left of the text once cleaned: such a text is never saved. */
+export function isBlankAddress(text: string): boolean {
+  return cleanAddress(text) === '';
+}
+
+/** Whether two texts are the same address once cleaned. */
+export function sameAddress(a: string, b: string): boolean {
+  return cleanAddress(a) === cleanAddress(b);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The strict parse (RFC 3986)
+
+/** A text that is not a URI reference, or a URI that cannot be requested. */
+export class UriError extends Error {
+  override readonly name = 'UriError';
+}
+
+/** A URI reference split into its five components; `scheme` is empty for a relative reference. */
+export interface ParsedUri {
+  /** Lower-cased; empty when the text has no scheme. */
+  readonly scheme: string;
+  /** null when the text has no "//" part. */
+  readonly authority: string | null;
+  readonly path: string;
+  readonly query: string | null;
+  readonly fragment: string | null;
+  /** The text as it was given. */
+  toString(): string;
+}
+
+// The component splitter of RFC 3986, appendix B. It matches every string; the parts are
+// validated against the grammar afterwards.
+const SPLIT = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+
+// Character classes of the grammar. Checked code by code rather than by a pattern over the whole
+// part, which a long part would make deep.
+const UNRESERVED = 'A-Za-z0-9\\-._~';
+const SUB_DELIMS = "!$&'()*+,;=";
+const isHexDigit = (char: string): boolean => /^[0-9A-Fa-f]$/.test(char);
+
+interface CharSet {
+  test(text: string): boolean;
+}
+
+function charsOf(extra: string): CharSet {
+  const single = new RegExp(`^[${UNRESERVED}${SUB_DELIMS}${extra}]$`);
+  return {
+    test(text: string): boolean {
+      for (let i = 0; i < text.length; i += 1) {
+        const char = text.charAt(i);
+        if (char === '%') {
+          if (!isHexDigit(text.charAt(i + 1)) || !isHexDigit(text.charAt(i + 2))) return false;
+          i += 2;
+        } else if (!single.test(char)) {
+          return false;
+        }
+      }
+      return true;
+    },
+  };
+}
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const USERINFO = charsOf(':');
+const REG_NAME = charsOf('');
+const PORT = /^[0-9]*$/;
+const PATH = charsOf(':@/');
+const QUERY_OR_FRAGMENT = charsOf(':@/?');
+const IP_FUTURE = new RegExp(`^[vV][0-9A-Fa-f]+\\.[${UNRESERVED}${SUB_DELIMS}:]+$`);
+const HEX16 = /^[0-9A-Fa-f]{1,4}$/;
+const DEC_OCTET = /^(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])$/;
+
+function isIpv4(text: string): boolean {
+  const parts = text.split('.');
+  return parts.length === 4 && parts.every((part) => DEC_OCTET.test(part));
+}
+
+function isIpv6(text: string): boolean {
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const groupsOf = (half: string): string[] => (half === '' ? [] : half.split(':'));
+  const groups = halves.flatMap(groupsOf);
+  // A dotted IPv4 tail stands for the last two groups.
+  let count = groups.length;
+  const last = groups[groups.length - 1];
+  if (last !== undefined && last.includes('.')) {
+    if (!isIpv4(last) || (halves.length === 2 && halves[1] === '')) return false;
+    groups.pop();
+    count += 1;
+  }
+  if (!groups.every((group) => HEX16.test(group))) return false;
+  return halves.length === 2 ? count <= 7 : count === 8;
+}
+
+function isHost(host: string): boolean {
+  if (host.startsWith('[')) {
+    if (!host.endsWith(']')) return false;
+    const literal = host.slice(1, -1);
+    return isIpv6(literal) || IP_FUTURE.test(literal);
+  }
+  return REG_NAME.test(host);
+}
+
+interface Authority {
+  /** null without an "@". */
+  readonly userinfo: string | null;
+  readonly host: string;
+  /** null without a ":" after the host. */
+  readonly port: string | null;
+}
+
+function splitAuthority(authority: string): Authority {
+  const at = authority.lastIndexOf('@');
+  const hostPort = authority.slice(at + 1);
+  // The port follows the last colon that is not inside an IP literal.
+  const colon = hostPort.lastIndexOf(':');
+  const hasPort = colon >= 0 && colon > hostPort.lastIndexOf(']');
+  return {
+    userinfo: at < 0 ? null : authority.slice(0, at),
+    host: hasPort ? hostPort.slice(0, colon) : hostPort,
+    port: hasPort ? hostPort.slice(colon + 1) : null,
+  };
+}
+
+function isAuthority(authority: string): boolean {
+  const { userinfo, host, port } = splitAuthority(authority);
+  return USERINFO.test(userinfo ?? '') && isHost(host) && PORT.test(port ?? '');
+}
+
+/** Parses a URI reference (RFC 3986); throws a UriError when the text is not one. */
+export function parseUri(text: string): ParsedUri {
+  const match = SPLIT.exec(text);
+  if (match === null) throw new UriError(`Not a URI: ${text}`);
+  const [, scheme = '', authority, path = '', query, fragment] = match;
+  const valid =
+    (scheme === '' || SCHEME.test(scheme)) &&
+    (authority === undefined || isAuthority(authority)) &&
+    PATH.test(path) &&
+    // Without a scheme, a colon in the first segment would read as one.
+    (scheme !== '' || authority !== undefined || !(path.split('/')[0] ?? '').includes(':')) &&
+    (query === undefined || QUERY_OR_FRAGMENT.test(query)) &&
+    (fragment === undefined || QUERY_OR_FRAGMENT.test(fragment));
+  if (!valid) throw new UriError(`Not a URI: ${text}`);
+  return {
+    scheme: scheme.toLowerCase(),
+    authority: authority ?? null,
+    path,
+    query: query ?? null,
+    fragment: fragment ?? null,
+    toString: () => text,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The page a saved address loads
+
+/** Why an address is not loaded. */
+export type AddressRefusal =
+  /** Nothing says which protocol: a host name, an IP address, `host:port`. */
+  | 'no-scheme'
+  /** A scheme that is not a web page: mailto:, tel:, file:, javascript: and the like. */
+  | 'not-a-web-page'
+  /** http: or https: without a host after "//". */
+  | 'no-host'
+  /** Characters that no address can hold, even once encoded (a space in the host, a stray %). */
+  | 'invalid-characters'
+  /** Characters in the host name that cannot be seen: zero-width ones, direction marks, soft hyphens. */
+  | 'invisible-characters'
+  /** A port that no server listens on: 0, or beyond 65535. */
+  | 'port-out-of-range'
+  /** The app's own origin (browser build): the page would run as the app itself. */
+  | 'app-origin';
+
+export type PageAddress =
+  | {
+      readonly kind: 'page';
+      readonly uri: ParsedUri;
+      /** scheme://host[:port], the port left out when it is the scheme's own. */
+      readonly origin: string;
+    }
+  /** `suggestion` is set for a missing scheme: the text with http:// in front; null for an empty text. */
+  | { readonly kind: 'refused'; readonly reason: 'no-scheme'; readonly suggestion: string | null }
+  | { readonly kind: 'refused'; readonly reason: Exclude<AddressRefusal, 'no-scheme'> };
+
+/** What the portal screen says for each refusal. */
+export const REFUSAL_TEXTS: Readonly<Record<AddressRefusal, string>> = {
+  'no-scheme': 'Alamat yang tersimpan tidak diawali http:// atau https://. Ubah alamat di Pengaturan.',
+  'not-a-web-page':
+    'Alamat yang tersimpan bukan alamat halaman web. Alamat halaman login hotspot selalu diawali http:// atau https://. Ubah alamat di Pengaturan.',
+  'no-host':
+    'Alamat yang tersimpan tidak memuat nama atau alamat IP gateway sesudah http:// atau https://. Ubah alamat di Pengaturan.',
+  'invalid-characters':
+    'Alamat yang tersimpan memuat karakter yang tidak boleh ada di alamat web, misalnya spasi pada nama gateway. Ubah alamat di Pengaturan.',
+  'invisible-characters':
+    'Alamat yang tersimpan memuat karakter tak terlihat pada nama gateway, misalnya spasi lebar nol atau tanda arah teks. Ubah alamat di Pengaturan.',
+  'port-out-of-range': 'Alamat yang tersimpan memuat nomor port di luar 1 sampai 65535. Ubah alamat di Pengaturan.',
+  'app-origin':
+    'Alamat yang tersimpan adalah alamat aplikasi ini sendiri, bukan halaman login hotspot. Ubah alamat di Pengaturan.',
+};
+
+/** What a build's settings check says for each refusal, for the operator who wrote the address. */
+export const REFUSAL_BUILD_TEXTS: Readonly<Record<AddressRefusal, string>> = {
+  'no-scheme': 'it must start with http:// or https://',
+  'not-a-web-page': 'it must start with http:// or https://',
+  'no-host': 'it has no host after http:// or https://',
+  'invalid-characters': 'it holds characters that no address can hold',
+  'invisible-characters': 'its host name holds characters that cannot be seen',
+  'port-out-of-range': 'its port is outside 1 to 65535',
+  'app-origin': "it is the app's own address",
+};
+
+const SCHEME_PREFIX = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+// After "name:", a port and then the end or the path: "localhost:8080/login" is a host, not a scheme.
+const PORT_AND_REST = /^[0-9]+(?:[/?#]|$)/;
+// Schemes that also read as "name:digits" (tel:5551234) but are never a host name.
+const KNOWN_SCHEMES: ReadonlySet<string> = new Set([
+  'about',
+  'blob',
+  'callto',
+  'chrome',
+  'content',
+  'data',
+  'file',
+  'ftp',
+  'geo',
+  'intent',
+  'javascript',
+  'mailto',
+  'market',
+  'news',
+  'sip',
+  'sips',
+  'skype',
+  'sms',
+  'smsto',
+  'tel',
+  'urn',
+  'view-source',
+  'ws',
+  'wss',
+]);
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+const SUGGESTED_PREFIX = 'http://';
+const MAX_PORT = 65535;
+// The longest DNS label; a longer non-ASCII one cannot be looked up, and would cost punycode
+// time that grows with the square of its length.
+const MAX_LABEL_LENGTH = 63;
+
+// The characters each part may hold as they are; every other one is percent-encoded as UTF-8.
+// A "%" stays, and the strict parse then accepts it only before two hex digits.
+const URI_CHARS = "A-Za-z0-9\\-._~!$&'()*+,;=%";
+const USERINFO_CHAR = new RegExp(`[${URI_CHARS}:]`);
+const PATH_CHAR = new RegExp(`[${URI_CHARS}:@/]`);
+const QUERY_CHAR = new RegExp(`[${URI_CHARS}:@/?]`);
+
+// Code points that show nothing: Unicode's default-ignorable ones (zero-width characters, direction
+// marks and embeddings, soft hyphen, variation selectors, fillers, tags) and the other format
+// controls. A browser drops some and encodes others, so the host asked for is not the one seen.
+const INVISIBLE_RANGES: readonly (readonly [number, number])[] = [
+  [0x00ad, 0x00ad],
+  [0x034f, 0x034f],
+  [0x0600, 0x0605],
+  [0x061c, 0x061c],
+  [0x06dd, 0x06dd],
+  [0x070f, 0x070f],
+  [0x0890, 0x0891],
+  [0x08e2, 0x08e2],
+  [0x115f, 0x1160],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x200b, 0x200f],
+  [0x202a, 0x202e],
+  [0x2060, 0x206f],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xfeff, 0xfeff],
+  [0xffa0, 0xffa0],
+  [0xfff0, 0xfffb],
+  [0x110bd, 0x110bd],
+  [0x110cd, 0x110cd],
+  [0x13430, 0x1343f],
+  [0x1bca0, 0x1bca3],
+  [0x1d173, 0x1d17a],
+  [0xe0000, 0xe0fff],
+];
+
+const EMPTY_RANGE = [0, -1] as const;
+
+// The ranges are in order: a binary search.
+function isInvisible(code: number): boolean {
+  let low = 0;
+  let high = INVISIBLE_RANGES.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    // Indexed, not destructured: this runs for every character of a host.
+    const range = INVISIBLE_RANGES[middle] ?? EMPTY_RANGE;
+    if (code < range[0]) high = middle - 1;
+    else if (code > range[1]) low = middle + 1;
+    else return true;
+  }
+  return false;
+}
+
+// The code point at `i`, a surrogate pair read whole.
+function codePointAt(text: string, i: number): number {
+  return text.codePointAt(i) ?? 0;
+}
+
+function hasInvisible(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = codePointAt(text, i);
+    if (isInvisible(code)) return true;
+    if (code > 0xffff) i += 1;
+  }
+  return false;
+}
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
+
+function encodePart(text: string, allowed: RegExp): string {
+  const out: string[] = [];
+  let kept = 0;
+  // By code point, so that a character beyond the BMP is encoded whole; a lone surrogate throws a
+  // URIError. Runs of allowed characters are copied as they stand.
+  for (let i = 0; i < text.length; i += 1) {
+    const size = codePointAt(text, i) > 0xffff ? 2 : 1;
+    const char = text.slice(i, i + size);
+    if (!allowed.test(char)) {
+      out.push(text.slice(kept, i), encodeURIComponent(char));
+      kept = i + size;
+    }
+    i += size - 1;
+  }
+  out.push(text.slice(kept));
+  return out.join('');
+}
+
+class Refused extends Error {
+  constructor(readonly reason: Exclude<AddressRefusal, 'no-scheme'>) {
+    super(reason);
+  }
+}
+
+// One part of a host that ends in a number, read as a browser reads it: 0x… hex, 0… octal, else decimal.
+function ipv4Number(part: string): number | null {
+  if (part === '') return null;
+  let digits = part;
+  let radix = 10;
+  if (/^0[xX]/.test(part)) {
+    digits = part.slice(2);
+    radix = 16;
+  } else if (part.length > 1 && part.startsWith('0')) {
+    digits = part.slice(1);
+    radix = 8;
+  }
+  if (digits === '') return 0;
+  const valid = radix === 16 ? /^[0-9A-Fa-f]+$/ : radix === 8 ? /^[0-7]+$/ : /^[0-9]+$/;
+  if (!valid.test(digits)) return null;
+  // Anything this long is beyond 32 bits in every radix.
+  if (digits.length > 12) return Number.POSITIVE_INFINITY;
+  return parseInt(digits, radix);
+}
+
+// A host whose last label is a number is an IPv4 address to a browser, in any of its older
+// spellings (2130706433, 0x7f.1, 010.0.0.1); the dotted form is where it goes. null for a name.
+function ipv4Host(host: string): string | null {
+  const parts = host.split('.');
+  if (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
+  const last = parts[parts.length - 1] ?? '';
+  if (!/^(?:[0-9]+|0[xX][0-9A-Fa-f]*)$/.test(last)) return null;
+  if (parts.length > 4) throw new Refused('invalid-characters');
+  const numbers = parts.map(ipv4Number);
+  let value = 0;
+  numbers.forEach((number, index) => {
+    if (number === null) throw new Refused('invalid-characters');
+    const isLast = index === numbers.length - 1;
+    const limit = isLast ? 256 ** (5 - numbers.length) : 256;
+    if (number >= limit) throw new Refused('invalid-characters');
+    value += isLast ? number : number * 256 ** (3 - index);
+  });
+  return [value >>> 24, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff].join('.');
+}
+
+// What a decoded host may not hold: it would end the host or change what follows it.
+const FORBIDDEN_IN_HOST = '#%/:<>?@[\\]^|';
+
+function hasForbiddenHostChar(host: string): boolean {
+  for (let i = 0; i < host.length; i += 1) {
+    const code = host.charCodeAt(i);
+    if (code <= 0x20 || code === 0x7f || FORBIDDEN_IN_HOST.includes(host.charAt(i))) return true;
+  }
+  return false;
+}
+
+function asciiHost(raw: string): string {
+  // An IP literal stays as it is; the strict parse checks it.
+  if (raw.startsWith('[')) return raw.toLowerCase();
+  let host = raw;
+  if (host.includes('%')) {
+    // A browser decodes the host before it looks it up.
+    try {
+      host = decodeURIComponent(host);
+    } catch {
+      throw new Refused('invalid-characters');
+    }
+    if (hasForbiddenHostChar(host)) throw new Refused('invalid-characters');
+  }
+  if (hasInvisible(host)) throw new Refused('invisible-characters');
+  // Compared without case and in its composed form.
+  host = host.normalize('NFC').toLowerCase();
+  const ipv4 = ipv4Host(host);
+  if (ipv4 !== null) return ipv4;
+  for (const label of host.split('.')) {
+    if (label.length > MAX_LABEL_LENGTH && !isAscii(label)) throw new Refused('invalid-characters');
+  }
+  // Each non-ASCII label becomes its xn-- form; a label it cannot encode throws a RangeError.
+  return toASCII(host);
+}
+
+function webPort(port: string | null): string {
+  if (port === null || port === '') return '';
+  if (!/^[0-9]+$/.test(port)) throw new Refused('invalid-characters');
+  const digits = port.replace(/^0+(?=.)/, '');
+  if (digits.length > 5 || Number(digits) < 1 || Number(digits) > MAX_PORT) throw new Refused('port-out-of-range');
+  return digits;
+}
+
+const refused = (reason: Exclude<AddressRefusal, 'no-scheme'>): PageAddress => ({ kind: 'refused', reason });
+
+function noScheme(text: string): PageAddress {
+  const rest = text.replace(/^\/+/, '');
+  return { kind: 'refused', reason: 'no-scheme', suggestion: rest === '' ? null : SUGGESTED_PREFIX + rest };
+}
+
+// In an http(s) address a browser reads "\" as "/" everywhere before the query, so that
+// "http://gateway\@elsewhere/" goes to the gateway.
+function withSlashes(rest: string): string {
+  const end = rest.search(/[?#]/);
+  const head = end < 0 ? rest : rest.slice(0, end);
+  return head.replace(/\\/g, '/') + (end < 0 ? '' : rest.slice(end));
+}
+
+function webPage(scheme: string, text: string): PageAddress {
+  const parts = /^\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/s.exec(withSlashes(text));
+  if (parts === null) return refused('no-host');
+  const [, authority = '', path = '', query = '', fragment = ''] = parts;
+  const { userinfo, host, port } = splitAuthority(authority);
+  if (host === '') return refused('no-host');
+  try {
+    const origin = `${scheme}://${asciiHost(host)}`;
+    const portText = webPort(port);
+    const originPort = portText === '' || portText === DEFAULT_PORTS[scheme] ? '' : `:${portText}`;
+    const uri = parseUri(
+      `${scheme}://` +
+        (userinfo === null ? '' : `${encodePart(userinfo, USERINFO_CHAR)}@`) +
+        origin.slice(scheme.length + 3) +
+        (portText === '' ? '' : `:${portText}`) +
+        encodePart(path, PATH_CHAR) +
+        (query === '' ? '' : `?${encodePart(query.slice(1), QUERY_CHAR)}`) +
+        (fragment === '' ? '' : `#${encodePart(fragment.slice(1), QUERY_CHAR)}`),
+    );
+    return { kind: 'page', uri, origin: origin + originPort };
+  } catch (error) {
+    if (error instanceof Refused) return refused(error.reason);
+    // UriError: the strict parse; URIError: a lone surrogate; RangeError: a label punycode cannot encode.
+    if (error instanceof UriError || error instanceof URIError || error instanceof RangeError) {
+      return refused('invalid-characters');
+    }
+    throw error;
+  }
+}
+
+function readAddress(saved: string): PageAddress {
+  const text = cleanAddress(saved);
+  const prefix = SCHEME_PREFIX.exec(text);
+  if (prefix === null) return noScheme(text);
+  const name = (prefix[1] ?? '').toLowerCase();
+  const rest = text.slice(prefix[0].length);
+  if (name === 'http' || name === 'https') return webPage(name, rest);
+  if (!KNOWN_SCHEMES.has(name) && PORT_AND_REST.test(rest)) return noScheme(text);
+  return refused('not-a-web-page');
+}
+
+/** The origin of an address (scheme://host[:port]), or null when it is not a web page's. */
+function originOf(address: string): string | null {
+  const page = readAddress(address);
+  return page.kind === 'page' ? page.origin : null;
+}
+
+/**
+ * What the web view loads for the saved address, taken as a browser's address bar takes typed text,
+ * or why it loads nothing. `appOrigin` is the app's own origin where it has one (the browser build):
+ * a page there would run as the app. The saved text itself is never changed.
+ */
+export function pageAddress(saved: string, appOrigin: string | null = null): PageAddress {
+  const page = readAddress(saved);
+  if (page.kind === 'page' && appOrigin !== null && page.origin === originOf(appOrigin)) {
+    return refused('app-origin');
+  }
+  return page;
+}
+
+/** Whether an address would load a page of the app's own origin; false where the app has none. */
+export function isAppOrigin(address: string, appOrigin: string | null): boolean {
+  const page = pageAddress(address, appOrigin);
+  return page.kind === 'refused' && page.reason === 'app-origin';
+}
+
+/** Whether an address is of an http(s) page that can be requested. */
+export function isWebAddress(address: string): boolean {
+  return readAddress(address).kind === 'page';
+}
+
+/** Whether the page of an address goes over plain http. */
+export function isCleartext(address: string): boolean {
+  const page = pageAddress(address);
+  return page.kind === 'page' && page.uri.scheme === 'http';
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Found addresses
+
+/**
+ * The longest address offered. Login pages that gateways name run to a few hundred characters; 2,048
+ * is the limit many servers and older browsers hold to, and a longer text is no address for a person
+ * to look at and confirm.
+ */
+export const MAX_OFFERED_LENGTH = 2048;
+
+// The page an address names, without its fragment: what the server is asked for.
+function requested(page: Extract<PageAddress, { kind: 'page' }>): string {
+  const { uri } = page;
+  return `${page.origin}${uri.path === '' ? '/' : uri.path}${uri.query === null ? '' : `?${uri.query}`}`;
+}
+
+/**
+ * The found address if it may be offered to the user as the login page: an http(s) page without
+ * a user name or password, at most MAX_OFFERED_LENGTH long, not the check address itself, and not
+ * of the app's own origin; null otherwise.
+ */
+export function offerableAddress(found: string, checkUrl: string, appOrigin: string | null): string | null {
+  if (found.length > MAX_OFFERED_LENGTH) return null;
+  const page = pageAddress(found, appOrigin);
+  if (page.kind !== 'page' || (page.uri.authority ?? '').includes('@')) return null;
+  const check = readAddress(checkUrl);
+  if (check.kind === 'page' && requested(check) === requested(page)) return null;
+  return found;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// What the user is shown
+
+/** What stands for a password in an address shown to the user. */
+export const HIDDEN_PASSWORD = '•••';
+
+const isAuthorityEnd = (char: string): boolean => '/\\?#<>"\'`'.includes(char) || isEdge(char.charCodeAt(0));
+const isSlash = (char: string): boolean => char === '/' || char === '\\';
+
+// Hides the password of the authority that starts at `start`; gives where the authority ends.
+function hidePassword(text: string, start: number, out: string[]): number {
+  let end = start;
+  while (end < text.length && !isAuthorityEnd(text.charAt(end))) end += 1;
+  const authority = text.slice(start, end);
+  const at = authority.lastIndexOf('@');
+  const colon = at < 0 ? -1 : authority.indexOf(':');
+  if (colon >= 0 && colon < at) out.push(authority.slice(0, colon + 1), HIDDEN_PASSWORD, authority.slice(at));
+  else out.push(authority);
+  return end;
+}
+
+// Where the authority after the colon at `colon` starts: after "//" (or "\\"), or after http: and
+// https: with any slashes, as a browser reads those; -1 when none follows.
+function authorityStart(text: string, colon: number): number {
+  let start = colon + 1;
+  while (start < text.length && isSlash(text.charAt(start))) start += 1;
+  const slashes = start - colon - 1;
+  const scheme = text.slice(Math.max(0, colon - 5), colon).toLowerCase();
+  const web = scheme.endsWith('http') || scheme.endsWith('https');
+  return slashes >= 2 || web ? start : -1;
+}
+
+/**
+ * A text as the user may see it: every address in it without its password (user:pass@ reads
+ * user:•••@). For a saved address, a notice that names one, a found address.
+ */
+export function displayAddress(text: string): string {
+  const out: string[] = [];
+  let from = 0;
+  // A text that starts with "//" names a host without a scheme.
+  if (isSlash(text.charAt(0)) && isSlash(text.charAt(1))) {
+    out.push(text.slice(0, 2));
+    from = hidePassword(text, 2, out);
+  }
+  for (let i = from; i < text.length; i += 1) {
+    if (text.charAt(i) !== ':') continue;
+    const start = authorityStart(text, i);
+    if (start < 0) continue;
+    out.push(text.slice(from, start));
+    from = hidePassword(text, start, out);
+    i = from - 1;
+  }
+  out.push(text.slice(from));
+  return out.join('');
+}
