@@ -159,16 +159,20 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
   const width = drawerWidth(useWindowDimensions().width);
   const [shown] = useState(() => new Animated.Value(open ? 1 : 0));
   // Closed and at rest: the panel leaves layout, touch and the accessibility tree.
-  const [atRest, setAtRest] = useState(!open);
+  const [resting, setResting] = useState(!open);
+  // Cleared when it opens, so that it slides out again when it closes.
   const [wasOpen, setWasOpen] = useState(open);
   if (open !== wasOpen) {
     setWasOpen(open);
-    if (open) setAtRest(false);
+    if (open) setResting(false);
   }
-
   // Asked again when a drag ends where it began: the panel slides back, and comes to rest once more.
   const [restRequests, setRestRequests] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // Open or under a finger, the panel is never at rest, whatever the clock said last: React keeps even
+  // a no-op update of it queued and may apply it on a later render, after the clearing above, and an
+  // open drawer's panel must not hang on that order.
+  const atRest = resting && !open && !dragging;
 
   const settle = useCallback(
     (toOpen: boolean) => {
@@ -190,7 +194,7 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
     settle(open);
     // Closed, the panel leaves layout after its slide, on a clock of its own: the end of an
     // animation is not always reported (a browser that holds its frames back, an animation stopped).
-    const rest = open ? undefined : setTimeout(() => setAtRest(true), REST_AFTER_MS);
+    const rest = open ? undefined : setTimeout(() => setResting(true), REST_AFTER_MS);
     return () => {
       clearTimeout(rest);
       shown.stopAnimation();
@@ -203,7 +207,7 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
     () =>
       new DrawerDrag(shown, (active) => {
         setDragging(active);
-        if (active) setAtRest(false);
+        if (active) setResting(false);
         else setRestRequests((count) => count + 1);
       }),
   );
