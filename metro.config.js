@@ -1,11 +1,14 @@
 // Metro caches every transformed file, and its key does not cover the app config that the bundle
 // inlines (the default login address among it) nor the build's own environment. Both go into the
 // key, so that a build with another setting never reuses a file transformed with the old one.
-// The icon set is cut down to the icons the app shows (src/platform/icon_set.ts).
+// The icon set and its font are cut down to the icons the app shows (src/platform/icon_set.ts,
+// config/icon_font.js).
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { CUT_ICON_FONT, FULL_ICON_FONT, writeCutIconFont } = require('./config/icon_font');
 
 const BUILD_VARIABLE = /^TARVELLO_/;
 
@@ -37,7 +40,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolution.type === 'sourceFile' && FULL_ICON_SET.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: ICON_SUBSET };
   }
+  if (resolution.type === 'assetFiles' && resolution.filePaths.includes(FULL_ICON_FONT)) {
+    return { type: 'assetFiles', filePaths: [CUT_ICON_FONT] };
+  }
   return resolution;
 };
 
-module.exports = config;
+// The cut font is made before Metro looks at the project's files, on every build.
+module.exports = writeCutIconFont().then(() => config);

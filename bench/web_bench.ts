@@ -15,7 +15,7 @@ import { type Gateway, startGateway } from '../demo/gateway';
 import { startStaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from '../e2e/browser';
 import type { BenchRow } from './bench_row';
-import { hermesBundleSize, kib, webBundleSize } from '../build/bundle_sizes';
+import { hermesBundleSize, kib, webBundleSize, webStartSize } from '../build/bundle_sizes';
 import { median } from './median';
 import { runStatusBench } from './status_bench';
 
@@ -172,7 +172,14 @@ async function measureStatusLine(webDir: string, gateway: Gateway): Promise<Benc
 async function webSizeRows(label: string, webDir: string): Promise<BenchRow[]> {
   const size = await webBundleSize(webDir);
   const files = `${size.files} JS file${size.files === 1 ? '' : 's'}`;
-  return [{ name: `${label} web bundle, raw / gzip -9 (${files})`, value: `${kib(size.raw)} / ${kib(size.gzip)}` }];
+  const start = await webStartSize(webDir);
+  return [
+    { name: `${label} web bundle, raw / gzip -9 (${files})`, value: `${kib(size.raw)} / ${kib(size.gzip)}` },
+    {
+      name: `${label} web page and all it loads at start, raw / gzip -9 (${start.files} files)`,
+      value: `${kib(start.raw)} / ${kib(start.gzip)}`,
+    },
+  ];
 }
 
 export async function runWebBench(): Promise<BenchRow[]> {

@@ -1,6 +1,6 @@
 // The sizes of an export's bundles, for the benchmark and for the size budget in CI.
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export interface WebBundleSize {
@@ -24,6 +24,45 @@ export async function webBundleSize(webDir: string): Promise<WebBundleSize> {
     files: files.length,
     raw: contents.reduce((sum, c) => sum + c.length, 0),
     gzip: contents.reduce((sum, c) => sum + gzipSync(c, { level: 9 }).length, 0),
+  };
+}
+
+// What a browser fetches for the page before the app stands: its scripts (every chunk, counted whether
+// loaded at once or later), style sheets and fonts (the icons are on the first screen).
+const START_FILE = /\.(js|css|ttf|otf|woff2?)$/;
+// Local files that the page names itself (the favicon, scripts, style sheets, preloads).
+const PAGE_REFERENCE = /\b(?:src|href)\s*=\s*["']\/?([^"':?#]+)["'?#]/g;
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Every byte the browser build loads at start: the page with its inline scripts and styles, the files it
+ * names, and every script, style sheet and font of the export. Paths are relative to the export.
+ */
+export async function webStartSize(webDir: string): Promise<WebBundleSize & { paths: string[] }> {
+  const page = join(webDir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const named = await Promise.all(
+    [...html.matchAll(PAGE_REFERENCE)].map(async ([, path]) => {
+      const file = join(webDir, path);
+      return (await isFile(file)) ? [file] : [];
+    }),
+  );
+  const entries = await readdir(webDir, { withFileTypes: true, recursive: true });
+  const kept = entries.filter((e) => e.isFile() && START_FILE.test(e.name)).map((e) => join(e.parentPath, e.name));
+  const files = [...new Set([page, ...named.flat(), ...kept])].sort();
+  const contents = await Promise.all(files.map((file) => readFile(file)));
+  return {
+    files: files.length,
+    raw: contents.reduce((sum, c) => sum + c.length, 0),
+    gzip: contents.reduce((sum, c) => sum + gzipSync(c, { level: 9 }).length, 0),
+    paths: files.map((file) => relative(webDir, file).split(sep).join('/')),
   };
 }
 

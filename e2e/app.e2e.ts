@@ -3,8 +3,11 @@
 import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
 import type { Locator } from 'playwright-core';
 
+import { webStartSize } from '../build/bundle_sizes';
 import { CHECK_PATH, type Gateway, type GatewayRequest, startGateway } from '../demo/gateway';
 import { accessibilityViolations, describeViolations } from './accessibility';
 import { findCutText, findUnreachableControls, scaleText } from './large_text';
@@ -13,8 +16,10 @@ import {
   E2E_CHECK_URL,
   E2E_GATEWAY_PORT,
   E2E_LOGIN_URL,
+  E2E_OUTPUT_DIR,
   E2E_TEST_TIMEOUT_MS,
   findStoredKey,
+  PROJECT_DIR,
   type Session,
   startAppHarness,
   startE2eGateway,
@@ -41,6 +46,9 @@ const ONLINE = 'Terhubung ke internet';
 const NO_NETWORK = 'Tidak ada jaringan';
 // Where the gateway sends the check before sign-in.
 const FOUND_LOGIN_URL = `${E2E_LOGIN_URL}?dst=${encodeURIComponent(E2E_CHECK_URL)}`;
+
+// Whether the browser has the icons' font in use (a string: it runs in the page).
+const ICON_FONT_LOADED = `[...document.fonts].some((font) => font.family.includes('material-community') && font.status === 'loaded')`;
 
 let harness: AppHarness;
 let gateway: Gateway;
@@ -155,6 +163,26 @@ describe('first start', () => {
     expect(requestsSince(mark, '/login').map((r) => r.method)).toContain('GET');
     const key = await findStoredKey(s, E2E_LOGIN_URL);
     expect((await s.localStorage())[key]).toContain(E2E_LOGIN_URL);
+  });
+});
+
+describe('what the page loads at start', () => {
+  it('is all counted by the size budget, and its one font is the cut icon font, drawn', async () => {
+    session = await harness.newSession();
+    const s = session;
+    const fromApp: string[] = [];
+    s.page.on('requestfinished', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === harness.appUrl) fromApp.push(url.pathname === '/' ? 'index.html' : url.pathname.slice(1));
+    });
+    await s.open();
+    await signInPageShown(s);
+    await s.page.waitForFunction(ICON_FONT_LOADED);
+    const counted = (await webStartSize(join(PROJECT_DIR, E2E_OUTPUT_DIR))).paths;
+    expect(fromApp.filter((path) => !counted.includes(path))).toEqual([]);
+    expect(fromApp.filter((path) => /\.(ttf|otf|woff2?)$/.test(path))).toEqual([
+      expect.stringMatching(/^assets\/generated\/icon_font\/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/),
+    ]);
   });
 });
 

@@ -12,7 +12,6 @@ import { APP_NAME, DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
 import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
 import { tellIfStartUnkept } from './app/storage_notices';
-import { GestureRoot } from './platform/gesture_root';
 import { navigationRef, onNavigationStateChange, routeScreen } from './platform/navigation';
 import { PAPER_SETTINGS } from './platform/icons';
 import { installWifiBinding } from './platform/network';
@@ -69,30 +68,28 @@ function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
   const screens = useRef<ViewInstance | null>(null);
   const [safeArea] = useState(initialSafeAreaMetrics);
   return (
-    <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={safeArea}>
-        <PaperProvider theme={APP_THEME} settings={PAPER_SETTINGS}>
-          <StatusBar style="light" />
-          <NoticeSwipeArea>
-            <BlurTargetView ref={screens} style={styles.root}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={NAVIGATION_THEME}
-                documentTitle={DOCUMENT_TITLE}
-                onStateChange={onNavigationStateChange}
-              >
-                <Stack.Navigator initialRouteName={initialRoute} screenOptions={SCREEN_OPTIONS}>
-                  {ROUTE_SCREENS.map((screen) => (
-                    <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </BlurTargetView>
-            <NoticeHost color={ICON_COLOR} blurTarget={screens} />
-          </NoticeSwipeArea>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider initialMetrics={safeArea} style={styles.root}>
+      <PaperProvider theme={APP_THEME} settings={PAPER_SETTINGS}>
+        <StatusBar style="light" />
+        <NoticeSwipeArea>
+          <BlurTargetView ref={screens} style={styles.root}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={NAVIGATION_THEME}
+              documentTitle={DOCUMENT_TITLE}
+              onStateChange={onNavigationStateChange}
+            >
+              <Stack.Navigator initialRouteName={initialRoute} screenOptions={SCREEN_OPTIONS}>
+                {ROUTE_SCREENS.map((screen) => (
+                  <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BlurTargetView>
+          <NoticeHost color={ICON_COLOR} blurTarget={screens} />
+        </NoticeSwipeArea>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -123,7 +123,7 @@ describe('every touchable element has a role and a label', () => {
 describe('icons', () => {
   it('are hidden from the screen reader and keep their size under large text, on both screens', async () => {
     await renderApp();
-    await openDrawer();
+    // Through the drawer, whose entries stay in the tree once it has closed.
     await openSettings();
     // The portal stays in the tree under the login address screen.
     const icons = screen.UNSAFE_root.findAll(

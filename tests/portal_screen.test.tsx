@@ -35,8 +35,8 @@ jest.mock('../src/platform/app_bar', () => {
     },
   };
 });
-jest.mock('react-native-drawer-layout', () => {
-  const actual = jest.requireActual('react-native-drawer-layout');
+jest.mock('../src/platform/drawer', () => {
+  const actual = jest.requireActual('../src/platform/drawer');
   return {
     ...actual,
     Drawer: (props: ComponentProps<typeof actual.Drawer>) => {

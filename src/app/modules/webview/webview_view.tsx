@@ -1,13 +1,12 @@
-import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ReactElement } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View as Box } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AboutBox } from '../../../platform/about_box';
 import { AppBar, AppBarAction } from '../../../platform/app_bar';
+import { Drawer } from '../../../platform/drawer';
 import { DrawerEntry } from '../../../platform/drawer_entry';
-import { onBackPress } from '../../../platform/back_handler';
 import { toNamedUnlessCurrent } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/observable';
 import { RaisedButton } from '../../../platform/raised_button';
@@ -86,31 +85,25 @@ function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const settings = useCallback(() => openSettings(closeDrawer), [closeDrawer]);
   const about = useCallback(() => setAboutOpen(true), []);
   const closeAbout = useCallback(() => setAboutOpen(false), []);
 
-  // Back closes the drawer first; the about box, registered later, closes before it.
-  useEffect(() => (drawerOpen ? onBackPress(() => setDrawerOpen(false)) : undefined), [drawerOpen]);
-
   return (
     <>
       <Drawer
         open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
+        onOpen={openDrawer}
         onClose={closeDrawer}
-        swipeEnabled
-        drawerPosition="left"
-        renderDrawerContent={() => <PortalDrawer onSettings={settings} onAbout={about} />}
+        content={<PortalDrawer onSettings={settings} onAbout={about} />}
       >
         {/* The page ends above the system's navigation bar, which Android draws over the app. */}
         <Box style={[styles.screen, { paddingBottom: insets.bottom }]}>
           <AppBar
             title={TITLE}
-            leading={
-              <AppBarAction icon={ICONS.menu} accessibilityLabel={MENU_LABEL} onPress={() => setDrawerOpen(true)} />
-            }
+            leading={<AppBarAction icon={ICONS.menu} accessibilityLabel={MENU_LABEL} onPress={openDrawer} />}
             actions={
               <AppBarAction
                 icon={ICONS.refresh}
