@@ -1,12 +1,13 @@
 // CI's size budget: every byte the browser build loads at start (the page with its inline scripts,
 // every chunk, the fonts; gzip -9) and the Android export's Hermes bytecode may not grow past these
-// limits, set just above what the app needs today. Sizes are deterministic, so a
+// limits, set just above what the app needs today (275.5 KiB and 2344.0 KiB on Expo SDK 58). Sizes are
+// deterministic, so a
 // run above a limit is a real change: make the bundle smaller again, or raise the limit on purpose.
 // Usage: tsx build/check_bundle_budget.ts <web export dir> <android export dir>
 import { hermesBundleSize, kib, webStartSize } from './bundle_sizes';
 
 const WEB_START_GZIP_LIMIT_BYTES = 280 * 1024;
-const HERMES_LIMIT_BYTES = 2600 * 1024;
+const HERMES_LIMIT_BYTES = 2420 * 1024;
 
 async function main(): Promise<void> {
   const [webDir, androidDir] = process.argv.slice(2);
