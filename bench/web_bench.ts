@@ -1,9 +1,10 @@
 // The app's own start in the browser, from opening its page: when the gateway sees the request for
-// the login page, when the portal's page is painted (its frame loaded and shown), and when the status
-// line is on screen. Next to two references that show the same address in an iframe: the floor, the
-// least a react-native-web app of this toolchain does for it (bench/floor), and a bare HTML page. Also
-// how long the status line takes after a page finish (status_bench.ts), and how big the web and
-// Android bundles are.
+// the login page, when the login page is painted (it reports its first frame to the page that frames
+// it), and when the status line is on screen; at full CPU speed and with the CPU slowed 4× as on a
+// cheap phone. Next to two references that show the same address in an iframe: the floor, the least a
+// react-native-web app of this toolchain does for it (bench/floor), and a bare HTML page. Also how long
+// the status line takes after a page finish (status_bench.ts), and how big the web and Android bundles
+// are. Every server the pages reach is on loopback; a request elsewhere stops the run.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 
 import { exportApp } from '../build/app_export';
-import { type Gateway, startGateway } from '../demo/gateway';
+import { type Gateway, PAINT_MESSAGE, startGateway } from '../demo/gateway';
 import { startStaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from '../e2e/browser';
 import type { BenchRow } from './bench_row';
@@ -27,61 +28,95 @@ const BENCH_GATEWAY_PORT = Number(process.env.TARVELLO_BENCH_PORT || 18775);
 const WEB_OUTPUT_DIR = 'dist-web-bench';
 const FLOOR_OUTPUT_DIR = 'dist-floor-bench';
 const ANDROID_OUTPUT_DIR = 'dist-android-bench';
-const ROUNDS = 15;
+// Rounds per CPU speed: 4× throttled visits take longer, so fewer of them (medians stay over ≥ 7).
+const CPU_RUNS: readonly { rate: number; rounds: number }[] = [
+  { rate: 1, rounds: 15 },
+  { rate: 4, rounds: 9 },
+];
 const WARM_UP_ROUNDS = 1;
-const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 60_000;
 const MARKS = '__tarvelloStartMarks';
 // Must match the status line's test id (src/app/modules/webview/connectivity_line.tsx).
 const STATUS_LINE_SELECTOR = '[data-testid="connectivity-status"]';
 
 type Page = 'app' | 'floor' | 'bare';
 const PAGES: readonly Page[] = ['app', 'floor', 'bare'];
+// Each compared with the one after it, every round against its own partner.
+const PAIRS: readonly (readonly [Page, Page])[] = [
+  ['app', 'bare'],
+  ['app', 'floor'],
+  ['floor', 'bare'],
+];
 
-// Records in the page, in ms since its navigation began, the first frame in which an iframe that has
-// loaded its address is shown (connected, visible, with a size), and the first in which the status
-// line is there. A string, not a function: tsx's helpers in a compiled function do not exist in the page.
+// Records in the page, in ms since its navigation began, when the portal is painted (the gateway's
+// login page reports its first frame, while a frame in this page is shown: connected, visible, with a
+// size; if none is shown yet, the first frame after in which one is) and the first frame in which the
+// status line is there. A string, not a function: tsx's helpers in a compiled function do not exist in
+// the page. It runs in the portal's frame too, where nothing reports to it.
 const RECORD_MARKS = `(() => {
   const marks = (window.${MARKS} = {});
-  const loaded = new WeakSet();
-  document.addEventListener('load', (event) => {
-    const target = event.target;
-    if (target instanceof HTMLIFrameElement && target.getAttribute('src')) loaded.add(target);
-  }, true);
   const shown = (frame) => {
-    if (!loaded.has(frame) || !frame.isConnected) return false;
+    if (!frame.isConnected) return false;
     const box = frame.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(frame).visibility !== 'hidden';
   };
+  const anyShown = () => [...document.querySelectorAll('iframe')].some(shown);
+  window.addEventListener('message', (event) => {
+    if (event.data !== ${JSON.stringify(PAINT_MESSAGE)} || marks.reported !== undefined) return;
+    marks.reported = performance.now();
+    if (anyShown()) marks.painted = marks.reported;
+  });
   const tick = () => {
     const now = performance.now();
-    if (marks.painted === undefined && [...document.querySelectorAll('iframe')].some(shown)) marks.painted = now;
+    if (marks.painted === undefined && marks.reported !== undefined && anyShown()) marks.painted = now;
     if (marks.status === undefined && document.querySelector(${JSON.stringify(STATUS_LINE_SELECTOR)})) marks.status = now;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
 
+// Addresses with no server behind them (the page's own data and blobs) pass too.
+function isLoopback(address: string): boolean {
+  const { protocol, hostname } = new URL(address);
+  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+}
+
 interface Visit {
   /** Milliseconds from the start of navigation to the gateway's log of the frame's own GET /login. */
   request: number;
-  /** Milliseconds from the start of navigation to the first frame that shows the loaded portal. */
+  /** Milliseconds from the start of navigation to the login page's report of its first frame, shown. */
   painted: number;
   /** Milliseconds from the start of navigation to the status line on screen (the app only). */
   status?: number;
 }
 
-async function visit(browser: Browser, gateway: Gateway, pageUrl: string, app: boolean): Promise<Visit> {
+async function visit(
+  browser: Browser,
+  gateway: Gateway,
+  pageUrl: string,
+  app: boolean,
+  cpuRate: number,
+): Promise<Visit> {
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript({ content: RECORD_MARKS });
+    const elsewhere: string[] = [];
+    context.on('request', (request) => {
+      if (!isLoopback(request.url())) elsewhere.push(request.url());
+    });
     const page = await context.newPage();
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
     const started = performance.now();
     const seen = gateway.waitForRequest(
       // The app also checks the address; only the frame's own load counts.
       (r) => r.method === 'GET' && r.path === '/login' && r.dest === 'iframe' && r.at >= started,
       REQUEST_TIMEOUT_MS,
     );
-    const navigation = page.goto(pageUrl, { waitUntil: 'commit' });
+    const navigation = page.goto(pageUrl, { waitUntil: 'commit', timeout: REQUEST_TIMEOUT_MS });
     const { at } = await seen;
     await navigation;
     const done = app
@@ -89,10 +124,61 @@ async function visit(browser: Browser, gateway: Gateway, pageUrl: string, app: b
       : `window.${MARKS}.painted !== undefined`;
     await page.waitForFunction(done, undefined, { timeout: REQUEST_TIMEOUT_MS, polling: 'raf' });
     const marks = await page.evaluate<{ painted: number; status?: number }>(`window.${MARKS}`);
+    if (elsewhere.length > 0) throw new Error(`${pageUrl} reached beyond loopback: ${elsewhere.join(', ')}`);
     return { request: at - started, painted: marks.painted, status: app ? marks.status : undefined };
   } finally {
     await context.close();
   }
+}
+
+type Mark = 'request' | 'painted';
+const MARK_LABELS: readonly (readonly [Mark, string])[] = [
+  ['request', 'portal requested (GET /login)'],
+  ['painted', 'portal painted'],
+];
+
+async function measureAtRate(
+  browser: Browser,
+  gateway: Gateway,
+  urls: Record<Page, string>,
+  cpuRate: number,
+  rounds: number,
+): Promise<BenchRow[]> {
+  const visits: Record<Page, Visit[]> = { app: [], floor: [], bare: [] };
+  for (let i = 0; i < WARM_UP_ROUNDS + rounds; i += 1) {
+    // Each page takes each place in turn, so that drift in the machine's load falls on all three.
+    const order = PAGES.map((_, k) => PAGES[(i + k) % PAGES.length]);
+    const round: Partial<Record<Page, Visit>> = {};
+    for (const which of order) round[which] = await visit(browser, gateway, urls[which], which === 'app', cpuRate);
+    if (i < WARM_UP_ROUNDS) continue;
+    for (const which of PAGES) {
+      const seen = round[which];
+      if (seen === undefined) throw new Error(`no visit of the ${which} page`);
+      visits[which].push(seen);
+    }
+  }
+  const cpu = `web, CPU ${cpuRate === 1 ? '1×' : `${cpuRate}× slower`}`;
+  const ms = (value: number): string => `${value.toFixed(1)} ms`;
+  const rows: BenchRow[] = [];
+  for (const [mark, label] of MARK_LABELS) {
+    for (const which of PAGES) {
+      rows.push({
+        name: `${cpu}: open → ${label}, ${which} (median of ${rounds})`,
+        value: ms(median(visits[which].map((v) => v[mark]))),
+      });
+    }
+    for (const [top, bottom] of PAIRS) {
+      // Each round's own ratio, so that a slow round weighs on both sides of it.
+      const ratios = visits[top].map((v, k) => v[mark] / visits[bottom][k][mark]);
+      rows.push({
+        name: `${cpu}: open → ${label}, ${top} / ${bottom} (median of round ratios)`,
+        value: `${median(ratios).toFixed(2)}×`,
+      });
+    }
+  }
+  const status = visits.app.map((v) => v.status ?? NaN);
+  rows.push({ name: `${cpu}: open → status line, app (median of ${rounds})`, value: ms(median(status)) });
+  return rows;
 }
 
 async function measureStartUp(webDir: string, floorDir: string, gateway: Gateway): Promise<BenchRow[]> {
@@ -114,42 +200,8 @@ async function measureStartUp(webDir: string, floorDir: string, gateway: Gateway
   };
   const browser = await launchChromium();
   try {
-    const visits: Record<Page, Visit[]> = { app: [], floor: [], bare: [] };
-    for (let i = 0; i < WARM_UP_ROUNDS + ROUNDS; i += 1) {
-      // Each page takes each place in turn, so that drift in the machine's load falls on all three.
-      const order = PAGES.map((_, k) => PAGES[(i + k) % PAGES.length]);
-      const round: Partial<Record<Page, Visit>> = {};
-      for (const which of order) round[which] = await visit(browser, gateway, urls[which], which === 'app');
-      if (i < WARM_UP_ROUNDS) continue;
-      for (const which of PAGES) {
-        const seen = round[which];
-        if (seen === undefined) throw new Error(`no visit of the ${which} page`);
-        visits[which].push(seen);
-      }
-    }
-    const ms = (value: number): string => `${value.toFixed(1)} ms`;
-    const times = (which: Page, mark: 'request' | 'painted'): number[] => visits[which].map((v) => v[mark]);
-    // Each round's own ratio, so that a slow round weighs on both sides of it.
-    const ratio = (which: Page, mark: 'request' | 'painted'): string => {
-      const ratios = visits[which].map((v, k) => v[mark] / visits.bare[k][mark]);
-      return `${median(ratios).toFixed(2)}×`;
-    };
     const rows: BenchRow[] = [];
-    for (const [mark, label] of [
-      ['request', 'GET /login'],
-      ['painted', 'portal painted'],
-    ] as const) {
-      for (const which of PAGES) {
-        rows.push({
-          name: `web: open → ${label}, ${which} (median of ${ROUNDS})`,
-          value: ms(median(times(which, mark))),
-        });
-      }
-      rows.push({ name: `web: open → ${label}, app / bare (median of round ratios)`, value: ratio('app', mark) });
-      rows.push({ name: `web: open → ${label}, floor / bare (median of round ratios)`, value: ratio('floor', mark) });
-    }
-    const status = visits.app.map((v) => v.status ?? NaN);
-    rows.push({ name: `web: open → status line, app (median of ${ROUNDS})`, value: ms(median(status)) });
+    for (const { rate, rounds } of CPU_RUNS) rows.push(...(await measureAtRate(browser, gateway, urls, rate, rounds)));
     return rows;
   } finally {
     await browser.close();

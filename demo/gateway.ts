@@ -15,6 +15,11 @@ export const LOG_PATH = '/__log';
 /** The connectivity check's address on this gateway: 204 once signed in, intercepted before. */
 export const CHECK_PATH = '/generate_204';
 export const LOGOUT_PATH = '/logout';
+/**
+ * What the login page posts to the page that frames it, just after its first frame on screen: the
+ * benchmark's mark for "portal painted". Top-level (as in the phone's web view) it posts nothing.
+ */
+export const PAINT_MESSAGE = 'orvandel-login-painted';
 
 /** How the check is intercepted before sign-in: an HTTP redirect, or a page with a meta refresh. */
 export type CheckRedirect = 'http' | 'meta';
@@ -120,6 +125,11 @@ function page(title: string, body: string): string {
 ${body}</main></body></html>`;
 }
 
+// After load, the next frame's callback runs before that frame is painted; the task after it runs once
+// the frame is out.
+const PAINT_REPORT = `<script>addEventListener('load',function(){if(window.parent===window)return;
+requestAnimationFrame(function(){setTimeout(function(){window.parent.postMessage(${JSON.stringify(PAINT_MESSAGE)},'*')},0)})})</script>`;
+
 function loginPage(error?: string, voucher = ''): string {
   const notice = error === undefined ? '' : `<p class="error" role="alert">${escapeHtml(error)}</p>`;
   return page(
@@ -130,7 +140,7 @@ function loginPage(error?: string, voucher = ''): string {
 <label for="voucher">Kode voucher</label>
 <input id="voucher" name="voucher" value="${escapeHtml(voucher)}" required autocapitalize="characters" spellcheck="false">
 <button type="submit">Masuk</button></form>
-<p class="muted" style="margin-top:18px">Belum punya voucher? Hubungi kasir.</p>`,
+<p class="muted" style="margin-top:18px">Belum punya voucher? Hubungi kasir.</p>${PAINT_REPORT}`,
   );
 }
 
