@@ -1,5 +1,5 @@
 import { Observable } from '../observable';
-import { OFFLINE, type CheckResult, type Connectivity } from './check_answer';
+import { offlineUnlessAnswered, type CheckResult, type Connectivity } from './check_answer';
 
 /**
  * Runs connectivity checks one at a time and keeps what they found: the latest state, and the latest
@@ -60,13 +60,6 @@ export class ConnectivityMonitor {
   }
 
   private bounded(): Promise<CheckResult> {
-    return new Promise<CheckResult>((resolve) => {
-      const timer = setTimeout(() => resolve(OFFLINE), this.timeoutMs);
-      const settle = (result: CheckResult): void => {
-        clearTimeout(timer);
-        resolve(result);
-      };
-      this.run().then(settle, () => settle(OFFLINE));
-    });
+    return offlineUnlessAnswered(this.timeoutMs, () => this.run());
   }
 }
