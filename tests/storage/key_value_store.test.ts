@@ -195,6 +195,8 @@ describe('a start over files it cannot use', () => {
     void store.write(KEY, 'http://127.0.0.1/after');
     expect(await store.stored()).toBe(true);
     expect(await dir.text('data')).toBe('{"login_url":"http://127.0.0.1/after"}');
+    // The backup is rewritten after the save settles; wait for it, or it lands in a removed folder.
+    await whenSettled(store);
   });
 
   it.each<[string, () => Promise<FilePort>, JsonValue | undefined, RegExp]>([
