@@ -67,11 +67,11 @@ const pageReachable = (): boolean => screen.queryByText(PAGE) !== null;
 
 /** Where the drawer's panel is: all in, or gone from the screen (out of layout, as it is at rest closed). */
 function panelPlace(): 'in' | 'gone' | 'between' {
-  let node: ReactTestInstance | null = screen.getByText(CONTENT, { includeHiddenElements: true });
-  while (node && !(typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.transform))
-    node = node.parent;
-  if (!node) throw new Error('no sliding panel around the content');
-  const style = StyleSheet.flatten(node.props.style);
+  const [panel] = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.transform !== undefined,
+  );
+  if (!panel) throw new Error('no sliding panel');
+  const style = StyleSheet.flatten(panel.props.style);
   if (style.display === 'none') return 'gone';
   return JSON.stringify(style.transform) === JSON.stringify([{ translateX: 0 }]) ? 'in' : 'between';
 }
@@ -161,6 +161,24 @@ function drag(x0: number, dx: number, dy: number, ms: number): void {
 }
 
 describe('the drawer', () => {
+  it('builds its content on its first opening, by the menu or by a finger, and keeps it while closed', async () => {
+    renderOwner(false);
+    expect(screen.queryByText(CONTENT, { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByLabelText(PAGE));
+    await settled(true);
+    fireEvent.press(screen.getByLabelText(SCRIM_LABEL));
+    await settled(false);
+    expect(screen.getByText(CONTENT, { includeHiddenElements: true })).toBeTruthy();
+
+    screen.unmount();
+    renderOwner(false);
+    // A finger that has not yet come past the edge strip's claim builds nothing.
+    drag(EDGE_WIDTH + 30, WIDTH, 0, 300);
+    expect(screen.queryByText(CONTENT, { includeHiddenElements: true })).toBeNull();
+    drag(5, WIDTH * 0.3, 0, 1000);
+    expect(screen.getByText(CONTENT, { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('starts closed: its content is off the screen and the page takes touches', async () => {
     renderOwner(false);
     expect(drawerShown()).toBe(false);

@@ -145,7 +145,7 @@ export interface DrawerProps {
   onOpen: () => void;
   /** A tap on the scrim, the system back action or a swipe back asks to close it. */
   onClose: () => void;
-  /** What the drawer holds. It stays mounted while closed, hidden. */
+  /** What the drawer holds: built on its first opening, then kept mounted while closed, hidden. */
   content: ReactNode;
   /** The screen under it. */
   children: ReactNode;
@@ -169,6 +169,9 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
   // Asked again when a drag ends where it began: the panel slides back, and comes to rest once more.
   const [restRequests, setRestRequests] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // The content is built when the drawer first opens or follows a finger, not with the screen under it.
+  const [built, setBuilt] = useState(open);
+  if ((open || dragging) && !built) setBuilt(true);
   // Open or under a finger, the panel is never at rest, whatever the clock said last: React keeps even
   // a no-op update of it queued and may apply it on a later render, after the clearing above, and an
   // open drawer's panel must not hang on that order.
@@ -244,7 +247,7 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
         ]}
         aria-hidden={!open}
       >
-        {content}
+        {built ? content : null}
       </Animated.View>
     </View>
   );

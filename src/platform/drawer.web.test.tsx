@@ -41,12 +41,22 @@ function Screen(): ReactElement {
   );
 }
 
-function element(text: string): HTMLElement {
-  const found = [...document.querySelectorAll<HTMLElement>('*')].find(
+function findElement(text: string): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('*')].find(
     (candidate) => candidate.children.length === 0 && candidate.textContent === text,
   );
+}
+
+function element(text: string): HTMLElement {
+  const found = findElement(text);
   if (found === undefined) throw new Error(`no element shows ${text}`);
   return found;
+}
+
+/** Whether the text is on the page and in its layout. */
+function shown(text: string): boolean {
+  const found = findElement(text);
+  return found !== undefined && laidOut(found);
 }
 
 /** Whether the element takes part in layout: neither it nor an ancestor is display: none. */
@@ -82,17 +92,17 @@ describe('the drawer in a browser', () => {
     ['opened after the closed drawer has come to rest', REST_AFTER_MS * 2],
   ])('shows its content when %s, through the redraws of the page under it', (_, waitedMs) => {
     act(() => root.render(<Screen />));
-    expect(laidOut(element(CONTENT))).toBe(false);
+    expect(shown(CONTENT)).toBe(false);
     act(() => jest.advanceTimersByTime(waitedMs));
 
     act(() => element(MENU).click());
-    expect(laidOut(element(CONTENT))).toBe(true);
+    expect(shown(CONTENT)).toBe(true);
     for (let redraw = 0; redraw < 3; redraw++) {
       act(() => {
         redrawPage();
         jest.advanceTimersByTime(REST_AFTER_MS * 2);
       });
-      expect(laidOut(element(CONTENT))).toBe(true);
+      expect(shown(CONTENT)).toBe(true);
     }
   });
 });
