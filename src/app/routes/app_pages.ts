@@ -1,28 +1,20 @@
-import type { Binding } from '../../platform/container';
 import type { RouteEntry } from '../../platform/navigation';
+import { UrlInputBinding } from '../modules/url_input/url_input_binding';
 import { WebviewBinding } from '../modules/webview/webview_binding';
 import { WebviewView } from '../modules/webview/webview_view';
 import { Routes, type RouteName } from './app_routes';
 
-type UrlInputModules = typeof import('../modules/url_input/url_input_view') &
-  typeof import('../modules/url_input/url_input_binding');
+type UrlInputViewModule = typeof import('../modules/url_input/url_input_view');
 
-let urlInput: UrlInputModules | undefined;
+let urlInputView: UrlInputViewModule | undefined;
 
-// The login address screen's code runs on its first visit: the portal, shown first, needs none of it.
-function urlInputModules(): UrlInputModules {
-  /* eslint-disable @typescript-eslint/no-require-imports -- a require in a function runs the module on first call */
-  urlInput ??= {
-    ...(require('../modules/url_input/url_input_view') as typeof import('../modules/url_input/url_input_view')),
-    ...(require('../modules/url_input/url_input_binding') as typeof import('../modules/url_input/url_input_binding')),
-  };
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return urlInput;
+// The login address screen's view runs on the screen's first visit: the portal, shown first, needs
+// none of it.
+function urlInputViewModule(): UrlInputViewModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require in a function runs the module on first call
+  urlInputView ??= require('../modules/url_input/url_input_view') as UrlInputViewModule;
+  return urlInputView;
 }
-
-const URL_INPUT_BINDING: Binding = {
-  dependencies: () => new (urlInputModules().UrlInputBinding)().dependencies(),
-};
 
 let table: readonly RouteEntry<RouteName>[] | undefined;
 
@@ -30,7 +22,7 @@ export const AppPages = {
   /** The route table, made once on first use. */
   get routes(): readonly RouteEntry<RouteName>[] {
     table ??= [
-      { name: Routes.URL_INPUT, page: () => new (urlInputModules().UrlInputView)(), binding: URL_INPUT_BINDING },
+      { name: Routes.URL_INPUT, page: () => new (urlInputViewModule().UrlInputView)(), binding: new UrlInputBinding() },
       { name: Routes.WEBVIEW, page: () => new WebviewView(), binding: new WebviewBinding() },
     ];
     return table;
