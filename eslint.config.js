@@ -38,7 +38,15 @@ module.exports = defineConfig([
   expoConfig,
   {
     // JSON is not linted (the browser files' pattern, `*.web.*`, would take `tsconfig.web.json` in).
-    ignores: ['dist/*', 'dist-*/*', 'bench/floor/dist-*/*', 'e2e/artifacts/*', 'coverage/*', '**/*.json'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'bench/floor/dist-*/*',
+      'bench/stack_floor/dist-*/*',
+      'e2e/artifacts/*',
+      'coverage/*',
+      '**/*.json',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

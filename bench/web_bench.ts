@@ -1,8 +1,9 @@
 // The app's own start in the browser, from opening its page: when the gateway sees the request for
 // the login page, when the login page is painted (it reports its first frame to the page that frames
 // it), and when the status line is on screen; at full CPU speed and with the CPU slowed 4× as on a
-// cheap phone. Next to two references that show the same address in an iframe: the floor, the least a
-// react-native-web app of this toolchain does for it (bench/floor), and a bare HTML page. Also how long
+// cheap phone. Next to three references that show the same address in an iframe: the floor, the least a
+// react-native-web app of this toolchain does for it (bench/floor); the stack floor, the same on a screen
+// of a native stack, as the app's portal is (bench/stack_floor); and a bare HTML page. Also how long
 // the status line takes after a page finish (status_bench.ts), and how big the web and Android bundles
 // are. Every server the pages reach is on loopback; a request elsewhere stops the run.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -22,11 +23,13 @@ import { runStatusBench } from './status_bench';
 
 const PROJECT_DIR = resolve(__dirname, '..');
 const FLOOR_DIR = join(__dirname, 'floor');
+const STACK_FLOOR_DIR = join(__dirname, 'stack_floor');
 // Baked into the benchmark's export as the default login address; apart from the tests' port
 // (TARVELLO_BENCH_PORT moves it, for runs side by side on one machine).
 const BENCH_GATEWAY_PORT = Number(process.env.TARVELLO_BENCH_PORT || 18775);
 const WEB_OUTPUT_DIR = 'dist-web-bench';
 const FLOOR_OUTPUT_DIR = 'dist-floor-bench';
+const STACK_FLOOR_OUTPUT_DIR = 'dist-stack-floor-bench';
 const ANDROID_OUTPUT_DIR = 'dist-android-bench';
 // Rounds per CPU speed: 4× throttled visits take longer, so fewer of them (medians stay over ≥ 7).
 const CPU_RUNS: readonly { rate: number; rounds: number }[] = [
@@ -39,12 +42,14 @@ const MARKS = '__tarvelloStartMarks';
 // Must match the status line's test id (src/app/modules/webview/connectivity_line.tsx).
 const STATUS_LINE_SELECTOR = '[data-testid="connectivity-status"]';
 
-type Page = 'app' | 'floor' | 'bare';
-const PAGES: readonly Page[] = ['app', 'floor', 'bare'];
+type Page = 'app' | 'floor' | 'stack floor' | 'bare';
+const PAGES: readonly Page[] = ['app', 'floor', 'stack floor', 'bare'];
 // Each compared with the one after it, every round against its own partner.
 const PAIRS: readonly (readonly [Page, Page])[] = [
   ['app', 'bare'],
   ['app', 'floor'],
+  ['app', 'stack floor'],
+  ['stack floor', 'floor'],
   ['floor', 'bare'],
 ];
 
@@ -144,7 +149,7 @@ async function measureAtRate(
   cpuRate: number,
   rounds: number,
 ): Promise<BenchRow[]> {
-  const visits: Record<Page, Visit[]> = { app: [], floor: [], bare: [] };
+  const visits: Record<Page, Visit[]> = { app: [], floor: [], 'stack floor': [], bare: [] };
   for (let i = 0; i < WARM_UP_ROUNDS + rounds; i += 1) {
     // Each page takes each place in turn, so that drift in the machine's load falls on all three.
     const order = PAGES.map((_, k) => PAGES[(i + k) % PAGES.length]);
@@ -181,7 +186,12 @@ async function measureAtRate(
   return rows;
 }
 
-async function measureStartUp(webDir: string, floorDir: string, gateway: Gateway): Promise<BenchRow[]> {
+async function measureStartUp(
+  webDir: string,
+  floorDir: string,
+  stackFloorDir: string,
+  gateway: Gateway,
+): Promise<BenchRow[]> {
   const bareDir = await mkdtemp(join(tmpdir(), 'tarvello-bare-'));
   await writeFile(
     join(bareDir, 'index.html'),
@@ -191,11 +201,13 @@ async function measureStartUp(webDir: string, floorDir: string, gateway: Gateway
   const servers = {
     app: await startStaticServer({ root: webDir }),
     floor: await startStaticServer({ root: floorDir }),
+    'stack floor': await startStaticServer({ root: stackFloorDir }),
     bare: await startStaticServer({ root: bareDir }),
   };
   const urls: Record<Page, string> = {
     app: servers.app.url,
     floor: `${servers.floor.url}?src=${encodeURIComponent(gateway.loginUrl)}`,
+    'stack floor': `${servers['stack floor'].url}?src=${encodeURIComponent(gateway.loginUrl)}`,
     bare: servers.bare.url,
   };
   const browser = await launchChromium();
@@ -250,7 +262,13 @@ export async function runWebBench(): Promise<BenchRow[]> {
       outputDir: FLOOR_OUTPUT_DIR,
       ...urls,
     });
-    const startUp = await measureStartUp(webDir, floorDir, gateway);
+    const { outputDir: stackFloorDir } = await exportApp({
+      projectDir: STACK_FLOOR_DIR,
+      platform: 'web',
+      outputDir: STACK_FLOOR_OUTPUT_DIR,
+      ...urls,
+    });
+    const startUp = await measureStartUp(webDir, floorDir, stackFloorDir, gateway);
     const statusLine = await measureStatusLine(webDir, gateway);
     const { outputDir: androidDir } = await exportApp({
       projectDir: PROJECT_DIR,
@@ -263,6 +281,7 @@ export async function runWebBench(): Promise<BenchRow[]> {
       ...statusLine,
       ...(await webSizeRows('app', webDir)),
       ...(await webSizeRows('floor', floorDir)),
+      ...(await webSizeRows('stack floor', stackFloorDir)),
       { name: 'app Android Hermes bundle (.hbc)', value: kib(await hermesBundleSize(androidDir)) },
     ];
   } finally {
