@@ -8,8 +8,8 @@ type UrlInputViewModule = typeof import('../modules/url_input/url_input_view');
 
 let urlInputView: UrlInputViewModule | undefined;
 
-// The login address screen's view runs on the screen's first visit: the portal, shown first, needs
-// none of it.
+// The login address screen's view, and Paper's text field with it, runs on the screen's first visit:
+// the portal, shown first, needs none of it.
 function urlInputViewModule(): UrlInputViewModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require in a function runs the module on first call
   urlInputView ??= require('../modules/url_input/url_input_view') as UrlInputViewModule;
