@@ -6,14 +6,11 @@ import { Routes, type RouteName } from './app_routes';
 
 type UrlInputViewModule = typeof import('../modules/url_input/url_input_view');
 
-let urlInputView: UrlInputViewModule | undefined;
-
 // The login address screen's view, and Paper's text field with it, runs on the screen's first visit:
-// the portal, shown first, needs none of it.
+// the portal, shown first, needs none of it. The module system keeps the module once it has run.
 function urlInputViewModule(): UrlInputViewModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require in a function runs the module on first call
-  urlInputView ??= require('../modules/url_input/url_input_view') as UrlInputViewModule;
-  return urlInputView;
+  return require('../modules/url_input/url_input_view') as UrlInputViewModule;
 }
 
 let table: readonly RouteEntry<RouteName>[] | undefined;
