@@ -22,14 +22,10 @@ import { median } from './median';
 import { runStatusBench } from './status_bench';
 
 const PROJECT_DIR = resolve(__dirname, '..');
-const FLOOR_DIR = join(__dirname, 'floor');
-const STACK_FLOOR_DIR = join(__dirname, 'stack_floor');
 // Baked into the benchmark's export as the default login address; apart from the tests' port
 // (TARVELLO_BENCH_PORT moves it, for runs side by side on one machine).
 const BENCH_GATEWAY_PORT = Number(process.env.TARVELLO_BENCH_PORT || 18775);
 const WEB_OUTPUT_DIR = 'dist-web-bench';
-const FLOOR_OUTPUT_DIR = 'dist-floor-bench';
-const STACK_FLOOR_OUTPUT_DIR = 'dist-stack-floor-bench';
 const ANDROID_OUTPUT_DIR = 'dist-android-bench';
 // Rounds per CPU speed: 4× throttled visits take longer, so fewer of them (medians stay over ≥ 7).
 const CPU_RUNS: readonly { rate: number; rounds: number }[] = [
@@ -42,8 +38,21 @@ const MARKS = '__tarvelloStartMarks';
 // Must match the status line's test id (src/app/modules/webview/connectivity_line.tsx).
 const STATUS_LINE_SELECTOR = '[data-testid="connectivity-status"]';
 
-type Page = 'app' | 'floor' | 'stack floor' | 'bare';
+// The reference apps: exported like the app, they take the address from their page's query (?src=).
+type ReferenceApp = 'floor' | 'stack floor';
+const REFERENCE_APPS: readonly { page: ReferenceApp; projectDir: string; outputDir: string }[] = [
+  { page: 'floor', projectDir: join(__dirname, 'floor'), outputDir: 'dist-floor-bench' },
+  { page: 'stack floor', projectDir: join(__dirname, 'stack_floor'), outputDir: 'dist-stack-floor-bench' },
+];
+
+type Page = 'app' | ReferenceApp | 'bare';
 const PAGES: readonly Page[] = ['app', 'floor', 'stack floor', 'bare'];
+
+/** One value for each page, made by `make`. */
+function perPage<T>(make: (page: Page) => T): Record<Page, T> {
+  return Object.fromEntries(PAGES.map((page) => [page, make(page)])) as Record<Page, T>;
+}
+
 // Each compared with the one after it, every round against its own partner.
 const PAIRS: readonly (readonly [Page, Page])[] = [
   ['app', 'bare'],
@@ -149,9 +158,9 @@ async function measureAtRate(
   cpuRate: number,
   rounds: number,
 ): Promise<BenchRow[]> {
-  const visits: Record<Page, Visit[]> = { app: [], floor: [], 'stack floor': [], bare: [] };
+  const visits = perPage<Visit[]>(() => []);
   for (let i = 0; i < WARM_UP_ROUNDS + rounds; i += 1) {
-    // Each page takes each place in turn, so that drift in the machine's load falls on all three.
+    // Each page takes each place in turn, so that drift in the machine's load falls on all of them.
     const order = PAGES.map((_, k) => PAGES[(i + k) % PAGES.length]);
     const round: Partial<Record<Page, Visit>> = {};
     for (const which of order) round[which] = await visit(browser, gateway, urls[which], which === 'app', cpuRate);
@@ -188,8 +197,7 @@ async function measureAtRate(
 
 async function measureStartUp(
   webDir: string,
-  floorDir: string,
-  stackFloorDir: string,
+  referenceDirs: Record<ReferenceApp, string>,
   gateway: Gateway,
 ): Promise<BenchRow[]> {
   const bareDir = await mkdtemp(join(tmpdir(), 'tarvello-bare-'));
@@ -198,18 +206,11 @@ async function measureStartUp(
     `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
       `</head><body style="margin:0"><iframe src="${gateway.loginUrl}" style="border:0;width:100vw;height:100vh"></iframe></body></html>`,
   );
-  const servers = {
-    app: await startStaticServer({ root: webDir }),
-    floor: await startStaticServer({ root: floorDir }),
-    'stack floor': await startStaticServer({ root: stackFloorDir }),
-    bare: await startStaticServer({ root: bareDir }),
-  };
-  const urls: Record<Page, string> = {
-    app: servers.app.url,
-    floor: `${servers.floor.url}?src=${encodeURIComponent(gateway.loginUrl)}`,
-    'stack floor': `${servers['stack floor'].url}?src=${encodeURIComponent(gateway.loginUrl)}`,
-    bare: servers.bare.url,
-  };
+  const roots: Record<Page, string> = { app: webDir, ...referenceDirs, bare: bareDir };
+  const servers = await Promise.all(PAGES.map((page) => startStaticServer({ root: roots[page] })));
+  const query = `?src=${encodeURIComponent(gateway.loginUrl)}`;
+  const isReference = (page: Page): boolean => REFERENCE_APPS.some((app) => app.page === page);
+  const urls = perPage((page) => servers[PAGES.indexOf(page)].url + (isReference(page) ? query : ''));
   const browser = await launchChromium();
   try {
     const rows: BenchRow[] = [];
@@ -217,7 +218,7 @@ async function measureStartUp(
     return rows;
   } finally {
     await browser.close();
-    await Promise.all(Object.values(servers).map((server) => server.close()));
+    await Promise.all(servers.map((server) => server.close()));
     await rm(bareDir, { recursive: true, force: true });
   }
 }
@@ -256,19 +257,11 @@ export async function runWebBench(): Promise<BenchRow[]> {
       outputDir: WEB_OUTPUT_DIR,
       ...urls,
     });
-    const { outputDir: floorDir } = await exportApp({
-      projectDir: FLOOR_DIR,
-      platform: 'web',
-      outputDir: FLOOR_OUTPUT_DIR,
-      ...urls,
-    });
-    const { outputDir: stackFloorDir } = await exportApp({
-      projectDir: STACK_FLOOR_DIR,
-      platform: 'web',
-      outputDir: STACK_FLOOR_OUTPUT_DIR,
-      ...urls,
-    });
-    const startUp = await measureStartUp(webDir, floorDir, stackFloorDir, gateway);
+    const referenceDirs: Record<ReferenceApp, string> = { floor: '', 'stack floor': '' };
+    for (const { page, projectDir, outputDir } of REFERENCE_APPS) {
+      referenceDirs[page] = (await exportApp({ projectDir, platform: 'web', outputDir, ...urls })).outputDir;
+    }
+    const startUp = await measureStartUp(webDir, referenceDirs, gateway);
     const statusLine = await measureStatusLine(webDir, gateway);
     const { outputDir: androidDir } = await exportApp({
       projectDir: PROJECT_DIR,
@@ -280,8 +273,8 @@ export async function runWebBench(): Promise<BenchRow[]> {
       ...startUp,
       ...statusLine,
       ...(await webSizeRows('app', webDir)),
-      ...(await webSizeRows('floor', floorDir)),
-      ...(await webSizeRows('stack floor', stackFloorDir)),
+      ...(await webSizeRows('floor', referenceDirs.floor)),
+      ...(await webSizeRows('stack floor', referenceDirs['stack floor'])),
       { name: 'app Android Hermes bundle (.hbc)', value: kib(await hermesBundleSize(androidDir)) },
     ];
   } finally {
