@@ -34,7 +34,13 @@ export function createWebFilePort(storage?: Storage): FilePort {
     return new TextEncoder().encode(text);
   };
   const writeBytes = (path: string, bytes: Uint8Array): void => {
-    entries().setItem(KEY_PREFIX + path, decodeUtf8(bytes));
+    const text = decodeUtf8(bytes);
+    const storage = entries();
+    storage.setItem(KEY_PREFIX + path, text);
+    // Some storages drop a write without a word; read back (one short entry), so that it fails as a refused one.
+    if (storage.getItem(KEY_PREFIX + path) !== text) {
+      throw new Error(`${path} was not kept by this browser's storage`);
+    }
   };
 
   const openFile = (path: string): OpenFile => ({
