@@ -351,6 +351,27 @@ describe('the data file after writes', () => {
     expect(await dir.text('backup')).toBe(`{"d":${DEEP},"login_url":"http://127.0.0.1/b"}`);
   });
 
+  it.each<[string, (depth: number) => string]>([
+    ['object', (depth) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)],
+    ['array', (depth) => '['.repeat(depth) + ']'.repeat(depth)],
+  ])('a member that the app has read, an %s nested 5,000 levels deep, stops no later save', async (_, nested) => {
+    const deep = nested(5_000);
+    await dir.put('data', `{"d":${deep},"login_url":"http://127.0.0.1/a"}`);
+    const store = await openReady();
+    expect(store.read('d')).not.toBeUndefined();
+
+    void store.write(KEY, 'http://127.0.0.1/b');
+    expect(await store.stored()).toBe(true);
+    void store.write(KEY, 'http://127.0.0.1/c');
+    expect(await store.stored()).toBe(true);
+    await whenSettled(store);
+
+    expect(await dir.text('data')).toBe(`{"d":${deep},"login_url":"http://127.0.0.1/c"}`);
+    expect(await dir.text('backup')).toBe(`{"d":${deep},"login_url":"http://127.0.0.1/c"}`);
+    expect((await openReady()).readText(KEY)).toBe('http://127.0.0.1/c');
+    expect(warnings()).toEqual([]);
+  });
+
   it('a fresh store reads back what an earlier one wrote', async () => {
     const first = await openReady();
     void first.write(KEY, 'http://127.0.0.1:9000/login');

@@ -1,7 +1,7 @@
 import { documentsUnavailable, LockTable, type FilePort, type OpenFile } from './file_port';
 import type { FileAdapterModule } from './file_adapter_types';
 import { installFilePort } from './key_value_store';
-import { decodeUtf8 } from './store_codec';
+import { decodeUtf8, encodeUtf8 } from './store_codec';
 
 // A browser has no files: each one is a localStorage entry holding its text, so it outlives a reload.
 const KEY_PREFIX = 'tarvello:';
@@ -31,7 +31,7 @@ export function createWebFilePort(storage?: Storage): FilePort {
     if (text === null) {
       throw new Error(`${path} does not exist`);
     }
-    return new TextEncoder().encode(text);
+    return encodeUtf8(text);
   };
   const writeBytes = (path: string, bytes: Uint8Array): void => {
     const text = decodeUtf8(bytes);

@@ -12,21 +12,229 @@ export function encodeEntries(
   kept: ReadonlyMap<string, string> = new Map(),
 ): Uint8Array {
   const object = Object.fromEntries(entries);
-  if (kept.size === 0) {
-    return new TextEncoder().encode(JSON.stringify(object));
-  }
   // Keys in the order JSON.stringify gives them, so that keeping a member's text changes nothing else.
   const members: string[] = [];
   for (const key of Object.keys(object)) {
-    const text = kept.get(key) ?? JSON.stringify(object[key]);
-    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+    const text = kept.get(key) ?? encodeJson(object[key]);
+    if (text !== undefined) members.push(`${quoted(key)}:${text}`);
   }
-  return new TextEncoder().encode(`{${members.join(',')}}`);
+  return encodeUtf8(`{${members.join(',')}}`);
 }
 
-/** Throws a TypeError on bytes that are not valid UTF-8. */
+const ESCAPES: ReadonlyMap<number, string> = new Map([
+  [0x22, '\\"'],
+  [0x5c, '\\\\'],
+  [0x08, '\\b'],
+  [0x0c, '\\f'],
+  [0x0a, '\\n'],
+  [0x0d, '\\r'],
+  [0x09, '\\t'],
+]);
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+/** A string token as JSON.stringify writes it: a lone surrogate as an escape, other text as it is. */
+function quoted(text: string): string {
+  let out = '"';
+  let start = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0x20 && unit !== 0x22 && unit !== 0x5c && (unit < 0xd800 || unit > 0xdfff)) continue;
+    if (isHighSurrogate(unit) && isLowSurrogate(text.charCodeAt(i + 1))) {
+      i += 1;
+      continue;
+    }
+    out += text.slice(start, i) + (ESCAPES.get(unit) ?? `\\u${unit.toString(16).padStart(4, '0')}`);
+    start = i + 1;
+  }
+  return out + text.slice(start) + '"';
+}
+
+/** A primitive's token; undefined for what JSON cannot hold (skipped in an object, null in an array). */
+function primitiveText(value: unknown): string | undefined {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return quoted(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return String(value);
+    case 'bigint':
+      throw new TypeError('a BigInt cannot be written as JSON');
+    default:
+      return undefined;
+  }
+}
+
+/** An array or object being written: its members, and how many have been written so far. */
+interface Open {
+  readonly value: object;
+  readonly keys: readonly string[] | null;
+  next: number;
+  written: number;
+}
+
+/**
+ * The compact JSON text of a value, as JSON.stringify gives it, but with a loop instead of a recursion, so that
+ * no depth of nesting (a data file edited from outside can hold any) stops a save. Undefined where
+ * JSON.stringify gives undefined.
+ */
+export function encodeJson(value: unknown): string | undefined {
+  const out: string[] = [];
+  const stack: Open[] = [];
+  const ancestors = new Set<object>();
+  // Writes a value, or opens it; false when it is nothing JSON can hold.
+  const begin = (member: unknown): boolean => {
+    if (typeof member !== 'object' || member === null) {
+      const text = primitiveText(member);
+      if (text !== undefined) out.push(text);
+      return text !== undefined;
+    }
+    if (ancestors.has(member)) throw new TypeError('a value that contains itself cannot be written as JSON');
+    ancestors.add(member);
+    const keys = Array.isArray(member) ? null : Object.keys(member);
+    out.push(keys === null ? '[' : '{');
+    stack.push({ value: member, keys, next: 0, written: 0 });
+    return true;
+  };
+  if (!begin(value)) return undefined;
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1];
+    if (top.keys === null) {
+      const items = top.value as readonly unknown[];
+      if (top.next === items.length) {
+        out.push(']');
+        ancestors.delete(top.value);
+        stack.pop();
+        continue;
+      }
+      if (top.next > 0) out.push(',');
+      const item = items[top.next];
+      top.next += 1;
+      if (!begin(item)) out.push('null');
+    } else {
+      if (top.next === top.keys.length) {
+        out.push('}');
+        ancestors.delete(top.value);
+        stack.pop();
+        continue;
+      }
+      const key = top.keys[top.next];
+      top.next += 1;
+      const member = (top.value as Record<string, unknown>)[key];
+      const kind = typeof member;
+      if (kind === 'undefined' || kind === 'function' || kind === 'symbol') continue;
+      out.push(`${top.written > 0 ? ',' : ''}${quoted(key)}:`);
+      top.written += 1;
+      begin(member);
+    }
+  }
+  return out.join('');
+}
+
+/** UTF-8 bytes of a text, as TextEncoder gives them: a lone surrogate becomes U+FFFD. */
+export function encodeUtf8(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  let at = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    let point = text.charCodeAt(i);
+    if (point >= 0xd800 && point <= 0xdfff) {
+      const next = text.charCodeAt(i + 1);
+      if (isHighSurrogate(point) && isLowSurrogate(next)) {
+        point = 0x10000 + ((point - 0xd800) << 10) + (next - 0xdc00);
+        i += 1;
+      } else {
+        point = 0xfffd;
+      }
+    }
+    if (point < 0x80) {
+      out[at++] = point;
+    } else if (point < 0x800) {
+      out[at++] = 0xc0 | (point >> 6);
+      out[at++] = 0x80 | (point & 0x3f);
+    } else if (point < 0x10000) {
+      out[at++] = 0xe0 | (point >> 12);
+      out[at++] = 0x80 | ((point >> 6) & 0x3f);
+      out[at++] = 0x80 | (point & 0x3f);
+    } else {
+      out[at++] = 0xf0 | (point >> 18);
+      out[at++] = 0x80 | ((point >> 12) & 0x3f);
+      out[at++] = 0x80 | ((point >> 6) & 0x3f);
+      out[at++] = 0x80 | (point & 0x3f);
+    }
+  }
+  return out.slice(0, at);
+}
+
+const UNITS_PER_STRING = 4096;
+
+function invalidUtf8(at: number): TypeError {
+  return new TypeError(`not valid UTF-8 at byte ${at}`);
+}
+
+/**
+ * The text of UTF-8 bytes, as TextDecoder with `fatal` reads them (a leading byte-order mark is dropped); throws a
+ * TypeError on anything else: overlong forms, surrogates, points past U+10FFFF, stray or missing continuation
+ * bytes. Our own, since Hermes may lack TextDecoder or not honour `fatal`, and a wrong reading would cost the
+ * saved address.
+ */
 export function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const pieces: string[] = [];
+  const units: number[] = [];
+  const n = bytes.length;
+  let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < n) {
+    const lead = bytes[i];
+    let point = lead;
+    let more = 0;
+    // The first continuation byte's range is what rules out overlong forms, surrogates and points past U+10FFFF.
+    let low = 0x80;
+    let high = 0xbf;
+    if (lead >= 0x80) {
+      if (lead >= 0xc2 && lead <= 0xdf) {
+        more = 1;
+        point = lead & 0x1f;
+      } else if (lead >= 0xe0 && lead <= 0xef) {
+        more = 2;
+        point = lead & 0x0f;
+        if (lead === 0xe0) low = 0xa0;
+        if (lead === 0xed) high = 0x9f;
+      } else if (lead >= 0xf0 && lead <= 0xf4) {
+        more = 3;
+        point = lead & 0x07;
+        if (lead === 0xf0) low = 0x90;
+        if (lead === 0xf4) high = 0x8f;
+      } else {
+        throw invalidUtf8(i);
+      }
+      for (let k = 1; k <= more; k += 1) {
+        const next = i + k < n ? bytes[i + k] : -1;
+        if (next < low || next > high) throw invalidUtf8(i + k);
+        point = (point << 6) | (next & 0x3f);
+        low = 0x80;
+        high = 0xbf;
+      }
+    }
+    if (point >= 0x10000) {
+      units.push(0xd800 + ((point - 0x10000) >> 10), 0xdc00 + ((point - 0x10000) & 0x3ff));
+    } else {
+      units.push(point);
+    }
+    i += more + 1;
+    if (units.length >= UNITS_PER_STRING) {
+      pieces.push(String.fromCharCode(...units));
+      units.length = 0;
+    }
+  }
+  pieces.push(String.fromCharCode(...units));
+  return pieces.join('');
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
