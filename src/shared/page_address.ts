@@ -452,6 +452,18 @@ function hasForbiddenHostChar(host: string): boolean {
   return false;
 }
 
+// No file of Expo or React Native installs String.prototype.normalize: on the phone it is the engine's own, so it is
+// tried, not trusted. Without it an ASCII host needs none, and another is taken as typed (keyboards type composed
+// letters).
+function composed(host: string): string {
+  if (isAscii(host) || typeof host.normalize !== 'function') return host;
+  try {
+    return host.normalize('NFC');
+  } catch {
+    return host;
+  }
+}
+
 function asciiHost(raw: string): string {
   // An IP literal stays as it is; the strict parse checks it.
   if (raw.startsWith('[')) return raw.toLowerCase();
@@ -467,7 +479,7 @@ function asciiHost(raw: string): string {
   }
   if (hasInvisible(host)) throw new Refused('invisible-characters');
   // Compared without case and in its composed form.
-  host = host.normalize('NFC').toLowerCase();
+  host = composed(host).toLowerCase();
   const ipv4 = ipv4Host(host);
   if (ipv4 !== null) return ipv4;
   for (const label of host.split('.')) {
