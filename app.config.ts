@@ -8,6 +8,7 @@ import type { ColorScheme } from './config/color_scheme';
 type BuildSettingsModule = typeof import('./config/build_settings');
 type ColorSchemeGenerator = typeof import('./config/color_scheme');
 type BuildSettingsContract = typeof import('./src/shared/build_settings_contract');
+type LibrarySdkLevels = typeof import('./config/library_sdk_levels');
 
 // Expo reads this file by itself but not the TypeScript modules it imports (nor the colour library,
 // which ships as ES modules with extensionless imports); tsx can. Jest's own transform loads them directly.
@@ -128,6 +129,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Binds the app to the hotspot's Wi-Fi while it has no internet yet; the app never asks for location.
       ['react-native-wifi-reborn', { fineLocationPermission: false }],
+      // That library's own Gradle file does not find the app's SDK levels; this hands them over.
+      loadBuildModule<LibrarySdkLevels>('./config/library_sdk_levels').withLibrarySdkLevels,
     ],
     extra: {
       ...extra,

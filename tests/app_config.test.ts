@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appConfig from '../app.config';
 import { tonalSpotScheme } from '../config/color_scheme';
+import { WIFI_SDK_LEVELS_BLOCK, withLibrarySdkLevels, withWifiSdkLevelsGradle } from '../config/library_sdk_levels';
 
 const OPERATOR = {
   TARVELLO_DEFAULT_LOGIN_URL: 'http://127.0.0.1:9/masuk',
@@ -142,5 +143,35 @@ describe('app config', () => {
 
   it('stops on an operator build that forbids cleartext with an http default address', () => {
     expect(() => configWith(OPERATOR)).toThrow(/TARVELLO_ALLOW_CLEARTEXT is false/);
+  });
+});
+
+describe('the SDK levels of react-native-wifi-reborn', () => {
+  // The root build.gradle of Expo's template, as `expo prebuild` writes it.
+  const TEMPLATE_ROOT_GRADLE = [
+    'buildscript {',
+    '  dependencies {',
+    "    classpath('com.android.tools.build:gradle')",
+    '  }',
+    '}',
+    '',
+    'apply plugin: "expo-root-project"',
+    'apply plugin: "com.facebook.react.rootproject"',
+    '',
+  ].join('\n');
+
+  it('are handed over by a plugin of the app config', () => {
+    expect(configWith({}).plugins).toContain(withLibrarySdkLevels);
+  });
+
+  it("set that library's compile and min SDK to the root project's, once however often prebuild runs", () => {
+    const once = withWifiSdkLevelsGradle(TEMPLATE_ROOT_GRADLE);
+
+    expect(once.startsWith(TEMPLATE_ROOT_GRADLE)).toBe(true);
+    expect(once.slice(TEMPLATE_ROOT_GRADLE.length)).toBe(WIFI_SDK_LEVELS_BLOCK);
+    expect(WIFI_SDK_LEVELS_BLOCK).toContain("project.name == 'react-native-wifi-reborn'");
+    expect(WIFI_SDK_LEVELS_BLOCK).toContain('android.compileSdk = rootProject.ext.compileSdkVersion');
+    expect(WIFI_SDK_LEVELS_BLOCK).toContain('android.defaultConfig.minSdk = rootProject.ext.minSdkVersion');
+    expect(withWifiSdkLevelsGradle(once)).toBe(once);
   });
 });
