@@ -68,7 +68,7 @@ const WIFI_BINDING_PERMISSIONS = [
 // Expo takes asset paths from the project's root; a relative path keeps the generated project movable.
 const fromRoot = (path: string): string => relative(__dirname, path) || '.';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+function appConfig({ config }: ConfigContext): ExpoConfig {
   const settingsModule = loadBuildModule<BuildSettingsModule>('./config/build_settings');
   const settings = readSettings(settingsModule);
   warnOfSeedContrast(settingsModule, settings.seedColor);
@@ -129,8 +129,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Binds the app to the hotspot's Wi-Fi while it has no internet yet; the app never asks for location.
       ['react-native-wifi-reborn', { fineLocationPermission: false }],
-      // That library's own Gradle file does not find the app's SDK levels; this hands them over.
-      loadBuildModule<LibrarySdkLevels>('./config/library_sdk_levels').withLibrarySdkLevels,
     ],
     extra: {
       ...extra,
@@ -141,4 +139,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       }),
     },
   };
-};
+}
+
+// react-native-wifi-reborn's own Gradle file does not find the app's SDK levels; this hands them over.
+export default (context: ConfigContext): ExpoConfig =>
+  loadBuildModule<LibrarySdkLevels>('./config/library_sdk_levels').withLibrarySdkLevels(appConfig(context));

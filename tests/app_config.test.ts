@@ -1,8 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import type { ExportedConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
 import { tonalSpotScheme } from '../config/color_scheme';
-import { WIFI_SDK_LEVELS_BLOCK, withLibrarySdkLevels, withWifiSdkLevelsGradle } from '../config/library_sdk_levels';
+import { WIFI_SDK_LEVELS_BLOCK, withWifiSdkLevelsGradle } from '../config/library_sdk_levels';
 
 const OPERATOR = {
   TARVELLO_DEFAULT_LOGIN_URL: 'http://127.0.0.1:9/masuk',
@@ -160,11 +161,24 @@ describe('the SDK levels of react-native-wifi-reborn', () => {
     '',
   ].join('\n');
 
-  it('are handed over by a plugin of the app config', () => {
-    expect(configWith({}).plugins).toContain(withLibrarySdkLevels);
+  // The app config's own mod of the root build.gradle, run as prebuild runs it.
+  async function rootGradleAfterPrebuild(contents: string): Promise<string> {
+    const config: ExportedConfig = configWith({});
+    const mod = config.mods?.android?.projectBuildGradle;
+    if (mod === undefined) throw new Error('the app config leaves the root build.gradle alone');
+    const modResults = { path: 'android/build.gradle', language: 'groovy', contents };
+    const result = await mod({ ...config, modResults, modRequest: {} } as unknown as Parameters<typeof mod>[0]);
+    return (result.modResults as { contents: string }).contents;
+  }
+
+  it('are handed over by the app config, once however often prebuild runs', async () => {
+    const once = await rootGradleAfterPrebuild(TEMPLATE_ROOT_GRADLE);
+
+    expect(once).toBe(withWifiSdkLevelsGradle(TEMPLATE_ROOT_GRADLE));
+    expect(await rootGradleAfterPrebuild(once)).toBe(once);
   });
 
-  it("set that library's compile and min SDK to the root project's, once however often prebuild runs", () => {
+  it("set that library's compile and min SDK to the root project's, after the template's own lines", () => {
     const once = withWifiSdkLevelsGradle(TEMPLATE_ROOT_GRADLE);
 
     expect(once.startsWith(TEMPLATE_ROOT_GRADLE)).toBe(true);
