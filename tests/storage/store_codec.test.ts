@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'util';
 
-import { decodeUtf8, encodeJson, encodeUtf8 } from '../../src/platform/storage/store_codec';
+import { decodeJson, decodeUtf8, encodeJson, encodeUtf8 } from '../../src/platform/storage/store_codec';
 import { seededRandom } from '../seeded_random';
 
 const nodeDecoder = new NodeTextDecoder('utf-8', { fatal: true });
@@ -220,5 +220,124 @@ describe('encodeJson', () => {
     const value = { x: shared, y: [shared, shared] };
 
     expect(encodeJson(value)).toBe(JSON.stringify(value));
+  });
+});
+
+describe('decodeJson', () => {
+  /** The same value as JSON.parse gives: -0 apart from 0, members in the same order, plain objects. */
+  function same(a: unknown, b: unknown): boolean {
+    if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return Object.is(a, b);
+    if (Array.isArray(a) !== Array.isArray(b)) return false;
+    if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+    const keysA = Object.keys(a);
+    const keysB = Object.keys(b);
+    return (
+      keysA.length === keysB.length &&
+      keysA.every(
+        (key, i) => key === keysB[i] && same((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+      )
+    );
+  }
+
+  /** What JSON.parse makes of the text, or null where it refuses it. */
+  function parsed(text: string, parse: (text: string) => unknown): { value: unknown } | null {
+    try {
+      return { value: parse(text) };
+    } catch (error) {
+      expect(error).toBeInstanceOf(SyntaxError);
+      return null;
+    }
+  }
+
+  function readsAsJsonParse(text: string): boolean {
+    const theirs = parsed(text, JSON.parse);
+    const ours = parsed(text, decodeJson);
+    return theirs === null || ours === null ? theirs === ours : same(ours.value, theirs.value);
+  }
+
+  it.each<[string, string]>([
+    ['an empty object', '{}'],
+    ['the data file', '{"login_url":"http://127.0.0.1/login"}'],
+    ['whitespace of every kind JSON has', ' \t\r\n{ "a" : [ 1 , 2 ] , "b" : { } }\n'],
+    ['every escape', '"\\"\\\\\\/\\b\\f\\n\\r\\t\\u0041\\u00e9\\uD83D\\ude00"'],
+    ['a lone surrogate, escaped and raw', '["\\ud800", "\ud800"]'],
+    ['numbers', '[0, -0, 1.5, -2e-3, 1E+2, 123456789012345678901234567890, 1e400, 5e-324]'],
+    ['literals', '[true, false, null]'],
+    ['a member named __proto__', '{"__proto__": {"x": 1}, "y": 2}'],
+    ['a repeated key: the last value in the first place', '{"a": 1, "b": 2, "a": 3}'],
+    ['integer keys', '{"b": 1, "2": 2, "a": 3, "1": 4}'],
+    ['non-ASCII text as it is', '{"k":"kafé 日本 😀"}'],
+    ['nothing', ''],
+    ['whitespace alone', ' '],
+    ['a byte-order mark', '\ufeff{}'],
+    ['a no-break space between tokens', '{\u00a0}'],
+    ['a trailing comma in an object', '{"a": 1,}'],
+    ['a trailing comma in an array', '[1,]'],
+    ['a missing value', '{"a":}'],
+    ['a missing colon', '{"a" 1}'],
+    ['a key that is no string', '{a: 1}'],
+    ['single quotes', "{'a': 1}"],
+    ['a raw control character in a string', '"a\u0001b"'],
+    ['a raw newline in a string', '"a\nb"'],
+    ['an unknown escape', '"\\x41"'],
+    ['a short \\u escape', '"\\u12"'],
+    ['an unclosed string', '"abc'],
+    ['an unclosed object', '{"a": [1, 2]'],
+    ['an unclosed array', '[[1]'],
+    ['a closing bracket of the wrong kind', '[1}'],
+    ['two values', '{} {}'],
+    ['a leading zero', '01'],
+    ['a leading plus', '+1'],
+    ['a bare dot', '1.'],
+    ['a bare exponent', '1e'],
+    ['a minus alone', '-'],
+    ['Infinity', 'Infinity'],
+    ['NaN', 'NaN'],
+    ['a cut literal', 'tru'],
+    ['a literal with more after it', 'nullx'],
+    ['a comment', '{} // no'],
+  ])('%s: as JSON.parse reads it', (_, text) => {
+    expect(readsAsJsonParse(text)).toBe(true);
+  });
+
+  it('reads 3,000 random texts, and their damaged forms, as JSON.parse does', () => {
+    const random = seededRandom(512);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const texts = ['', 'a', 'é', '"', '\\', '\n', '\ud800', '😀', '__proto__', '0', '10'];
+    const value = (depth: number): unknown => {
+      const kind = depth > 4 ? Math.floor(random() * 3) : Math.floor(random() * 5);
+      if (kind === 0) return pick([null, true, false]);
+      if (kind === 1) return pick([0, -0, 1.5, -7, 1e21, 1e-7, 123456789]);
+      if (kind === 2) return pick(texts);
+      if (kind === 3) return Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
+      const object: Record<string, unknown> = {};
+      for (let i = Math.floor(random() * 4); i > 0; i -= 1) {
+        Object.defineProperty(object, pick(texts), { value: value(depth + 1), enumerable: true, writable: true });
+      }
+      return object;
+    };
+    const noise = [' ', '\n', '\t', '\r', ',', ':', '"', '{', '}', '[', ']', '-', '0', 'e', '.', '\\', 'u', '\u00a0'];
+    const differences: string[] = [];
+    for (let run = 0; run < 3_000; run += 1) {
+      const text = JSON.stringify(value(0), null, pick([0, 1, '\t']));
+      const at = Math.floor(random() * (text.length + 1));
+      const damaged =
+        random() < 0.5
+          ? text.slice(0, at) + pick(noise) + text.slice(at)
+          : text.slice(0, at) + text.slice(at + 1 + Math.floor(random() * 3));
+      for (const candidate of [text, damaged]) {
+        if (!readsAsJsonParse(candidate)) differences.push(JSON.stringify(candidate));
+      }
+    }
+    expect(differences).toEqual([]);
+  });
+
+  it.each<[string, (depth: number) => string]>([
+    ['objects', (depth) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)],
+    ['arrays', (depth) => '['.repeat(depth) + ']'.repeat(depth)],
+  ])("reads %s nested 100,000 levels deep (Hermes's JSON.parse stops at 512)", (_, nested) => {
+    const text = nested(100_000);
+
+    expect(encodeJson(decodeJson(text)) === text).toBe(true);
   });
 });

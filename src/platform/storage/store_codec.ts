@@ -237,6 +237,146 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return pieces.join('');
 }
 
+const JSON_UNESCAPES: ReadonlyMap<string, string> = new Map([
+  ['"', '"'],
+  ['\\', '\\'],
+  ['/', '/'],
+  ['b', '\b'],
+  ['f', '\f'],
+  ['n', '\n'],
+  ['r', '\r'],
+  ['t', '\t'],
+]);
+const JSON_NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+const HEX4 = /^[0-9A-Fa-f]{4}$/;
+
+/** An array or object being read, and for an object the key whose value comes next. */
+type Reading = { readonly items: JsonValue[] } | { readonly members: JsonObject; key: string };
+
+/**
+ * The value of a JSON text, as JSON.parse gives it (a member named `__proto__` is a member like any other; of
+ * repeated keys the last wins, in the place of the first), but with a loop instead of a recursion: Hermes's
+ * JSON.parse stops at 512 levels of nesting, V8's goes far deeper, and the phone must read what the tests read.
+ * Throws a SyntaxError on anything that is not JSON.
+ */
+export function decodeJson(text: string): JsonValue {
+  let i = 0;
+  const fail = (): never => {
+    throw new SyntaxError(`not JSON at position ${i}`);
+  };
+  const skipSpace = (): void => {
+    for (;;) {
+      const unit = text.charCodeAt(i);
+      if (unit !== 0x20 && unit !== 0x09 && unit !== 0x0a && unit !== 0x0d) return;
+      i += 1;
+    }
+  };
+  const readString = (): string => {
+    if (text[i] !== '"') fail();
+    i += 1;
+    let out = '';
+    let start = i;
+    for (;;) {
+      const unit = text.charCodeAt(i);
+      if (Number.isNaN(unit) || unit < 0x20) fail();
+      if (unit === 0x22) break;
+      if (unit !== 0x5c) {
+        i += 1;
+        continue;
+      }
+      out += text.slice(start, i);
+      const escape = text[i + 1];
+      if (escape === 'u') {
+        const hex = text.slice(i + 2, i + 6);
+        if (!HEX4.test(hex)) fail();
+        out += String.fromCharCode(parseInt(hex, 16));
+        i += 6;
+      } else {
+        const unescaped = JSON_UNESCAPES.get(escape);
+        if (unescaped === undefined) fail();
+        out += unescaped;
+        i += 2;
+      }
+      start = i;
+    }
+    out += text.slice(start, i);
+    i += 1;
+    return out;
+  };
+  const readKey = (): string => {
+    skipSpace();
+    const key = readString();
+    skipSpace();
+    if (text[i] !== ':') fail();
+    i += 1;
+    return key;
+  };
+  const setMember = (members: JsonObject, key: string, value: JsonValue): void => {
+    // Assigning `__proto__` would set the prototype; JSON.parse makes it a member.
+    if (key === '__proto__') {
+      Object.defineProperty(members, key, { value, writable: true, enumerable: true, configurable: true });
+    } else {
+      members[key] = value;
+    }
+  };
+
+  const stack: Reading[] = [];
+  for (;;) {
+    skipSpace();
+    let value: JsonValue;
+    const char = text[i];
+    if (char === '{' || char === '[') {
+      i += 1;
+      skipSpace();
+      if (text[i] === (char === '{' ? '}' : ']')) {
+        i += 1;
+        value = char === '{' ? {} : [];
+      } else {
+        stack.push(char === '{' ? { members: {}, key: readKey() } : { items: [] });
+        continue;
+      }
+    } else if (char === '"') {
+      value = readString();
+    } else if (text.startsWith('true', i)) {
+      value = true;
+      i += 4;
+    } else if (text.startsWith('false', i)) {
+      value = false;
+      i += 5;
+    } else if (text.startsWith('null', i)) {
+      value = null;
+      i += 4;
+    } else {
+      JSON_NUMBER.lastIndex = i;
+      const number = JSON_NUMBER.exec(text);
+      if (number === null) fail();
+      value = Number(number?.[0]);
+      i = JSON_NUMBER.lastIndex;
+    }
+    // A whole value: it goes into the array or object around it, which may end with it.
+    for (;;) {
+      const around = stack[stack.length - 1];
+      if (around === undefined) {
+        skipSpace();
+        if (i !== text.length) fail();
+        return value;
+      }
+      if ('items' in around) around.items.push(value);
+      else setMember(around.members, around.key, value);
+      skipSpace();
+      const next = text[i];
+      i += 1;
+      if (next === ',') {
+        if ('members' in around) around.key = readKey();
+        break;
+      }
+      if (next !== ('items' in around ? ']' : '}')) fail();
+      value = 'items' in around ? around.items : around.members;
+      stack.pop();
+    }
+  }
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -278,8 +418,8 @@ function compact(text: string): string {
 }
 
 /**
- * Each member's value as written in `text`, which JSON.parse has read as an object, compacted; of repeated keys
- * the last wins, as in JSON.parse. Writing these back keeps what a value would lose on its way through
+ * Each member's value as written in `text`, which decodeJson has read as an object, compacted; of repeated keys
+ * the last wins, as in decodeJson. Writing these back keeps what a value would lose on its way through
  * JavaScript: numbers beyond a double's range or precision, and nesting deeper than JSON.stringify can go.
  * A loop, not a recursion, so that any depth is safe.
  */
