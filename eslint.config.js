@@ -7,8 +7,15 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const MODULES = './src/app/modules';
 
-// The code that builds and exports the app, and the configs that Expo, Metro and Babel load.
-const BUILD_TOOLING = ['./build', './config', './scripts', './app.config.ts', './metro.config.js', './babel.config.js'];
+// The code that builds and exports the app and drives the browser, and the configs that Expo, Metro and Babel load.
+const BUILD_TOOLING = [
+  './tooling',
+  './config',
+  './scripts',
+  './app.config.ts',
+  './metro.config.js',
+  './babel.config.js',
+];
 // What of src/ the build tooling, the demo and the e2e tests may import, relative to src/.
 const SRC_OPEN_TO_TOOLING = ['./shared'];
 
@@ -65,13 +72,19 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src/platform',
-              from: ['./src/app', './src/utils', './src/main.tsx'],
+              from: ['./src/app', './src/ui', './src/utils', './src/main.tsx'],
               message: 'The platform layers know nothing of the app: pass what they need in.',
             },
             {
+              target: './src/ui',
+              from: ['./src/app', './src/utils', './src/main.tsx'],
+              message: "The app's UI pieces know nothing of the screens: pass what they need in.",
+            },
+            {
               target: './src/shared',
-              from: ['./src/app', './src/platform', './src/utils', './src/main.tsx'],
-              message: 'src/shared is imported by the app and by build tooling alike: it imports nothing of the app.',
+              from: ['./src/app', './src/platform', './src/ui', './src/utils', './src/main.tsx'],
+              message:
+                'src/shared holds pure rules, imported by the app and by build tooling alike: it imports nothing of the app.',
             },
             ...moduleZones(),
             {
@@ -103,9 +116,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The theme may read the colour scheme generated from the seed at build time: it is the platform's own.
+    // The theme may read the colour scheme generated from the seed at build time: it is the look's own.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/app/config.ts', 'src/platform/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/app/config.ts', 'src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -5,7 +5,7 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // As in metro.config.js: the app's cut-down icon set stands for the full one.
   moduleNameMapper: {
-    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/platform/icon_set.ts',
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icon_set.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
   // Expo's list, plus the ESM-only colour utilities.

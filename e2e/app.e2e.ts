@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Locator } from 'playwright-core';
 
-import { webStartSize } from '../build/bundle_sizes';
+import { webStartSize } from '../tooling/bundle_sizes';
 import { CHECK_PATH, type Gateway, type GatewayRequest, startGateway } from '../demo/gateway';
 import { accessibilityViolations, describeViolations } from './accessibility';
 import { findCutText, findUnreachableControls, scaleText } from './large_text';

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startGateway, type Gateway } from '../demo/gateway';
-import { launchChromium, newPhoneContext } from './browser';
+import { launchChromium, newPhoneContext } from '../tooling/browser';
 import { PROJECT_DIR } from './harness';
 
 // The first request bundles the whole app in development mode.

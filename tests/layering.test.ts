@@ -19,7 +19,7 @@ const TARGETS: Record<string, string> = {
   'src/app/modules/url_input/url_input_view.ts': 'export const urlInputView = 1;\n',
   'src/app/modules/webview/webview_controller.ts': 'export const webviewController = 1;\n',
   'src/platform/storage/store.ts': 'export const store = 1;\n',
-  'build/bundle_sizes.ts': 'export const bundleSizes = 1;\n',
+  'tooling/bundle_sizes.ts': 'export const bundleSizes = 1;\n',
   'demo/gateway.ts': 'export const gateway = 1;\n',
   'bench/median.ts': 'export const median = 1;\n',
 };
@@ -75,12 +75,12 @@ const CASES: [string, string, string[]][] = [
     ['import/no-cycle'],
   ],
   // Building and exporting: the demo, the bench and the e2e tests use it, never the other way.
-  ['build/reads_demo.ts', importing('../demo/gateway', 'gateway'), ['import/no-restricted-paths']],
+  ['tooling/reads_demo.ts', importing('../demo/gateway', 'gateway'), ['import/no-restricted-paths']],
   ['config/reads_bench.ts', importing('../bench/median', 'median'), ['import/no-restricted-paths']],
-  ['demo/reads_build.ts', importing('../build/bundle_sizes', 'bundleSizes'), []],
-  ['bench/reads_build.ts', importing('../build/bundle_sizes', 'bundleSizes'), []],
+  ['demo/reads_tooling.ts', importing('../tooling/bundle_sizes', 'bundleSizes'), []],
+  ['bench/reads_tooling.ts', importing('../tooling/bundle_sizes', 'bundleSizes'), []],
   // Outside the app, src/shared/ is the one part of src/ meant to be imported.
-  ['build/reads_store.ts', importing('../src/platform/storage/store', 'store'), ['import/no-restricted-paths']],
+  ['tooling/reads_store.ts', importing('../src/platform/storage/store', 'store'), ['import/no-restricted-paths']],
   ['e2e/reads_store.ts', importing('../src/platform/storage/store', 'store'), ['import/no-restricted-paths']],
   [
     'bench/cycle_a.ts',
@@ -118,7 +118,7 @@ function lintTree(): Map<string, string[]> {
         '--format',
         'json',
         'src',
-        'build',
+        'tooling',
         'config',
         'demo',
         'bench',

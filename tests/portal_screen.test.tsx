@@ -25,8 +25,8 @@ import { Get } from '../src/platform/container';
 // Render counts of the parts that must not follow the loading flag or the connectivity state.
 const mockRenders = { appBar: 0, drawer: 0, webView: 0 };
 const mockDrawer = { open: false };
-jest.mock('../src/platform/app_bar', () => {
-  const actual = jest.requireActual('../src/platform/app_bar');
+jest.mock('../src/ui/app_bar', () => {
+  const actual = jest.requireActual('../src/ui/app_bar');
   return {
     ...actual,
     AppBar: (props: ComponentProps<typeof actual.AppBar>) => {
@@ -35,8 +35,8 @@ jest.mock('../src/platform/app_bar', () => {
     },
   };
 });
-jest.mock('../src/platform/drawer', () => {
-  const actual = jest.requireActual('../src/platform/drawer');
+jest.mock('../src/ui/drawer', () => {
+  const actual = jest.requireActual('../src/ui/drawer');
   return {
     ...actual,
     Drawer: (props: ComponentProps<typeof actual.Drawer>) => {

@@ -1,5 +1,5 @@
-import { offerableAddress } from '../../shared/page_address';
-import { appOrigin } from '../webview/web_view_platform';
+import { offerableAddress } from './page_address';
+import { appOrigin } from '../platform/webview/web_view_platform';
 import { redirectCandidates } from './gateway_page';
 
 /** Where a connectivity check leaves the user. */

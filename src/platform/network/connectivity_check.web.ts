@@ -1,6 +1,6 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { readAnswerText } from './answer_body';
-import { classifyAnswer, OFFLINE, offlineUnlessAnswered, UNKNOWN, type CheckResult } from './check_answer';
+import { readAnswerText } from '../../shared/answer_body';
+import { classifyAnswer, OFFLINE, offlineUnlessAnswered, UNKNOWN, type CheckResult } from '../../shared/check_answer';
 
 // A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
 // follow stays opaque, so where it leads takes a second request that does follow it.
