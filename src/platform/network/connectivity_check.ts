@@ -1,5 +1,6 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
 import { discardBody, readAnswerText } from '../../shared/answer_body';
+import { appOrigin } from '../webview/web_view_platform';
 import { classifyAnswer, offlineUnlessAnswered, type CheckResult } from '../../shared/check_answer';
 
 // Node's fetch (undici) refuses an answer whose headers pass its limit, such as a redirect to a very
@@ -31,12 +32,16 @@ export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction 
     const redirect = response.status >= 300 && response.status < 400;
     if (redirect) discardBody(response);
     const body = redirect ? '' : await readAnswerText(response);
-    return classifyAnswer(url, {
-      status: response.status,
-      location: response.headers.get('location'),
-      url: response.url,
-      body,
-    });
+    return classifyAnswer(
+      url,
+      {
+        status: response.status,
+        location: response.headers.get('location'),
+        url: response.url,
+        body,
+      },
+      appOrigin(),
+    );
   });
 }
 

@@ -1,5 +1,6 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
 import { readAnswerText } from '../../shared/answer_body';
+import { appOrigin } from '../webview/web_view_platform';
 import { classifyAnswer, OFFLINE, offlineUnlessAnswered, UNKNOWN, type CheckResult } from '../../shared/check_answer';
 
 // A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
@@ -12,12 +13,16 @@ const REACH: RequestInit = { method: 'GET', mode: 'no-cors', credentials: 'omit'
 async function whereRedirectLeads(url: string, fetchFn: FetchFunction, signal: AbortSignal): Promise<string | null> {
   try {
     const followed = await fetchFn(url, { ...FOLLOW, signal });
-    const result = classifyAnswer(url, {
-      status: followed.status,
-      location: null,
-      url: followed.url,
-      body: await readAnswerText(followed),
-    });
+    const result = classifyAnswer(
+      url,
+      {
+        status: followed.status,
+        location: null,
+        url: followed.url,
+        body: await readAnswerText(followed),
+      },
+      appOrigin(),
+    );
     return result.loginUrl;
   } catch {
     return null;
@@ -39,12 +44,16 @@ async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): 
   if (response.type === 'opaqueredirect') {
     return { state: 'signedOut', loginUrl: await whereRedirectLeads(url, fetchFn, signal) };
   }
-  return classifyAnswer(url, {
-    status: response.status,
-    location: null,
-    url: response.url,
-    body: await readAnswerText(response),
-  });
+  return classifyAnswer(
+    url,
+    {
+      status: response.status,
+      location: null,
+      url: response.url,
+      body: await readAnswerText(response),
+    },
+    appOrigin(),
+  );
 }
 
 /**
