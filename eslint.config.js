@@ -7,6 +7,16 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const MODULES = './src/app/modules';
 
+// Inside src/, a file names another folder's file by the alias for src/ (tsconfig.json), never by ../.
+const SRC_BY_ALIAS = {
+  regex: '^\\.\\./',
+  message: "Name a file of another folder of src/ as '@/folder/file' (tsconfig.json's alias), not by '../'.",
+};
+const EXPO_CONSTANTS_IN_CONFIG_ONLY = {
+  name: 'expo-constants',
+  message: 'Build settings are read in src/app/config.ts only.',
+};
+
 // The code that builds and exports the app and drives the browser, and the configs that Expo, Metro and Babel load.
 const BUILD_TOOLING = [
   './tooling',
@@ -116,14 +126,18 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SRC_BY_ALIAS] }],
+    },
+  },
+  {
     // The theme may read the colour scheme generated from the seed at build time: it is the look's own.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/app/config.ts', 'src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: 'expo-constants', message: 'Build settings are read in src/app/config.ts only.' }] },
-      ],
+      'no-restricted-imports': ['error', { paths: [EXPO_CONSTANTS_IN_CONFIG_ONLY], patterns: [SRC_BY_ALIAS] }],
     },
   },
 ]);

@@ -3,8 +3,8 @@ import { AccessibilityInfo } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { cleanUp, openDrawer, openSettings, renderApp, SAVED, topWebView } from './app_harness';
-import { runCheck } from '../src/platform/network/connectivity_check';
-import { NoticeHost, NoticeQueue, notices } from '../src/platform/notices';
+import { runCheck } from '@/platform/network/connectivity_check';
+import { NoticeHost, NoticeQueue, notices } from '@/platform/notices';
 
 afterEach(cleanUp);
 

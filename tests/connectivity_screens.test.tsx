@@ -3,11 +3,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { cleanUp, openSettings, renderApp, SAVED, stackNames, topWebView, webViewProps } from './app_harness';
-import { LOGIN_URL_KEY } from '../src/app/config';
-import { STATUS_LINE_TEST_ID } from '../src/app/modules/webview/connectivity_line';
-import type { CheckResult } from '../src/platform/network';
-import { runCheck } from '../src/platform/network/connectivity_check';
-import { notices } from '../src/platform/notices';
+import { LOGIN_URL_KEY } from '@/app/config';
+import { STATUS_LINE_TEST_ID } from '@/app/modules/webview/connectivity_line';
+import type { CheckResult } from '@/platform/network';
+import { runCheck } from '@/platform/network/connectivity_check';
+import { notices } from '@/platform/notices';
 
 afterEach(cleanUp);
 

@@ -30,45 +30,47 @@ const importing = (from: string, name: string): string =>
 
 // file, its text, the rules it must break (none: it must pass)
 const CASES: [string, string, string[]][] = [
-  ['src/platform/reads_app.ts', importing('../app/config', 'SETTING'), ['import/no-restricted-paths']],
-  ['src/platform/reads_utils.ts', importing('../utils/helpers', 'helper'), ['import/no-restricted-paths']],
+  ['src/platform/reads_app.ts', importing('@/app/config', 'SETTING'), ['import/no-restricted-paths']],
+  ['src/platform/reads_utils.ts', importing('@/utils/helpers', 'helper'), ['import/no-restricted-paths']],
   ['src/platform/reads_platform.ts', importing('./observable', 'observable'), []],
-  ['src/platform/reads_shared.ts', importing('../shared/page_address', 'pageAddress'), []],
-  ['src/shared/reads_platform.ts', importing('../platform/observable', 'observable'), ['import/no-restricted-paths']],
-  ['src/shared/reads_ui.ts', importing('../ui/theme', 'theme'), ['import/no-restricted-paths']],
-  ['src/platform/reads_ui.ts', importing('../ui/theme', 'theme'), ['import/no-restricted-paths']],
-  ['src/ui/reads_platform.ts', importing('../platform/observable', 'observable'), []],
-  ['src/ui/reads_shared.ts', importing('../shared/page_address', 'pageAddress'), []],
-  ['src/ui/reads_app.ts', importing('../app/config', 'SETTING'), ['import/no-restricted-paths']],
+  ['src/platform/reads_shared.ts', importing('@/shared/page_address', 'pageAddress'), []],
+  ['src/shared/reads_platform.ts', importing('@/platform/observable', 'observable'), ['import/no-restricted-paths']],
+  ['src/shared/reads_ui.ts', importing('@/ui/theme', 'theme'), ['import/no-restricted-paths']],
+  ['src/platform/reads_ui.ts', importing('@/ui/theme', 'theme'), ['import/no-restricted-paths']],
+  ['src/ui/reads_platform.ts', importing('@/platform/observable', 'observable'), []],
+  ['src/ui/reads_shared.ts', importing('@/shared/page_address', 'pageAddress'), []],
+  ['src/ui/reads_app.ts', importing('@/app/config', 'SETTING'), ['import/no-restricted-paths']],
   ['config/reads_shared.ts', importing('../src/shared/page_address', 'pageAddress'), []],
   ['config/reads_platform.ts', importing('../src/platform/observable', 'observable'), ['import/no-restricted-paths']],
   [
     'src/app/modules/webview/reads_controller.ts',
-    importing('../url_input/url_input_controller', 'urlInputController'),
+    importing('@/app/modules/url_input/url_input_controller', 'urlInputController'),
     [],
   ],
   [
     'src/app/modules/webview/reads_view.ts',
-    importing('../url_input/url_input_view', 'urlInputView'),
+    importing('@/app/modules/url_input/url_input_view', 'urlInputView'),
     ['import/no-restricted-paths'],
   ],
   [
     'src/app/modules/url_input/reads_portal.ts',
-    importing('../webview/webview_controller', 'webviewController'),
+    importing('@/app/modules/webview/webview_controller', 'webviewController'),
     ['import/no-restricted-paths'],
   ],
   // A module added later is kept apart without touching the config.
   [
     'src/app/modules/later/reads_portal.ts',
-    importing('../webview/webview_controller', 'webviewController'),
+    importing('@/app/modules/webview/webview_controller', 'webviewController'),
     ['import/no-restricted-paths'],
   ],
-  ['src/app/modules/later/reads_platform.ts', importing('../../../platform/observable', 'observable'), []],
+  ['src/app/modules/later/reads_platform.ts', importing('@/platform/observable', 'observable'), []],
   [
     'src/app/modules/later/reads_constants.ts',
     "import Constants from 'expo-constants';\n\nexport const x = Constants;\n",
     ['no-restricted-imports'],
   ],
+  // Inside src/, another folder's file is named by the alias, never by ../.
+  ['src/ui/reads_by_parent.ts', importing('../platform/observable', 'observable'), ['no-restricted-imports']],
   ['src/platform/reads_env.ts', 'export const home = process.env.HOME;\n', ['no-restricted-properties']],
   [
     'src/platform/cycle_a.ts',

@@ -11,9 +11,9 @@ import { Appearance } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { cleanUp, renderApp } from './app_harness';
-import { tonalSpotScheme } from '../src/shared/color_scheme';
-import IconSet from '../src/ui/icon_set';
-import { APP_BAR, APP_THEME, RAISED_BUTTON, SCHEME_COLORS, SEED_COLOR } from '../src/ui/theme';
+import { tonalSpotScheme } from '@/shared/color_scheme';
+import IconSet from '@/ui/icon_set';
+import { APP_BAR, APP_THEME, RAISED_BUTTON, SCHEME_COLORS, SEED_COLOR } from '@/ui/theme';
 
 afterEach(cleanUp);
 

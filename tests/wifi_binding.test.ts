@@ -3,14 +3,14 @@ import { AppState, NativeModules, type AppStateStatus } from 'react-native';
 import WifiManager from 'react-native-wifi-reborn';
 
 import { cleanUp, freshStore, SAVED } from './app_harness';
-import { wifi } from '../src/app/connectivity';
-import { WebviewBinding } from '../src/app/modules/webview/webview_binding';
-import { BIND_WAIT_MS, WebviewController } from '../src/app/modules/webview/webview_controller';
-import { Get } from '../src/platform/container';
-import { installWifiBinding, WifiBinding, type WifiModule } from '../src/platform/network';
-import { runCheck } from '../src/platform/network/connectivity_check';
-import { notices } from '../src/platform/notices';
-import { viewLinkOf } from '../src/platform/webview/web_view_controller';
+import { wifi } from '@/app/connectivity';
+import { WebviewBinding } from '@/app/modules/webview/webview_binding';
+import { BIND_WAIT_MS, WebviewController } from '@/app/modules/webview/webview_controller';
+import { Get } from '@/platform/container';
+import { installWifiBinding, WifiBinding, type WifiModule } from '@/platform/network';
+import { runCheck } from '@/platform/network/connectivity_check';
+import { notices } from '@/platform/notices';
+import { viewLinkOf } from '@/platform/webview/web_view_controller';
 
 const force = jest.mocked(WifiManager.forceWifiUsageWithOptions);
 

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { AppTextSetting } from '../shared/build_settings_contract';
+import type { AppTextSetting } from '@/shared/build_settings_contract';
 
 // The operator's build settings reach the app only here; app.config.ts has checked them
 // (config/build_settings.ts), so a missing one means the app config itself is broken. The seed colour

@@ -1,4 +1,4 @@
-import { CHECK_TIMEOUT_MS, ConnectivityMonitor, runCheck, wifiBinding, type WifiBinding } from '../platform/network';
+import { CHECK_TIMEOUT_MS, ConnectivityMonitor, runCheck, wifiBinding, type WifiBinding } from '@/platform/network';
 import { CHECK_URL } from './config';
 
 /** The app's connectivity checks, shared by the screens: the latest state and the login page found. */

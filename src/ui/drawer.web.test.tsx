@@ -11,7 +11,7 @@ interface Root {
 const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
 
 // The browser has no system back action (React Native for Web says so on every use).
-jest.mock('../platform/back_handler', () => ({ onBackPress: () => () => {} }));
+jest.mock('@/platform/back_handler', () => ({ onBackPress: () => () => {} }));
 
 const CONTENT = 'Isi laci';
 const MENU = 'Menu';

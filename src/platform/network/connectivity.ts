@@ -1,5 +1,5 @@
-import { Observable } from '../observable';
-import { offlineUnlessAnswered, type CheckResult, type Connectivity } from '../../shared/check_answer';
+import { Observable } from '@/platform/observable';
+import { offlineUnlessAnswered, type CheckResult, type Connectivity } from '@/shared/check_answer';
 
 /**
  * Runs connectivity checks one at a time and keeps what they found: the latest state, and the latest

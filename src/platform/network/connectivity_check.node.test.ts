@@ -3,7 +3,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 
-import { findRedirectInPage, type CheckResult } from '../../shared/check_answer';
+import { findRedirectInPage, type CheckResult } from '@/shared/check_answer';
 import { runCheck } from './connectivity_check';
 import type { FetchFunction } from './network_types';
 

@@ -1,7 +1,7 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { discardBody, readAnswerText } from '../../shared/answer_body';
-import { appOrigin } from '../webview/web_view_platform';
-import { classifyAnswer, offlineUnlessAnswered, type CheckResult } from '../../shared/check_answer';
+import { discardBody, readAnswerText } from '@/shared/answer_body';
+import { appOrigin } from '@/platform/webview/web_view_platform';
+import { classifyAnswer, offlineUnlessAnswered, type CheckResult } from '@/shared/check_answer';
 
 // Node's fetch (undici) refuses an answer whose headers pass its limit, such as a redirect to a very
 // long address; the gateway did answer, so it intercepted, though it names nothing readable.

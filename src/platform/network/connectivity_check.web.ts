@@ -1,7 +1,7 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { readAnswerText } from '../../shared/answer_body';
-import { appOrigin } from '../webview/web_view_platform';
-import { classifyAnswer, OFFLINE, offlineUnlessAnswered, UNKNOWN, type CheckResult } from '../../shared/check_answer';
+import { readAnswerText } from '@/shared/answer_body';
+import { appOrigin } from '@/platform/webview/web_view_platform';
+import { classifyAnswer, OFFLINE, offlineUnlessAnswered, UNKNOWN, type CheckResult } from '@/shared/check_answer';
 
 // A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
 // follow stays opaque, so where it leads takes a second request that does follow it.

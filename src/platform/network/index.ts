@@ -8,7 +8,7 @@ export {
   type CheckAnswer,
   type CheckResult,
   type Connectivity,
-} from '../../shared/check_answer';
+} from '@/shared/check_answer';
 export { ConnectivityMonitor } from './connectivity';
 export { runCheck } from './connectivity_check';
 export { WifiBinding, wifiBinding, type WifiModule } from './wifi_binding';

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React, { act } from 'react';
 
-import { parseUri } from '../../shared/page_address';
+import { parseUri } from '@/shared/page_address';
 import { PROBE_FALLBACK_MS, PROBE_TIMEOUT_MS, WebViewDisplay } from './web_view_display.web';
 import { recordingDelegate } from '../../../tests/recording_delegate';
 import { WebViewController } from './web_view_controller';
