@@ -32,7 +32,7 @@ import { navigationRef, resetRoutes } from '@/platform/navigation';
 import { resetNotices } from '@/platform/notices';
 import { createKeyValueStore, whenSettled } from '@/platform/storage/key_value_store';
 import { createNodeFilePort } from '@/platform/storage/node_file_port';
-import { runCheck } from '@/platform/network/connectivity_check';
+import { requestCheck } from '@/platform/network/connectivity_check';
 import { mockWebViews, resetMockWebViews } from '../__mocks__/react-native-webview';
 
 export const SAVED = 'http://127.0.0.1:8080/login';
@@ -69,7 +69,7 @@ export function cleanUp(): void {
   connectivity.forget();
   wifi.install(null);
   jest
-    .mocked(runCheck)
+    .mocked(requestCheck)
     .mockReset()
     .mockImplementation(() => new Promise(() => undefined));
   mockStore = undefined;

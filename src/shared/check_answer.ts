@@ -88,7 +88,8 @@ function sameDocument(a: string, b: string): boolean {
   }
 }
 
-function signedOut(loginUrl: string | null): CheckResult {
+/** Not signed in yet: a gateway answered, naming its login page or (null) not. */
+export function signedOut(loginUrl: string | null): CheckResult {
   return { state: 'signedOut', loginUrl };
 }
 

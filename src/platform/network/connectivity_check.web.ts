@@ -1,7 +1,14 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
 import { readAnswerText } from '@/shared/answer_body';
 import { appOrigin } from '@/platform/webview/web_view_platform';
-import { classifyAnswer, OFFLINE, offlineUnlessAnswered, UNKNOWN, type CheckResult } from '@/shared/check_answer';
+import {
+  classifyAnswer,
+  OFFLINE,
+  offlineUnlessAnswered,
+  signedOut,
+  UNKNOWN,
+  type CheckResult,
+} from '@/shared/check_answer';
 
 // A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
 // follow stays opaque, so where it leads takes a second request that does follow it.
@@ -29,7 +36,15 @@ async function whereRedirectLeads(url: string, fetchFn: FetchFunction, signal: A
   }
 }
 
-async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): Promise<CheckResult> {
+/**
+ * The check as a browser page can make it, until `signal` aborts it: it never claims more than the
+ * browser lets it read.
+ */
+export async function requestCheck(
+  url: string,
+  signal: AbortSignal,
+  fetchFn: FetchFunction = fetch,
+): Promise<CheckResult> {
   let response: Response;
   try {
     response = await fetchFn(url, { ...READ, signal });
@@ -42,7 +57,7 @@ async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): 
     }
   }
   if (response.type === 'opaqueredirect') {
-    return { state: 'signedOut', loginUrl: await whereRedirectLeads(url, fetchFn, signal) };
+    return signedOut(await whereRedirectLeads(url, fetchFn, signal));
   }
   return classifyAnswer(
     url,
@@ -56,13 +71,10 @@ async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): 
   );
 }
 
-/**
- * The check as a browser page can make it: it never claims more than the browser lets it read.
- * Never rejects; a failure and a timeout are "offline".
- */
+/** One check on its own. Never rejects; a failure and a timeout are "offline". */
 export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
-  return offlineUnlessAnswered(timeoutMs, (signal) => check(url, fetchFn, signal));
+  return offlineUnlessAnswered(timeoutMs, (signal) => requestCheck(url, signal, fetchFn));
 }
 
 // Checked against the surface that every platform's variant shares.
-({ runCheck }) satisfies ConnectivityCheckModule;
+({ requestCheck, runCheck }) satisfies ConnectivityCheckModule;

@@ -5,6 +5,8 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
 
 /** What `connectivity_check` offers on every platform; the phone's and the browser's files are checked against it. */
 export interface ConnectivityCheckModule {
+  /** One check of `url`, until `signal` aborts it; rejects where nothing answered. */
+  requestCheck(url: string, signal: AbortSignal, fetchFn?: FetchFunction): Promise<CheckResult>;
   /** One check of `url`, bounded by `timeoutMs`; never rejects. */
   runCheck(url: string, timeoutMs: number, fetchFn?: FetchFunction): Promise<CheckResult>;
 }
