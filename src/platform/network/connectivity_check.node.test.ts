@@ -3,10 +3,15 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { findRedirectInPage, type CheckResult } from '@/shared/check_answer';
+import { findRedirectInPage, offlineUnlessAnswered, type CheckResult } from '@/shared/check_answer';
 import { freeLoopbackPort } from '../../../tooling/ports';
-import { runCheck } from './connectivity_check';
+import { requestCheck } from './connectivity_check';
 import type { FetchFunction } from './network_types';
+
+// One check bounded as the app's monitor bounds it: "offline" at the bound, with the request aborted.
+function runCheck(url: string, timeoutMs: number, fetchFn?: FetchFunction): Promise<CheckResult> {
+  return offlineUnlessAnswered(timeoutMs, (signal) => requestCheck(url, signal, fetchFn));
+}
 
 const HOST = '127.0.0.1';
 // Short, so that the unanswered request's case does not hold the run up; the outcome is what is checked.

@@ -1,7 +1,7 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
 import { discardBody, readAnswerText } from '@/shared/answer_body';
 import { appOrigin } from '@/platform/webview/web_view_platform';
-import { classifyAnswer, offlineUnlessAnswered, signedOut, type CheckResult } from '@/shared/check_answer';
+import { classifyAnswer, signedOut, type CheckResult } from '@/shared/check_answer';
 
 // Node's fetch (undici) refuses an answer whose headers pass its limit, such as a redirect to a very
 // long address; the gateway did answer, so it intercepted, though it names nothing readable.
@@ -47,10 +47,5 @@ export async function requestCheck(
   );
 }
 
-/** One check on its own. Never rejects: a refused connection, a failure and a timeout are all "offline". */
-export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
-  return offlineUnlessAnswered(timeoutMs, (signal) => requestCheck(url, signal, fetchFn));
-}
-
 // Checked against the surface that every platform's variant shares.
-({ requestCheck, runCheck }) satisfies ConnectivityCheckModule;
+({ requestCheck }) satisfies ConnectivityCheckModule;

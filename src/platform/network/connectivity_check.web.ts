@@ -1,14 +1,7 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
 import { readAnswerText } from '@/shared/answer_body';
 import { appOrigin } from '@/platform/webview/web_view_platform';
-import {
-  classifyAnswer,
-  OFFLINE,
-  offlineUnlessAnswered,
-  signedOut,
-  UNKNOWN,
-  type CheckResult,
-} from '@/shared/check_answer';
+import { classifyAnswer, OFFLINE, signedOut, UNKNOWN, type CheckResult } from '@/shared/check_answer';
 
 // A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
 // follow stays opaque, so where it leads takes a second request that does follow it.
@@ -71,10 +64,5 @@ export async function requestCheck(
   );
 }
 
-/** One check on its own. Never rejects; a failure and a timeout are "offline". */
-export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
-  return offlineUnlessAnswered(timeoutMs, (signal) => requestCheck(url, signal, fetchFn));
-}
-
 // Checked against the surface that every platform's variant shares.
-({ requestCheck, runCheck }) satisfies ConnectivityCheckModule;
+({ requestCheck }) satisfies ConnectivityCheckModule;

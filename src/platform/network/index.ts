@@ -10,7 +10,7 @@ export {
   type Connectivity,
 } from '@/shared/check_answer';
 export { ConnectivityMonitor } from './connectivity';
-export { requestCheck, runCheck } from './connectivity_check';
+export { requestCheck } from './connectivity_check';
 export { WifiBinding, wifiBinding, type WifiModule } from './wifi_binding';
 
 /** Installs the Wi-Fi binding at launch; without the native module (Expo Go, the browser) it stays inert. */

@@ -7,8 +7,6 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
 export interface ConnectivityCheckModule {
   /** One check of `url`, until `signal` aborts it; rejects where nothing answered. */
   requestCheck(url: string, signal: AbortSignal, fetchFn?: FetchFunction): Promise<CheckResult>;
-  /** One check of `url`, bounded by `timeoutMs`; never rejects. */
-  runCheck(url: string, timeoutMs: number, fetchFn?: FetchFunction): Promise<CheckResult>;
 }
 
 /** What `wifi_module` offers on every platform. */

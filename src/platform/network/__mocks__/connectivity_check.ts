@@ -3,4 +3,3 @@
 import type { CheckResult } from '@/shared/check_answer';
 
 export const requestCheck = jest.fn((): Promise<CheckResult> => new Promise<CheckResult>(() => undefined));
-export const runCheck = jest.fn((): Promise<CheckResult> => new Promise<CheckResult>(() => undefined));
