@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { ExportedConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
-import { tonalSpotScheme } from '../config/color_scheme';
+import { tonalSpotScheme } from '@/shared/color_scheme';
 import { WIFI_SDK_LEVELS_BLOCK, withWifiSdkLevelsGradle } from '../config/library_sdk_levels';
 
 const OPERATOR = {

@@ -1,6 +1,6 @@
 import { TextDecoder, TextEncoder } from 'util';
 
-import type { FilePort, OpenFile } from '../../src/platform/storage/file_port';
+import type { FilePort, OpenFile } from '@/platform/storage/file_port';
 
 export type WriteKind = 'data' | 'backup';
 

@@ -1,10 +1,10 @@
 import { TextDecoder, TextEncoder } from 'util';
 
-import { SAVE_FAILED_TITLE, tellIfSaveUnstored, tellIfStartUnkept, UNKEPT_TITLE } from '../../src/app/storage_notices';
-import { notices, resetNotices } from '../../src/platform/notices';
+import { SAVE_FAILED_TITLE, tellIfSaveUnstored, tellIfStartUnkept, UNKEPT_TITLE } from '@/app/storage_notices';
+import { notices, resetNotices } from '@/platform/notices';
 
-type StoreModule = typeof import('../../src/platform/storage/key_value_store');
-type WebAdapterModule = typeof import('../../src/platform/storage/file_adapter.web');
+type StoreModule = typeof import('@/platform/storage/key_value_store');
+type WebAdapterModule = typeof import('@/platform/storage/file_adapter.web');
 
 // jsdom lacks the encoding API that browsers have.
 Object.assign(globalThis, { TextDecoder, TextEncoder });
@@ -16,8 +16,8 @@ const DATA_ENTRY = 'tarvello:documents/settings.store';
 async function loadPage(): Promise<{ store: ReturnType<StoreModule['getStore']>; storage: StoreModule }> {
   let storage: StoreModule | undefined;
   jest.isolateModules(() => {
-    storage = jest.requireActual<StoreModule>('../../src/platform/storage/key_value_store');
-    jest.requireActual<WebAdapterModule>('../../src/platform/storage/file_adapter.web').installFileAdapter();
+    storage = jest.requireActual<StoreModule>('@/platform/storage/key_value_store');
+    jest.requireActual<WebAdapterModule>('@/platform/storage/file_adapter.web').installFileAdapter();
   });
   if (storage === undefined) throw new Error('the store module did not load');
   const store = storage.getStore();

@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'util';
 
-import { decodeJson, decodeUtf8, encodeJson, encodeUtf8 } from '../../src/platform/storage/store_codec';
+import { decodeJson, decodeUtf8, encodeJson, encodeUtf8 } from '@/platform/storage/store_codec';
 import { seededRandom } from '../seeded_random';
 
 const nodeDecoder = new NodeTextDecoder('utf-8', { fatal: true });
