@@ -1,7 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-
 // A console.error during a test is a fault the test did not expect: fail the test with it.
 let consoleErrors: string[] = [];
 beforeEach(() => {

@@ -261,7 +261,7 @@ describe('every text operation on an address', () => {
   const N = 160_000;
   // Encoding a character can take up to 12 bytes, and a loaded machine adds noise; the quadratic edge
   // patterns these replace took over 1,000 times as long as the plain text at this length. The limit
-  // sits between the two: the sound operations stay under 10 here even beside a second run and a CPU hog.
+  // sits between the two: the sound operations measure near 1 here (1.16 at most at a load average of 33).
   const LINEAR_BOUND = 200;
   const ROUNDS = 5;
   const timed = (run: () => unknown): number => {
