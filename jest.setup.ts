@@ -10,6 +10,9 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  // Every spy goes back to what it stood for (BackHandler.exitApp, the notices, the console), so that a test
+  // that failed half way cannot make the next one count its calls twice.
+  jest.restoreAllMocks();
   const seen = consoleErrors;
   consoleErrors = [];
   if (seen.length > 0) {

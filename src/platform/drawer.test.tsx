@@ -64,7 +64,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 function renderOwner(initiallyOpen: boolean): void {
