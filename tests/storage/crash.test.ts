@@ -16,8 +16,9 @@ const MAX_KILL_DELAY_MS = 40;
 // seconds when alone and far slower on a loaded machine, and it is killed only once it has said it is writing.
 const CHILD_LIFETIME_MS = 600_000;
 
-// Starting a few hundred processes takes far longer on a busy machine than alone (about 20 s).
-jest.setTimeout(300_000);
+// Starting a few hundred processes takes far longer on a busy machine than alone: about 8 s alone, over
+// 5 minutes at a load average of 200 on 15 cores. The bound only catches a hang.
+jest.setTimeout(1_800_000);
 
 interface ChildRun {
   reported: Set<string>;
