@@ -85,7 +85,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     // One light look in both system appearances; this also keeps the web view's pages light.
     userInterfaceStyle: 'light',
-    scheme: 'tarvello',
+    scheme: settingsModule.deepLinkScheme(settings.androidPackage),
+    // Android's own colours (colorPrimary in the app's styles) follow the seed too.
+    primaryColor: settings.seedColor,
     icon: fromRoot(settings.icons.icon),
     android: {
       package: settings.androidPackage,
@@ -95,9 +97,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       // What the Wi-Fi binding needs (react-native-wifi-reborn's own manifest declares them too).
       permissions: WIFI_BINDING_PERMISSIONS,
-      // The page may ask for them; the web view grants what the app holds, so the app holds neither.
-      // Nor location: the binding does not need it, but a library under it declares it.
+      // The page may ask for camera and microphone; the web view grants what the app holds, so the app
+      // holds neither. Nor location: the binding does not need it, but a library under it declares it.
+      // The rest come with Expo's template or a library and serve nothing here: drawing over other apps
+      // (the debug build's developer menu keeps it in its own manifest), vibration, and shared storage
+      // (Android 12 and older; a download the web view would start on Android 9 or older has nowhere to go).
       blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
         'android.permission.ACCESS_FINE_LOCATION',
