@@ -40,16 +40,21 @@ function readSettings(settings: BuildSettingsModule): BuildSettings {
 // Said once per build and seed: Expo reads the config again in the processes it starts, which inherit this.
 const CONTRAST_WARNED = 'TARVELLO_SEED_CONTRAST_WARNED';
 
-function warnOfSeedContrast(settings: BuildSettingsModule, seed: string): void {
-  // The built-in look is the app's own, with its known contrast; an operator's seed gets the warning.
-  if (seed === settings.SETTINGS.seedColor.builtIn) return;
-  const warning = loadBuildModule<ColorSchemeGenerator>('./config/color_scheme').whiteTextWarning(
-    seed,
-    settings.SETTINGS.seedColor.variable,
-  );
-  if (warning === null || process.env[CONTRAST_WARNED] === seed) return;
-  process.env[CONTRAST_WARNED] = seed;
-  console.warn(warning);
+// The built-in look keeps its own colours, with their known contrast (docs/architecture.md); an
+// operator's seed gets text colours that can be read on it, and a warning only where none can.
+function textColorsOf(
+  settings: BuildSettingsModule,
+  scheme: ColorScheme,
+  headerColor: string,
+): ReturnType<ColorSchemeGenerator['builtInTextColors']> {
+  const generator = loadBuildModule<ColorSchemeGenerator>('./config/color_scheme');
+  if (scheme.seed === settings.SETTINGS.seedColor.builtIn) return generator.builtInTextColors(scheme);
+  const { colors, warnings } = generator.operatorTextColors(scheme, headerColor, settings.SETTINGS.seedColor.variable);
+  if (warnings.length > 0 && process.env[CONTRAST_WARNED] !== scheme.seed) {
+    process.env[CONTRAST_WARNED] = scheme.seed;
+    warnings.forEach((warning) => console.warn(warning));
+  }
+  return colors;
 }
 
 // Only the config needs the colour library: the app gets the finished scheme.
@@ -70,7 +75,8 @@ const fromRoot = (path: string): string => relative(__dirname, path) || '.';
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settingsModule = loadBuildModule<BuildSettingsModule>('./config/build_settings');
   const settings = readSettings(settingsModule);
-  warnOfSeedContrast(settingsModule, settings.seedColor);
+  const colorScheme = colorSchemeOf(settings.seedColor);
+  const headerColor = settingsModule.drawerHeaderColor(settings.seedColor);
   // What a tool wrote into a static config (app.json's extra, eas init's project id) stays; the settings win.
   const extra = config.extra ?? {};
   const eas: Record<string, unknown> = { ...(extra.eas as Record<string, unknown> | undefined) };
@@ -142,8 +148,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...extra,
       ...(Object.keys(eas).length === 0 ? {} : { eas }),
       ...loadBuildModule<BuildSettingsContract>('./src/shared/build_settings_contract').appConfigExtra(settings, {
-        colorScheme: colorSchemeOf(settings.seedColor),
-        headerColor: settingsModule.drawerHeaderColor(settings.seedColor),
+        colorScheme,
+        headerColor,
+        textColors: textColorsOf(settingsModule, colorScheme, headerColor),
       }),
     },
   };

@@ -10,7 +10,7 @@ import { DrawerEntry } from '../../../platform/drawer_entry';
 import { toNamedUnlessCurrent } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/observable';
 import { RaisedButton } from '../../../platform/raised_button';
-import { HEADER_COLOR, RAISED_BUTTON, SCHEME_COLORS, WHITE } from '../../../platform/theme';
+import { HEADER_COLOR, RAISED_BUTTON, SCHEME_COLORS, TEXT_COLORS, WHITE } from '../../../platform/theme';
 import { View } from '../../../platform/view';
 import { WebViewDisplay } from '../../../platform/webview';
 import { displayAddress, REFUSAL_TEXTS } from '../../../shared/page_address';
@@ -50,8 +50,8 @@ const styles = StyleSheet.create({
   indicator: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   drawer: { flex: 1, backgroundColor: WHITE },
   header: { backgroundColor: HEADER_COLOR, alignItems: 'center', justifyContent: 'center' },
-  brand: { color: WHITE, fontSize: 24, fontWeight: '600' },
-  product: { color: WHITE, fontSize: 14, fontWeight: 'normal' },
+  brand: { color: TEXT_COLORS.onHeader, fontSize: 24, fontWeight: '600' },
+  product: { color: TEXT_COLORS.onHeader, fontSize: 14, fontWeight: 'normal' },
   refused: { flexGrow: 1, padding: 24, justifyContent: 'center', gap: 12 },
   refusedTitle: { fontWeight: '600', textAlign: 'center' },
   refusedText: { textAlign: 'center' },
