@@ -831,6 +831,66 @@ describe('accessibility', () => {
     await waitUntil(async () => (await loginAddressField(s).inputValue()) === `http://${NO_SCHEME_ADDRESS}`);
   });
 
+  // The name of what has the keyboard's focus: its label, or its text.
+  const FOCUSED_NAME = `(() => {
+    const e = document.activeElement;
+    if (e === null || e === document.body) return null;
+    return e.getAttribute('aria-label') || (e.textContent || '').trim() || e.tagName;
+  })()`;
+  const focusedName = (s: Session): Promise<string | null> => s.page.evaluate<string | null>(FOCUSED_NAME);
+  const DRAWER_ENTRIES = ['Pengaturan', 'Tentang Aplikasi'];
+
+  async function tabsStayAmong(s: Session, names: readonly string[], key: 'Tab' | 'Shift+Tab'): Promise<void> {
+    for (let step = 0; step < 5; step += 1) {
+      await s.page.keyboard.press(key);
+      expect(names).toContain(await focusedName(s));
+    }
+  }
+
+  it('moves the focus into the drawer, keeps it there, and Escape closes it and gives the focus back', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+    await s.page.getByRole('button', { name: 'Open navigation menu' }).focus();
+    await s.page.keyboard.press('Enter');
+    await waitUntil(() => isDrawerOpen(s));
+    await waitUntil(async () => (await focusedName(s)) === 'Pengaturan');
+    // Neither the app bar's buttons nor the frame behind the scrim take the focus.
+    await tabsStayAmong(s, DRAWER_ENTRIES, 'Tab');
+    await tabsStayAmong(s, DRAWER_ENTRIES, 'Shift+Tab');
+
+    await s.page.keyboard.press('Escape');
+    await drawerEntry(s, 'Pengaturan').waitFor({ state: 'hidden' });
+    expect(await focusedName(s)).toBe('Open navigation menu');
+  });
+
+  it('moves the focus into the about box, keeps it there, and Escape closes the box, then the drawer', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+    await s.page.getByRole('button', { name: 'Open navigation menu' }).focus();
+    await s.page.keyboard.press('Enter');
+    await waitUntil(async () => (await focusedName(s)) === 'Pengaturan');
+    await s.page.keyboard.press('Tab');
+    expect(await focusedName(s)).toBe('Tentang Aplikasi');
+    await s.page.keyboard.press('Enter');
+    const aboutText = s.page.getByText('Aplikasi Login Voucher v1.0', { exact: true });
+    await aboutText.waitFor();
+    // The box itself, then only the dimmed area around it ("Dismiss"), never the drawer under it.
+    const box = 'TentangAplikasi Login Voucher v1.0';
+    await waitUntil(async () => (await focusedName(s)) === box);
+    await tabsStayAmong(s, [box, 'Dismiss'], 'Tab');
+    await tabsStayAmong(s, [box, 'Dismiss'], 'Shift+Tab');
+
+    await s.page.keyboard.press('Escape');
+    await aboutText.waitFor({ state: 'detached' });
+    expect(await isDrawerOpen(s)).toBe(true);
+    expect(await focusedName(s)).toBe('Tentang Aplikasi');
+    await s.page.keyboard.press('Escape');
+    await drawerEntry(s, 'Pengaturan').waitFor({ state: 'hidden' });
+    expect(await focusedName(s)).toBe('Open navigation menu');
+  });
+
   it('speaks a notice through a live region, and leaves the focus where it was', async () => {
     const s = await openApp(`http://127.0.0.1:${gateway.closedPort}/login`);
     const region = s.page.getByRole('status');

@@ -11,10 +11,12 @@ import {
   View,
   type GestureResponderHandlers,
   type PanResponderGestureState,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 
 import { onBackPress } from './back_handler';
+import { useFocusScope } from './focus_scope';
 
 // Material's modal drawer: at most 360 wide, and never closer than an app bar's height to the far edge.
 const MAX_WIDTH = 360;
@@ -205,6 +207,9 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
   }, [open, restRequests, settle, shown]);
 
   useEffect(() => (open ? onBackPress(onClose) : undefined), [open, onClose]);
+  // A modal: the focus goes to its first entry, stays in it, and returns to the menu button after.
+  const [panel, setPanel] = useState<ViewInstance | null>(null);
+  useFocusScope(open ? panel : null);
 
   const [drag] = useState(
     () =>
@@ -247,7 +252,9 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
         ]}
         aria-hidden={!open}
       >
-        {built ? content : null}
+        <View ref={setPanel} style={styles.content}>
+          {built ? content : null}
+        </View>
       </Animated.View>
     </View>
   );
