@@ -121,6 +121,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: {
+      // The app's texts are Indonesian; a screen reader speaks the page by this.
+      lang: 'id',
       name: settings.appName,
       shortName: settings.appName,
       favicon: fromRoot(settings.icons.favicon),

@@ -237,7 +237,7 @@ describe('loading', () => {
     await s.portal().getByLabel('Kode voucher').fill('TYPED');
     const mark = gateway.requests.length;
 
-    await s.page.getByRole('button', { name: 'Refresh' }).click();
+    await s.page.getByRole('button', { name: 'Muat ulang' }).click();
     await gateway.waitForRequest(
       (r) => r.path === '/login' && r.dest === 'iframe' && gateway.requests.indexOf(r) >= mark,
     );
@@ -269,7 +269,7 @@ describe("the frame's reachability check", () => {
     await waitUntilLoaded(s);
 
     const refreshMark = gateway.requests.length;
-    await s.page.getByRole('button', { name: 'Refresh' }).click();
+    await s.page.getByRole('button', { name: 'Muat ulang' }).click();
     expect(await loginRequests(refreshMark)).toEqual(['GET ?voucher=DEMO2026 iframe', 'HEAD ?voucher=DEMO2026 empty']);
     await waitUntilLoaded(s);
   });
@@ -361,7 +361,7 @@ describe('a notice over the app bar', () => {
     await s.page.getByText(NOTICE_PREFIX).first().waitFor();
     await s.page.waitForTimeout(SLIDE_IN_MS);
     const notice = await s.page.getByTestId('notice').boundingBox();
-    const refresh = await s.page.getByRole('button', { name: 'Refresh' }).boundingBox();
+    const refresh = await s.page.getByRole('button', { name: 'Muat ulang' }).boundingBox();
     if (notice === null || refresh === null) throw new Error('notice or refresh button not laid out');
     // The notice does stand over the button.
     expect(holds(notice, centreOf(refresh))).toBe(true);
@@ -644,7 +644,7 @@ describe('the connectivity status line', () => {
     await statusShown(s, SIGNED_OUT);
     await gateway.close();
     try {
-      await s.page.getByRole('button', { name: 'Refresh' }).click();
+      await s.page.getByRole('button', { name: 'Muat ulang' }).click();
       await statusShown(s, NO_NETWORK);
       await s.screenshot('status-no-network');
     } finally {
@@ -847,6 +847,12 @@ describe('accessibility', () => {
     }
   }
 
+  it("names the page's language as Indonesian, the language of the app's texts", async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    expect(await s.page.evaluate<string>('document.documentElement.lang')).toBe('id');
+  });
+
   it('moves the focus into the drawer, keeps it there, and Escape closes it and gives the focus back', async () => {
     const s = await openApp();
     await signInPageShown(s);
@@ -896,7 +902,7 @@ describe('accessibility', () => {
     const region = s.page.getByRole('status');
     const first = await s.page.getByText(NOTICE_PREFIX).first().elementHandle();
     await waitUntilLoaded(s);
-    const refresh = s.page.getByRole('button', { name: 'Refresh' });
+    const refresh = s.page.getByRole('button', { name: 'Muat ulang' });
     await refresh.focus();
     await refresh.click();
     // The reload's notice comes once the first one has gone.
@@ -905,7 +911,9 @@ describe('accessibility', () => {
 
     expect(await region.getAttribute('aria-live')).toBe('polite');
     expect(await region.textContent()).toMatch(new RegExp(`^Error\\. ${NOTICE_PREFIX}`));
-    expect(await s.page.evaluate<string | null>("document.activeElement.getAttribute('aria-label')")).toBe('Refresh');
+    expect(await s.page.evaluate<string | null>("document.activeElement.getAttribute('aria-label')")).toBe(
+      'Muat ulang',
+    );
   });
 });
 

@@ -64,7 +64,7 @@ describe('every touchable element has a role and a label', () => {
         await renderApp();
         await openDrawer();
       },
-      ['Open navigation menu', 'Refresh', 'Pengaturan', 'Tentang Aplikasi'],
+      ['Open navigation menu', 'Muat ulang', 'Pengaturan', 'Tentang Aplikasi'],
     ],
     [
       'portal, about box',
@@ -84,7 +84,7 @@ describe('every touchable element has a role and a label', () => {
         await screen.findByText('Error');
         // The notice takes no touch (a tap reaches the refresh button beneath it), so it is no control.
       },
-      ['Open navigation menu', 'Refresh'],
+      ['Open navigation menu', 'Muat ulang'],
     ],
     [
       'portal, refused address',
@@ -102,7 +102,7 @@ describe('every touchable element has a role and a label', () => {
         failPage();
         await screen.findByText(FOUND_LOGIN_URL);
       },
-      ['Gunakan alamat ini', 'Refresh'],
+      ['Gunakan alamat ini', 'Muat ulang'],
     ],
     [
       'login address screen',

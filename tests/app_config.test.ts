@@ -51,6 +51,7 @@ describe('app config', () => {
       expect.arrayContaining(['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']),
     );
     expect(config.web).toMatchObject({
+      lang: 'id',
       name: 'Masuk WiFi',
       shortName: 'Masuk WiFi',
       favicon: 'assets/favicon.png',

@@ -88,7 +88,7 @@ describe('the status line', () => {
   it('checks again on refresh', async () => {
     answerChecks({ state: 'online', loginUrl: null });
     await renderApp();
-    fireEvent.press(screen.getByLabelText('Refresh'));
+    fireEvent.press(screen.getByLabelText('Muat ulang'));
     expect(await screen.findByText('Terhubung ke internet')).toBeVisible();
     expect(runCheck).toHaveBeenCalledTimes(1);
   });

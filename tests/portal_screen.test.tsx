@@ -142,7 +142,7 @@ describe('the portal screen', () => {
   it('reloads on refresh, also while a page is loading', async () => {
     await renderApp();
     startPage();
-    fireEvent.press(screen.getByLabelText('Refresh'));
+    fireEvent.press(screen.getByLabelText('Muat ulang'));
     await waitFor(() => expect(mockWebViews[0].reload).toHaveBeenCalledTimes(1));
   });
 
@@ -274,7 +274,7 @@ describe('a saved address that cannot be opened', () => {
       if (suggestion === null) expect(screen.queryByText('Mungkin maksud Anda:')).toBeNull();
       else expect(screen.getByText(suggestion)).toBeVisible();
       expect(mockWebViews).toHaveLength(0);
-      fireEvent.press(screen.getByLabelText('Refresh'));
+      fireEvent.press(screen.getByLabelText('Muat ulang'));
       fireEvent.press(screen.getByText('Buka Pengaturan'));
       await screen.findByText('URL Login Hotspot');
       expect(stackNames()).toEqual(['/webview', '/']);

@@ -24,7 +24,7 @@ const FAR_EDGE_GAP = 56;
 const SLIDE_MS = 250;
 const SLIDE_EASING = Easing.out(Easing.cubic);
 const SCRIM_COLOR = 'rgba(0, 0, 0, 0.54)';
-export const SCRIM_LABEL = 'Close drawer';
+export const SCRIM_LABEL = 'Tutup menu';
 /** How far from the leading edge a swipe may start and still open the drawer. */
 export const EDGE_WIDTH = 20;
 // A drag is the drawer's once it has moved this far, and mostly sideways: taps and vertical scrolls of
