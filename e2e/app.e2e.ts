@@ -41,7 +41,7 @@ const SMALL_PHONE = { width: 360, height: 640 } as const;
 const REFUSED_ACTION = 'Buka Pengaturan';
 const SIGNED_OUT = 'Belum masuk: masukkan voucher Anda';
 // Signed out where no voucher field is on screen (a refused address, a failed load).
-const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta Anda masuk';
+const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta voucher';
 const ONLINE = 'Terhubung ke internet';
 const NO_NETWORK = 'Tidak ada jaringan';
 // Where the gateway sends the check before sign-in.

@@ -224,7 +224,7 @@ describe('a saved address that cannot be opened', () => {
   const NOT_A_PAGE = 'bukan alamat halaman web';
   const NO_HOST = 'tidak memuat nama atau alamat IP gateway';
   const BAD_CHARACTERS = 'memuat karakter yang tidak boleh ada di alamat web';
-  const INVISIBLE = 'memuat karakter tak terlihat pada nama gateway';
+  const INVISIBLE = 'memuat karakter yang tidak terlihat pada nama gateway';
   const BAD_PORT = 'memuat nomor port di luar 1 sampai 65535';
 
   it.each<[string, unknown, string, string | null, string?]>([
