@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { cleanUp, openDrawer, openSettings, renderApp, SAVED, topWebView } from './app_harness';
 import { runCheck } from '../src/platform/network/connectivity_check';
+import { ICON_GLYPHS, type IconName } from '../src/shared/icon_glyphs';
 import { NoticeHost, NoticeQueue, notices } from '../src/platform/notices';
 
 afterEach(cleanUp);
@@ -129,8 +130,13 @@ describe('icons', () => {
     const icons = screen.UNSAFE_root.findAll(
       (node) => String(node.type) === 'Text' && JSON.stringify(node.props.style ?? null).includes('material-community'),
     );
-    // Menu, refresh, the two drawer entries, back, and the magnifier of "Cari otomatis".
-    expect(icons.length).toBe(6);
+    // Every icon found is one of the app's, and these are among them: menu, refresh, the two drawer
+    // entries, back, and the magnifier of "Cari otomatis". A screen with icons of its own adds to them.
+    const drawn = icons.map((icon) => String(icon.props.children).codePointAt(0));
+    const glyphs: number[] = Object.values(ICON_GLYPHS);
+    expect(drawn.filter((codePoint) => codePoint === undefined || !glyphs.includes(codePoint))).toEqual([]);
+    const shown: IconName[] = ['menu', 'refresh', 'cog', 'information-outline', 'arrow-left', 'magnify'];
+    expect(drawn).toEqual(expect.arrayContaining(shown.map((name) => ICON_GLYPHS[name])));
     for (const icon of icons) {
       // aria-hidden is React Native's own prop for Android's no-hide-descendants.
       expect(icon.props).toMatchObject({ 'aria-hidden': true, allowFontScaling: false });
