@@ -3,10 +3,10 @@ import { relative } from 'path';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import type { BuildSettings } from './config/build_settings';
-import type { ColorScheme } from './config/color_scheme';
+import type { ColorScheme } from './src/shared/color_scheme';
 
 type BuildSettingsModule = typeof import('./config/build_settings');
-type ColorSchemeGenerator = typeof import('./config/color_scheme');
+type ColorSchemeGenerator = typeof import('./src/shared/color_scheme');
 type BuildSettingsContract = typeof import('./src/shared/build_settings_contract');
 
 // Expo reads this file by itself but not the TypeScript modules it imports (nor the colour library,
@@ -47,7 +47,7 @@ function textColorsOf(
   scheme: ColorScheme,
   headerColor: string,
 ): ReturnType<ColorSchemeGenerator['builtInTextColors']> {
-  const generator = loadBuildModule<ColorSchemeGenerator>('./config/color_scheme');
+  const generator = loadBuildModule<ColorSchemeGenerator>('./src/shared/color_scheme');
   if (scheme.seed === settings.SETTINGS.seedColor.builtIn) return generator.builtInTextColors(scheme);
   const { colors, warnings } = generator.operatorTextColors(scheme, headerColor, settings.SETTINGS.seedColor.variable);
   if (warnings.length > 0 && process.env[CONTRAST_WARNED] !== scheme.seed) {
@@ -59,7 +59,7 @@ function textColorsOf(
 
 // Only the config needs the colour library: the app gets the finished scheme.
 function colorSchemeOf(seedHex: string): ColorScheme {
-  return loadBuildModule<ColorSchemeGenerator>('./config/color_scheme').tonalSpotScheme(seedHex);
+  return loadBuildModule<ColorSchemeGenerator>('./src/shared/color_scheme').tonalSpotScheme(seedHex);
 }
 
 const WIFI_BINDING_PERMISSIONS = [

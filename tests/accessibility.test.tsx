@@ -3,9 +3,9 @@ import { AccessibilityInfo } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { cleanUp, openDrawer, openSettings, renderApp, SAVED, topWebView } from './app_harness';
-import { runCheck } from '../src/platform/network/connectivity_check';
-import { ICON_GLYPHS, type IconName } from '../src/shared/icon_glyphs';
-import { NoticeHost, NoticeQueue, notices } from '../src/platform/notices';
+import { requestCheck } from '@/platform/network/connectivity_check';
+import { NoticeHost, NoticeQueue, notices } from '@/platform/notices';
+import { ICON_GLYPHS, type IconName } from '@/shared/icon_glyphs';
 
 afterEach(cleanUp);
 
@@ -98,7 +98,7 @@ describe('every touchable element has a role and a label', () => {
     [
       'portal, status line and a found login page',
       async () => {
-        jest.mocked(runCheck).mockResolvedValue({ state: 'signedOut', loginUrl: FOUND_LOGIN_URL });
+        jest.mocked(requestCheck).mockResolvedValue({ state: 'signedOut', loginUrl: FOUND_LOGIN_URL });
         await renderApp();
         failPage();
         await screen.findByText(FOUND_LOGIN_URL);

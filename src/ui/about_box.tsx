@@ -3,8 +3,8 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type ViewIns
 import { Portal, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { onBackPress } from './back_handler';
-import { useFocusScope } from './focus_scope';
+import { onBackPress } from '@/platform/back_handler';
+import { useFocusScope } from '@/platform/focus_scope';
 
 const FADE_MS = 300;
 const FADE_EASING = Easing.out(Easing.quad);

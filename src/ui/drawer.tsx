@@ -15,8 +15,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { onBackPress } from './back_handler';
-import { useFocusScope } from './focus_scope';
+import { onBackPress } from '@/platform/back_handler';
+import { useFocusScope } from '@/platform/focus_scope';
 
 // Material's modal drawer: at most 360 wide, and never closer than an app bar's height to the far edge.
 const MAX_WIDTH = 360;

@@ -2,13 +2,13 @@ import Constants from 'expo-constants';
 import { configureFonts, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-import type { ColorScheme, SchemeRole } from '../../config/color_scheme';
+import type { ColorScheme, SchemeRole } from '@/shared/color_scheme';
 import {
   COLOR_SCHEME_SETTING,
   HEADER_COLOR_SETTING,
   TEXT_COLORS_SETTING,
   type TextColorsSetting,
-} from '../shared/build_settings_contract';
+} from '@/shared/build_settings_contract';
 
 export const WHITE = '#FFFFFF';
 

@@ -9,7 +9,7 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 
-import type { TextColorsSetting } from '../src/shared/build_settings_contract';
+import type { TextColorsSetting } from './build_settings_contract';
 
 /** The generated roles, by their names in react-native-paper's MD3 colours. */
 export const SCHEME_ROLES = {
