@@ -41,16 +41,21 @@ function readSettings(settings: BuildSettingsModule): BuildSettings {
 // Said once per build and seed: Expo reads the config again in the processes it starts, which inherit this.
 const CONTRAST_WARNED = 'TARVELLO_SEED_CONTRAST_WARNED';
 
-function warnOfSeedContrast(settings: BuildSettingsModule, seed: string): void {
-  // The built-in look is the app's own, with its known contrast; an operator's seed gets the warning.
-  if (seed === settings.SETTINGS.seedColor.builtIn) return;
-  const warning = loadBuildModule<ColorSchemeGenerator>('./src/shared/color_scheme').whiteTextWarning(
-    seed,
-    settings.SETTINGS.seedColor.variable,
-  );
-  if (warning === null || process.env[CONTRAST_WARNED] === seed) return;
-  process.env[CONTRAST_WARNED] = seed;
-  console.warn(warning);
+// The built-in look keeps its own colours, with their known contrast (docs/architecture.md); an
+// operator's seed gets text colours that can be read on it, and a warning only where none can.
+function textColorsOf(
+  settings: BuildSettingsModule,
+  scheme: ColorScheme,
+  headerColor: string,
+): ReturnType<ColorSchemeGenerator['builtInTextColors']> {
+  const generator = loadBuildModule<ColorSchemeGenerator>('./src/shared/color_scheme');
+  if (scheme.seed === settings.SETTINGS.seedColor.builtIn) return generator.builtInTextColors(scheme);
+  const { colors, warnings } = generator.operatorTextColors(scheme, headerColor, settings.SETTINGS.seedColor.variable);
+  if (warnings.length > 0 && process.env[CONTRAST_WARNED] !== scheme.seed) {
+    process.env[CONTRAST_WARNED] = scheme.seed;
+    warnings.forEach((warning) => console.warn(warning));
+  }
+  return colors;
 }
 
 // Only the config needs the colour library: the app gets the finished scheme.
@@ -71,7 +76,8 @@ const fromRoot = (path: string): string => relative(__dirname, path) || '.';
 function appConfig({ config }: ConfigContext): ExpoConfig {
   const settingsModule = loadBuildModule<BuildSettingsModule>('./config/build_settings');
   const settings = readSettings(settingsModule);
-  warnOfSeedContrast(settingsModule, settings.seedColor);
+  const colorScheme = colorSchemeOf(settings.seedColor);
+  const headerColor = settingsModule.drawerHeaderColor(settings.seedColor);
   // What a tool wrote into a static config (app.json's extra, eas init's project id) stays; the settings win.
   const extra = config.extra ?? {};
   const eas: Record<string, unknown> = { ...(extra.eas as Record<string, unknown> | undefined) };
@@ -86,7 +92,9 @@ function appConfig({ config }: ConfigContext): ExpoConfig {
     orientation: 'portrait',
     // One light look in both system appearances; this also keeps the web view's pages light.
     userInterfaceStyle: 'light',
-    scheme: 'tarvello',
+    scheme: settingsModule.deepLinkScheme(settings.androidPackage),
+    // Android's own colours (colorPrimary in the app's styles) follow the seed too.
+    primaryColor: settings.seedColor,
     icon: fromRoot(settings.icons.icon),
     android: {
       package: settings.androidPackage,
@@ -96,9 +104,16 @@ function appConfig({ config }: ConfigContext): ExpoConfig {
       },
       // What the Wi-Fi binding needs (react-native-wifi-reborn's own manifest declares them too).
       permissions: WIFI_BINDING_PERMISSIONS,
-      // The page may ask for them; the web view grants what the app holds, so the app holds neither.
-      // Nor location: the binding does not need it, but a library under it declares it.
+      // The page may ask for camera and microphone; the web view grants what the app holds, so the app
+      // holds neither. Nor location: the binding does not need it, but a library under it declares it.
+      // The rest come with Expo's template or a library and serve nothing here: drawing over other apps
+      // (the debug build's developer menu keeps it in its own manifest), vibration, and shared storage
+      // (Android 12 and older; a download the web view would start on Android 9 or older has nowhere to go).
       blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
         'android.permission.ACCESS_FINE_LOCATION',
@@ -107,6 +122,8 @@ function appConfig({ config }: ConfigContext): ExpoConfig {
       ],
     },
     web: {
+      // The app's texts are Indonesian; a screen reader speaks the page by this.
+      lang: 'id',
       name: settings.appName,
       shortName: settings.appName,
       favicon: fromRoot(settings.icons.favicon),
@@ -134,8 +151,9 @@ function appConfig({ config }: ConfigContext): ExpoConfig {
       ...extra,
       ...(Object.keys(eas).length === 0 ? {} : { eas }),
       ...loadBuildModule<BuildSettingsContract>('./src/shared/build_settings_contract').appConfigExtra(settings, {
-        colorScheme: colorSchemeOf(settings.seedColor),
-        headerColor: settingsModule.drawerHeaderColor(settings.seedColor),
+        colorScheme,
+        headerColor,
+        textColors: textColorsOf(settingsModule, colorScheme, headerColor),
       }),
     },
   };

@@ -45,7 +45,7 @@ function failPage(): void {
 const statusLine = () => screen.queryByTestId(STATUS_LINE_TEST_ID);
 // Signed out: with the login page on screen, and where no voucher field is shown.
 const VOUCHER_ASKED = 'Belum masuk: masukkan voucher Anda';
-const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta Anda masuk';
+const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta voucher';
 
 describe('the status line', () => {
   it('shows nothing until a check has answered, then each state in turn', async () => {
@@ -88,7 +88,7 @@ describe('the status line', () => {
   it('checks again on refresh', async () => {
     answerChecks({ state: 'online', loginUrl: null });
     await renderApp();
-    fireEvent.press(screen.getByLabelText('Refresh'));
+    fireEvent.press(screen.getByLabelText('Muat ulang'));
     expect(await screen.findByText('Terhubung ke internet')).toBeVisible();
     expect(requestCheck).toHaveBeenCalledTimes(1);
   });

@@ -249,7 +249,7 @@ export const REFUSAL_TEXTS: Readonly<Record<AddressRefusal, string>> = {
   'invalid-characters':
     'Alamat yang tersimpan memuat karakter yang tidak boleh ada di alamat web, misalnya spasi pada nama gateway. Ubah alamat di Pengaturan.',
   'invisible-characters':
-    'Alamat yang tersimpan memuat karakter tak terlihat pada nama gateway, misalnya spasi lebar nol atau tanda arah teks. Ubah alamat di Pengaturan.',
+    'Alamat yang tersimpan memuat karakter yang tidak terlihat pada nama gateway. Ketik ulang alamat di Pengaturan.',
   'port-out-of-range': 'Alamat yang tersimpan memuat nomor port di luar 1 sampai 65535. Ubah alamat di Pengaturan.',
   'app-origin':
     'Alamat yang tersimpan adalah alamat aplikasi ini sendiri, bukan halaman login hotspot. Ubah alamat di Pengaturan.',

@@ -34,7 +34,7 @@ const LINES: Readonly<Record<Connectivity, LineLook>> = {
 };
 
 // Where no login page is on screen (a refused address, a failed load) there is no voucher field to point to.
-const SIGNED_OUT_WITHOUT_PAGE = 'Belum masuk: hotspot meminta Anda masuk';
+const SIGNED_OUT_WITHOUT_PAGE = 'Belum masuk: hotspot meminta voucher';
 
 const OFFER_TEXT = 'Halaman login hotspot ditemukan:';
 const OFFER_ACTION = 'Gunakan alamat ini';

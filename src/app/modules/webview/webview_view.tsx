@@ -10,7 +10,7 @@ import { DrawerEntry } from '@/ui/drawer_entry';
 import { toNamedUnlessCurrent } from '@/platform/navigation';
 import { useObservable } from '@/platform/observable';
 import { RaisedButton } from '@/ui/raised_button';
-import { HEADER_COLOR, RAISED_BUTTON, SCHEME_COLORS, WHITE } from '@/ui/theme';
+import { HEADER_COLOR, RAISED_BUTTON, SCHEME_COLORS, TEXT_COLORS, WHITE } from '@/ui/theme';
 import { View } from '@/platform/view';
 import { WebViewDisplay } from '@/platform/webview';
 import { displayAddress, REFUSAL_TEXTS } from '@/shared/page_address';
@@ -26,7 +26,7 @@ const ABOUT = 'Tentang Aplikasi';
 const ABOUT_TITLE = 'Tentang';
 const ABOUT_TEXT = 'Aplikasi Login Voucher v1.0';
 const MENU_LABEL = 'Open navigation menu';
-const REFRESH_LABEL = 'Refresh';
+const REFRESH_LABEL = 'Muat ulang';
 const LOADING_LABEL = 'Memuat halaman';
 const REFUSED_TITLE = 'Alamat login tidak dapat dibuka';
 const SUGGESTION_LEAD = 'Mungkin maksud Anda:';
@@ -50,8 +50,8 @@ const styles = StyleSheet.create({
   indicator: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   drawer: { flex: 1, backgroundColor: WHITE },
   header: { backgroundColor: HEADER_COLOR, alignItems: 'center', justifyContent: 'center' },
-  brand: { color: WHITE, fontSize: 24, fontWeight: '600' },
-  product: { color: WHITE, fontSize: 14, fontWeight: 'normal' },
+  brand: { color: TEXT_COLORS.onHeader, fontSize: 24, fontWeight: '600' },
+  product: { color: TEXT_COLORS.onHeader, fontSize: 14, fontWeight: 'normal' },
   refused: { flexGrow: 1, padding: 24, justifyContent: 'center', gap: 12 },
   refusedTitle: { fontWeight: '600', textAlign: 'center' },
   refusedText: { textAlign: 'center' },
