@@ -16,6 +16,8 @@ export class ConnectivityMonitor {
   private again: Promise<CheckResult> | null = null;
   // Results of checks begun before forget() are dropped.
   private generation = 0;
+  // Aborts the checks under way when their results are forgotten, so that none outlives forget().
+  private cancel = new AbortController();
 
   constructor(
     /** One check, until the signal aborts it (at the bound). */
@@ -38,6 +40,8 @@ export class ConnectivityMonitor {
   /** Forgets every result and every check under way; for tests that start the app afresh. */
   forget(): void {
     this.generation += 1;
+    this.cancel.abort();
+    this.cancel = new AbortController();
     this.running = null;
     this.again = null;
     this.state.value = null;
@@ -61,6 +65,6 @@ export class ConnectivityMonitor {
   }
 
   private bounded(): Promise<CheckResult> {
-    return offlineUnlessAnswered(this.timeoutMs, (signal) => this.run(signal));
+    return offlineUnlessAnswered(this.timeoutMs, (signal) => this.run(signal), this.cancel.signal);
   }
 }
