@@ -228,6 +228,22 @@ describe("the gateway's own page", () => {
     expect(screen.getByText(GATEWAY_LOGIN)).toBeVisible();
   });
 
+  it('takes no page where the check made after it no longer says the hotspot wants a sign-in', async () => {
+    jest.spyOn(notices, 'show').mockImplementation(() => undefined);
+    answerChecks(signedOut);
+    await renderApp();
+    failPage();
+    fireEvent.press(await screen.findByText(OPEN_GATEWAY));
+    landAt(OTHER_GATEWAY_LOGIN);
+    expect(await screen.findByText(OTHER_GATEWAY_LOGIN)).toBeVisible();
+    // The voucher went in; the gateway's next page is no login page, and the check cannot tell.
+    answerChecks({ state: 'unknown', loginUrl: null });
+    landAt('http://127.0.0.1:8181/status');
+    expect(await screen.findByText(GATEWAY_LOGIN)).toBeVisible();
+    expect(screen.queryByText('http://127.0.0.1:8181/status')).toBeNull();
+    expect(screen.queryByText(OTHER_GATEWAY_LOGIN)).toBeNull();
+  });
+
   it('offers nothing of a page whose load failed, and offers itself again', async () => {
     jest.spyOn(notices, 'show').mockImplementation(() => undefined);
     answerChecks({ state: 'signedOut', loginUrl: null });

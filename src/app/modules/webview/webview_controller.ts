@@ -1,6 +1,6 @@
 import { onForegroundChange } from '../../../platform/app_state';
 import { Controller } from '../../../platform/container';
-import type { Connectivity } from '../../../platform/network';
+import type { CheckResult, Connectivity } from '../../../platform/network';
 import { notices } from '../../../platform/notices';
 import { Observable } from '../../../platform/observable';
 import { appOrigin, WebViewController } from '../../../platform/webview';
@@ -49,6 +49,9 @@ export class WebviewController extends Controller {
   readonly showsGatewayPage = new Observable<boolean>(false);
   // Where the gateway's page came to rest, as the web view reports it, if it may be offered.
   private landedAddress: string | null = null;
+  // The check made after the latest page finished, and a count that retires older landings.
+  private pageChecked: Promise<CheckResult> | null = null;
+  private landings = 0;
   // From opening the gateway's page until its first page starts or fails: not offered again meanwhile.
   private gatewayOpening = false;
   private boundLate = false;
@@ -84,10 +87,11 @@ export class WebviewController extends Controller {
       },
       onPageFinished: () => {
         this.isLoading.value = false;
-        this.checkConnectivity();
+        this.pageChecked = this.checkConnectivity();
       },
       onWebResourceError: (error) => {
         this.isLoading.value = false;
+        this.landings += 1;
         this.landedAddress = null;
         this.gatewayOpening = false;
         this.loadFailed.value = true;
@@ -140,6 +144,7 @@ export class WebviewController extends Controller {
     const web = this.web;
     const check = pageAddress(CHECK_URL, appOrigin());
     if (!this.gatewayPageOffered.value || web === undefined || check.kind !== 'page') return;
+    this.landings += 1;
     this.landedAddress = null;
     this.gatewayOpening = true;
     this.handle = web;
@@ -155,11 +160,13 @@ export class WebviewController extends Controller {
     initialController(UrlInputController, () => new UrlInputController()).editAddress(suggestion);
   }
 
-  private checkConnectivity(): void {
-    void connectivity.check().then((result) => {
+  private checkConnectivity(): Promise<CheckResult> {
+    const check = connectivity.check();
+    void check.then((result) => {
       // A bound network that no longer answers at all has probably gone: let go of it.
       if (result.state === 'offline' && wifi.isBound) void wifi.rebind();
     });
+    return check;
   }
 
   // Runs `action` once, when the Wi-Fi binding settles or after BIND_WAIT_MS, whichever comes first;
@@ -209,11 +216,18 @@ export class WebviewController extends Controller {
     });
   }
 
-  // On the gateway's page, an address the page moved to: offered once the page no longer loads.
+  // On the gateway's page, the address the page came to rest at. Taken only where the check made
+  // after that page still says the hotspot wants a sign-in: the page after a sign-in is no login page.
   private pageLanded(url: string): void {
-    if (!this.showsGatewayPage.value || this.loadFailed.value) return;
-    this.landedAddress = offerableAddress(url, CHECK_URL, appOrigin());
-    this.updateOffer();
+    const checked = this.pageChecked;
+    if (!this.showsGatewayPage.value || this.loadFailed.value || checked === null) return;
+    const landed = offerableAddress(url, CHECK_URL, appOrigin());
+    const landing = ++this.landings;
+    void checked.then((result) => {
+      if (landing !== this.landings || this.isClosed) return;
+      this.landedAddress = result.state === 'signedOut' ? landed : null;
+      this.updateOffer();
+    });
   }
 
   private updateOffer(): void {
