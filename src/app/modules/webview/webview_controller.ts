@@ -58,7 +58,10 @@ export class WebviewController extends Controller {
   private retried = false;
   private savedAddress = '';
 
-  /** The web view that shows the portal; set once, at the end of a successful start. */
+  /**
+   * The web view that shows the portal; set once, at the end of a successful start or, after a
+   * refused address, when the gateway's own page opens.
+   */
   get webViewController(): WebViewController {
     if (!this.handle)
       throw new Error('WebviewController.webViewController is not set: the saved address was not loaded');
@@ -236,7 +239,8 @@ export class WebviewController extends Controller {
     const failed = this.loadFailed.value;
     const gatewayShown = this.showsGatewayPage.value && !failed;
     const cannotShow = failed || (this.refusal !== undefined && !this.showsGatewayPage.value);
-    // Never where the check says online or gave no answer: there the check address shows nothing.
+    // Only where the check says the hotspot wants a sign-in: online, the check address is an empty
+    // page; with no answer, there is no gateway to lead the way.
     this.gatewayPageOffered.value = cannotShow && state === 'signedOut' && !this.gatewayOpening;
     // On the gateway's page: where it came to rest, where the web view tells (else what the gateway
     // named), until the user is signed in there.
