@@ -510,10 +510,10 @@ function mappedHost(host: string): string {
   const out: string[] = [];
   for (let i = 0; i < compatible.length; i += 1) {
     const code = codePointAt(compatible, i);
-    if (code > 0xffff) i += 1;
     if (code === IDEOGRAPHIC_FULL_STOP) out.push('.');
     else if (code < 0x80) out.push(compatible.charAt(i).toLowerCase());
     else out.push(foldedCase(code));
+    if (code > 0xffff) i += 1;
   }
   const mapped = out.join('').normalize('NFC');
   if (countFullStops(mapped, '.') !== countFullStops(host, FULL_STOPS)) throw new Refused('invalid-characters');
