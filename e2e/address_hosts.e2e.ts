@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { pageAddress } from '../src/shared/page_address';
-import { launchChromium } from './browser';
+import { launchChromium } from '../tooling/browser';
 import { E2E_TEST_TIMEOUT_MS } from './harness';
 
 jest.setTimeout(E2E_TEST_TIMEOUT_MS);

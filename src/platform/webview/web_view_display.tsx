@@ -7,7 +7,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { useObservable } from '../observable';
+import { useObservable } from '@/platform/observable';
 import { PageEvents } from './page_events';
 import { viewLinkOf } from './web_view_controller';
 import type { WebViewDisplayModule, WebViewDisplayProps } from './web_view_display_types';
