@@ -43,6 +43,7 @@ const SIGNED_OUT = 'Belum masuk: masukkan voucher Anda';
 // Signed out where no voucher field is on screen (a refused address, a failed load).
 const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta voucher';
 const ONLINE = 'Terhubung ke internet';
+const OPEN_GATEWAY = 'Buka halaman hotspot';
 const NO_NETWORK = 'Tidak ada jaringan';
 // Where the gateway sends the check before sign-in.
 const FOUND_LOGIN_URL = `${E2E_LOGIN_URL}?dst=${encodeURIComponent(E2E_CHECK_URL)}`;
@@ -698,6 +699,33 @@ describe('finding the login page', () => {
     expect(JSON.stringify(await s.localStorage())).not.toContain(wrong);
     await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor({ state: 'detached' });
   });
+
+  it.each<[string, () => string]>([
+    ['does not load', () => `http://127.0.0.1:${gateway.closedPort}/login`],
+    ['is refused', () => NO_SCHEME_ADDRESS],
+  ])(
+    "opens the gateway's own page when the saved address %s: the frame shows the login page after the gateway's redirect",
+    async (_name, saved) => {
+      const s = await openApp(saved());
+      await statusShown(s, SIGN_IN_ASKED);
+      const mark = gateway.requests.length;
+      await s.page.getByRole('button', { name: OPEN_GATEWAY }).click();
+      await signInPageShown(s);
+      await statusShown(s, SIGNED_OUT);
+      await s.screenshot(`gateway-page-${_name.replace(/ /g, '-')}`);
+      // The frame asked for the check address, and the gateway sent it on to its login page.
+      expect(requestsSince(mark).map((r) => `${r.method} ${r.path.split('?')[0]}`)).toEqual(
+        expect.arrayContaining([`GET ${CHECK_PATH}`, 'GET /login']),
+      );
+      expect(await s.page.getByRole('button', { name: OPEN_GATEWAY }).count()).toBe(0);
+
+      // The frame cannot tell where it came to rest: the offer is the address the gateway named.
+      await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor();
+      await s.page.getByRole('button', { name: 'Gunakan alamat ini' }).click();
+      await findStoredKey(s, encodeURIComponent(E2E_CHECK_URL));
+      await signInPageShown(s);
+    },
+  );
 
   it('offers it on the explanation of an address without a scheme too', async () => {
     const s = await openApp(NO_SCHEME_ADDRESS);

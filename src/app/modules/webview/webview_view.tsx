@@ -16,7 +16,7 @@ import { WebViewDisplay } from '@/platform/webview';
 import { displayAddress, REFUSAL_TEXTS } from '@/shared/page_address';
 import { APP_NAME, BRAND } from '@/app/config';
 import { Routes } from '@/app/routes/app_routes';
-import { ConnectivityLine, FoundAddressOffer } from './connectivity_line';
+import { ConnectivityLine, FoundAddressOffer, GatewayPageOffer } from './connectivity_line';
 import { WebviewController, type RefusedAddress } from './webview_controller';
 
 const TITLE = APP_NAME;
@@ -151,13 +151,16 @@ const PortalBody = memo(function PortalBody({
 }): ReactElement {
   const controller = view.controller;
   const refused = controller.refusedAddress;
-  if (refused) {
+  // Once opened, the gateway's own page takes the place of the refusal's explanation.
+  const showsGatewayPage = useObservable(controller.showsGatewayPage);
+  if (refused && !showsGatewayPage) {
     // No page to fill the screen: everything scrolls together, so that large text never puts an
     // action out of reach.
     return (
       <ScrollView style={styles.body} contentContainerStyle={styles.refusedScroll}>
         <ConnectivityLine controller={controller} />
         <FoundAddressOffer controller={controller} />
+        <GatewayPageOffer controller={controller} />
         <RefusedAddressBody
           refused={refused}
           onSettings={onSettings}
@@ -170,6 +173,7 @@ const PortalBody = memo(function PortalBody({
     <>
       <ConnectivityLine controller={controller} />
       <FoundAddressOffer controller={controller} />
+      <GatewayPageOffer controller={controller} />
       {/* Edge to edge, the window no longer shrinks for the keyboard: the page must, or a voucher
           field low on it ends up behind the keyboard. */}
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
