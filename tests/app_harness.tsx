@@ -97,7 +97,8 @@ afterAll(async () => {
 export async function renderApp(loginUrl: unknown = SAVED): Promise<KeyValueStore> {
   const store = await freshStore(loginUrl);
   render(new MyApp('/webview').build());
-  await screen.findByLabelText('Open navigation menu');
+  // The refresh button comes with the portal's later parts (Paper's app bar), after the first render.
+  await screen.findByLabelText('Refresh');
   return store;
 }
 

@@ -13,7 +13,8 @@ import { MD3LightTheme } from 'react-native-paper';
 import { cleanUp, renderApp } from './app_harness';
 import { tonalSpotScheme } from '../config/color_scheme';
 import IconSet from '../src/platform/icon_set';
-import { APP_BAR, APP_THEME, RAISED_BUTTON, SCHEME_COLORS, SEED_COLOR } from '../src/platform/theme';
+import { APP_THEME, SCHEME_COLORS } from '../src/platform/paper_theme';
+import { APP_BAR, RAISED_BUTTON, SEED_COLOR } from '../src/platform/theme';
 
 afterEach(cleanUp);
 

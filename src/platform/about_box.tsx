@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Portal, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { onBackPress } from './back_handler';
@@ -28,8 +28,8 @@ export interface AboutBoxProps {
 }
 
 /**
- * A small modal box over everything: a dimmed barrier that closes it on a tap, and the back action.
- * It has no buttons.
+ * A small modal box over the whole screen: a dimmed barrier that closes it on a tap, and the back
+ * action. It has no buttons. Its owner places it last on the screen, over everything else there.
  */
 export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): ReactElement | null {
   const theme = useTheme();
@@ -60,27 +60,25 @@ export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): Re
 
   if (!visible && faded) return null;
   return (
-    <Portal>
-      <Animated.View style={[styles.layer, { opacity }]} pointerEvents={visible ? 'auto' : 'none'}>
-        <Pressable
-          style={styles.barrier}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel={BARRIER_LABEL}
-        />
-        <SafeAreaView style={styles.safe} pointerEvents="box-none">
-          <View accessibilityRole="alert" style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}>
-            <ScrollView>
-              <Text variant="headlineSmall" style={styles.title}>
-                {title}
-              </Text>
-              <Text variant="bodyMedium" style={styles.content}>
-                {text}
-              </Text>
-            </ScrollView>
-          </View>
-        </SafeAreaView>
-      </Animated.View>
-    </Portal>
+    <Animated.View style={[styles.layer, { opacity }]} pointerEvents={visible ? 'auto' : 'none'}>
+      <Pressable
+        style={styles.barrier}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel={BARRIER_LABEL}
+      />
+      <SafeAreaView style={styles.safe} pointerEvents="box-none">
+        <View accessibilityRole="alert" style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}>
+          <ScrollView>
+            <Text variant="headlineSmall" style={styles.title}>
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={styles.content}>
+              {text}
+            </Text>
+          </ScrollView>
+        </View>
+      </SafeAreaView>
+    </Animated.View>
   );
 }
