@@ -26,6 +26,8 @@ export interface ExportOptions {
   keepCache?: boolean;
   /** More build settings, as TARVELLO_* variables, over those of this process's environment. */
   settings?: Readonly<Record<string, string>>;
+  /** The Android bundle as JavaScript, not Hermes bytecode, with its source map: for reading it, not shipping. */
+  javascript?: boolean;
 }
 
 export interface ExportResult {
@@ -65,6 +67,7 @@ interface Stamp {
   platform: ExportPlatform;
   loginUrl: string;
   checkUrl: string;
+  javascript?: boolean;
   /** The build settings the export was made with, as app.config.ts reads them. */
   settings: string;
   startedAt: number;
@@ -115,7 +118,8 @@ export async function isExportFresh(options: ExportOptions): Promise<boolean> {
     stamp === undefined ||
     stamp.platform !== options.platform ||
     stamp.loginUrl !== options.loginUrl ||
-    stamp.checkUrl !== options.checkUrl
+    stamp.checkUrl !== options.checkUrl ||
+    (stamp.javascript ?? false) !== (options.javascript ?? false)
   ) {
     return false;
   }
@@ -131,6 +135,7 @@ const EXPO_CLI = join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
 function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
   const args = [EXPO_CLI, 'export', '--platform', options.platform, '--output-dir', options.outputDir];
   if (options.keepCache !== true) args.push('--clear');
+  if (options.javascript === true) args.push('--no-bytecode', '--source-maps');
   const child = spawn(process.execPath, args, {
     cwd: options.projectDir,
     // Its own process group, so that stopping it also stops Metro's workers.
@@ -178,6 +183,7 @@ export async function exportApp(options: ExportOptions): Promise<ExportResult> {
     platform: options.platform,
     loginUrl: options.loginUrl,
     checkUrl: options.checkUrl,
+    javascript: options.javascript ?? false,
     settings: settingsStamp(options) ?? '',
     startedAt: Date.now(),
   };

@@ -26,6 +26,7 @@ jest.mock('../src/platform/storage/key_value_store', () => {
 import { LOGIN_URL_KEY } from '../src/app/config';
 import { connectivity, wifi } from '../src/app/connectivity';
 import { URL_FIELD_TEST_ID } from '../src/app/modules/url_input/url_input_view';
+import { forgetPortalParts } from '../src/app/modules/webview/webview_view';
 import { MyApp } from '../src/main';
 import { Get } from '../src/platform/container';
 import { navigationRef, resetRoutes } from '../src/platform/navigation';
@@ -64,6 +65,7 @@ export function tempDir(): string {
 export function cleanUp(): void {
   Get.reset();
   resetRoutes();
+  forgetPortalParts();
   resetNotices();
   resetMockWebViews();
   connectivity.forget();
@@ -98,7 +100,7 @@ export async function renderApp(loginUrl: unknown = SAVED): Promise<KeyValueStor
   const store = await freshStore(loginUrl);
   render(new MyApp('/webview').build());
   // The refresh button comes with the portal's later parts (Paper's app bar), after the first render.
-  await screen.findByLabelText('Refresh');
+  await screen.findByLabelText('Refresh', undefined, { timeout: 5000 });
   return store;
 }
 

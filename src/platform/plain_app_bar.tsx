@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_BAR } from './theme';
 
-// Paper's small Material 3 bar: 64 high, 4 inside each end, 40-wide icon buttons with 6 around them.
+// Paper's small Material 3 bar: 64 high, 4 inside each end, 40-wide icon buttons with 6 around them,
+// the title right after the leading button.
 const BAR_HEIGHT = 64;
 const BAR_PADDING = 4;
 const BUTTON_SIZE = 40;
@@ -19,7 +20,6 @@ const TITLE_FONT = Platform.select({
   default: 'sans-serif',
 });
 const TITLE_LINE_HEIGHT = 28;
-const TITLE_GAP = 12;
 // Material's menu glyph in its 24 box: three bars 18 wide and 2 high, 5 apart.
 const GLYPH_WIDTH = 18;
 const GLYPH_BAR = 2;
@@ -44,7 +44,6 @@ const styles = StyleSheet.create({
   glyphBar: { height: GLYPH_BAR, backgroundColor: APP_BAR.foreground },
   title: {
     flex: 1,
-    marginLeft: TITLE_GAP,
     color: APP_BAR.foreground,
     fontFamily: TITLE_FONT,
     fontSize: APP_BAR.titleSize,

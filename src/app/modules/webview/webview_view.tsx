@@ -27,9 +27,13 @@ const styles = StyleSheet.create({
 type PortalParts = typeof import('./portal_parts');
 
 // The screen's first render holds the frame and a plain app bar; everything else of it (Paper, the
-// icon font, the drawer's content, the status line) is in portal_parts, asked for once the frame has
-// asked for the page. The browser build fetches it as a chunk of its own; the phone's one bundle holds
-// it, and the module runs only then. Loaded once, it serves every later portal route at once.
+// icon font, the drawer's content, the status line) is in portal_parts. The portal comes first: the
+// module is asked for once the frame's first page has finished (or failed), or a second after the
+// screen is up if the page takes longer, and at once when there is no page to load. The browser build
+// fetches it as a chunk of its own; the phone's one bundle holds it, and the module runs only then.
+// Loaded once, it serves every later portal route at once.
+const PARTS_LATEST_MS = 1000;
+
 let parts: PortalParts | undefined;
 let partsLoad: Promise<PortalParts> | undefined;
 
@@ -44,27 +48,60 @@ function loadParts(): Promise<PortalParts> {
   return partsLoad;
 }
 
+/** Calls `then` once, when the first page load has ended, or after PARTS_LATEST_MS; returns the cancel. */
+function afterFirstPage(controller: WebviewController, then: () => void): () => void {
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    stop();
+    // The page's first frame before anything else of the app.
+    frame = requestAnimationFrame(then);
+  };
+  let frame: number | undefined;
+  let started = controller.isLoading.value;
+  const unsubscribe = controller.isLoading.subscribe(() => {
+    if (controller.isLoading.value) started = true;
+    else if (started) finish();
+  });
+  const latest = setTimeout(finish, PARTS_LATEST_MS);
+  function stop(): void {
+    unsubscribe();
+    clearTimeout(latest);
+  }
+  if (controller.refusedAddress) finish();
+  return () => {
+    stop();
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+}
+
 /** The portal's later parts, once loaded; the first render goes without them. */
-function usePortalParts(): PortalParts | undefined {
+function usePortalParts(controller: WebviewController): PortalParts | undefined {
   const [loaded, setLoaded] = useState(parts);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (loaded) return undefined;
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    loadParts().then(
-      (module) => {
-        if (live) setLoaded(module);
-      },
-      () => {
-        if (live) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
-      },
-    );
+    const load = (): void => {
+      loadParts().then(
+        (module) => {
+          if (live) setLoaded(module);
+        },
+        () => {
+          if (live) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
+        },
+      );
+    };
+    // A later attempt, after a failed one, goes at once.
+    const cancel = attempt === 0 ? afterFirstPage(controller, load) : (load(), undefined);
     return () => {
       live = false;
+      cancel?.();
       clearTimeout(retry);
     };
-  }, [loaded, attempt]);
+  }, [loaded, attempt, controller]);
   return loaded;
 }
 
@@ -84,7 +121,7 @@ function openSettings(closeDrawer: () => void): void {
 function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
   // The first look-up on a new route starts the controller, which starts the page load.
   const controller = view.controller;
-  const loaded = usePortalParts();
+  const loaded = usePortalParts(controller);
   // A tap on the menu before the drawer's content is there opens the drawer when it is.
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
@@ -166,4 +203,10 @@ function LoadingPage({ view, indicator: Indicator }: { view: WebviewView; indica
       ) : null}
     </Box>
   );
+}
+
+/** Forgets the loaded parts, so that the next portal renders without them first; for tests. */
+export function forgetPortalParts(): void {
+  parts = undefined;
+  partsLoad = undefined;
 }
