@@ -19,6 +19,7 @@ import { launchChromium, newPhoneContext } from '../e2e/browser';
 import type { BenchRow } from './bench_row';
 import { hermesBundleSize, kib, webBundleSize, webStartSize } from '../build/bundle_sizes';
 import { median } from './median';
+import { runHermesBench } from './hermes_bench';
 import { runStatusBench } from './status_bench';
 
 const PROJECT_DIR = resolve(__dirname, '..');
@@ -58,10 +59,21 @@ const STATUS_LINE_SELECTOR = '[data-testid="connectivity-status"]';
 
 // The reference apps: exported like the app, they take the address from their page's query (?src=).
 type ReferenceApp = 'floor' | 'stack floor';
-const REFERENCE_APPS: readonly { page: ReferenceApp; projectDir: string; outputDir: string }[] = [
-  { page: 'floor', projectDir: join(__dirname, 'floor'), outputDir: 'dist-floor-bench' },
-  { page: 'stack floor', projectDir: join(__dirname, 'stack_floor'), outputDir: 'dist-stack-floor-bench' },
+const REFERENCE_APPS: readonly { page: ReferenceApp; projectDir: string; outputDir: string; jsDir: string }[] = [
+  {
+    page: 'floor',
+    projectDir: join(__dirname, 'floor'),
+    outputDir: 'dist-floor-bench',
+    jsDir: 'dist-floor-android-js-bench',
+  },
+  {
+    page: 'stack floor',
+    projectDir: join(__dirname, 'stack_floor'),
+    outputDir: 'dist-stack-floor-bench',
+    jsDir: 'dist-stack-floor-android-js-bench',
+  },
 ];
+const ANDROID_JS_OUTPUT_DIR = 'dist-android-js-bench';
 
 type Page = 'app' | ReferenceApp | 'bare';
 const PAGES: readonly Page[] = ['app', 'floor', 'stack floor', 'bare'];
@@ -295,9 +307,24 @@ export async function runWebBench(): Promise<BenchRow[]> {
       outputDir: ANDROID_OUTPUT_DIR,
       ...urls,
     });
+    const reference = (page: ReferenceApp): { label: string; projectDir: string; outputDir: string } => {
+      const found = REFERENCE_APPS.find((app) => app.page === page);
+      if (found === undefined) throw new Error(`no reference app ${page}`);
+      return { label: page, projectDir: found.projectDir, outputDir: found.jsDir };
+    };
+    const hermes = await runHermesBench(
+      PROJECT_DIR,
+      [
+        { label: 'app', projectDir: PROJECT_DIR, outputDir: ANDROID_JS_OUTPUT_DIR },
+        reference('stack floor'),
+        reference('floor'),
+      ],
+      urls,
+    );
     return [
       ...startUp,
       ...statusLine,
+      ...hermes,
       ...(await webSizeRows('app', webDir)),
       ...(await webSizeRows('floor', referenceDirs.floor)),
       ...(await webSizeRows('stack floor', referenceDirs['stack floor'])),

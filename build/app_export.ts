@@ -172,6 +172,29 @@ function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
   });
 }
 
+/**
+ * The app config as a build of the project gets it (`expo config --type public`, with the export's
+ * addresses and settings), as JSON: what a phone's native side hands to expo-constants.
+ */
+export function publicAppConfig(options: ExportOptions): Promise<string> {
+  const child = spawn(process.execPath, [EXPO_CLI, 'config', '--json', '--type', 'public'], {
+    cwd: options.projectDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...exportEnvironment(options), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (err = (err + chunk.toString('utf8')).slice(-OUTPUT_TAIL_CHARS)));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve(JSON.stringify(JSON.parse(out)));
+      else reject(new Error(`expo config failed (exit ${code}):\n${err}`));
+    });
+  });
+}
+
 export async function exportApp(options: ExportOptions): Promise<ExportResult> {
   // A bad setting stops here with its BuildSettingsError, before an export that would only say the same.
   readBuildSettings(exportEnvironment(options), options.projectDir);
