@@ -15,7 +15,7 @@ import { createRegExpFeaturePlugin } from '@babel/helper-create-regexp-features-
 import transformClasses from '@babel/plugin-transform-classes';
 import { transformSync as esbuildTransform } from 'esbuild';
 
-import { exportApp, publicAppConfig } from '../build/app_export';
+import { exportApp, publicAppConfig } from '../tooling/exporter';
 import type { BenchRow } from './bench_row';
 import { median } from './median';
 

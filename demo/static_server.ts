@@ -9,6 +9,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
+import { isFile } from '../tooling/files';
+
 export interface StaticServerOptions {
   root: string;
   /** 0 picks a free port. */
@@ -72,14 +74,6 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   }
   const weight = weights.get('gzip') ?? weights.get('*') ?? 0;
   return weight > 0;
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** The file a request path names inside root, or undefined when it leaves root. */

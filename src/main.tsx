@@ -17,7 +17,7 @@ import { NoticeHost, NoticeSwipeArea } from './platform/notices';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { getStore } from './platform/storage/key_value_store';
 import { installFileAdapter } from './platform/storage/file_adapter';
-import { ICON_COLOR, SCHEME_ROLES, WHITE } from './platform/theme';
+import { ICON_COLOR, SCHEME_ROLES, WHITE } from './ui/theme';
 import { installWebViewPlatform } from './platform/webview';
 import { needsDefaultLoginUrl } from './shared/page_address';
 

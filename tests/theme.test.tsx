@@ -11,10 +11,10 @@ import { Appearance } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { cleanUp, renderApp } from './app_harness';
-import { tonalSpotScheme } from '../config/color_scheme';
-import IconSet from '../src/platform/icon_set';
-import { APP_THEME, SCHEME_COLORS } from '../src/platform/paper_theme';
-import { APP_BAR, RAISED_BUTTON, SEED_COLOR } from '../src/platform/theme';
+import { tonalSpotScheme } from '@/shared/color_scheme';
+import IconSet from '@/ui/icon_set';
+import { APP_THEME, SCHEME_COLORS } from '@/ui/paper_theme';
+import { APP_BAR, RAISED_BUTTON, SEED_COLOR } from '@/ui/theme';
 
 afterEach(cleanUp);
 

@@ -1,8 +1,8 @@
-import type { RouteEntry } from '../../platform/navigation';
-import { UrlInputBinding } from '../modules/url_input/url_input_binding';
-import { UrlInputPage } from '../modules/url_input/url_input_page';
-import { WebviewBinding } from '../modules/webview/webview_binding';
-import { WebviewView } from '../modules/webview/webview_view';
+import type { RouteEntry } from '@/platform/navigation';
+import { UrlInputBinding } from '@/app/modules/url_input/url_input_binding';
+import { UrlInputPage } from '@/app/modules/url_input/url_input_page';
+import { WebviewBinding } from '@/app/modules/webview/webview_binding';
+import { WebviewView } from '@/app/modules/webview/webview_view';
 import { Routes, type RouteName } from './app_routes';
 
 let table: readonly RouteEntry<RouteName>[] | undefined;

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View as Box } from 'react-native';
 
-import { WHITE } from '../../../platform/theme';
-import type { Page } from '../../../platform/view';
+import { WHITE } from '@/ui/theme';
+import type { Page } from '@/platform/view';
 import type { UrlInputView } from './url_input_view';
 
 type UrlInputViewModule = typeof import('./url_input_view');

@@ -7,14 +7,14 @@ import { ScrollView, StyleSheet, View as Box } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AboutBox } from '../../../platform/about_box';
-import { AppBar, AppBarAction } from '../../../platform/app_bar';
-import { DrawerEntry } from '../../../platform/drawer_entry';
-import { PaperTheme } from '../../../platform/paper_theme';
-import { RaisedButton } from '../../../platform/raised_button';
-import { HEADER_COLOR, RAISED_BUTTON, SCHEME_ROLES, WHITE } from '../../../platform/theme';
-import { displayAddress, REFUSAL_TEXTS } from '../../../shared/page_address';
-import { APP_NAME, BRAND } from '../../config';
+import { AboutBox } from '@/ui/about_box';
+import { AppBar, AppBarAction } from '@/ui/app_bar';
+import { DrawerEntry } from '@/ui/drawer_entry';
+import { PaperTheme } from '@/ui/paper_theme';
+import { RaisedButton } from '@/ui/raised_button';
+import { HEADER_COLOR, RAISED_BUTTON, SCHEME_ROLES, WHITE } from '@/ui/theme';
+import { displayAddress, REFUSAL_TEXTS } from '@/shared/page_address';
+import { APP_NAME, BRAND } from '@/app/config';
 import { ConnectivityLine, FoundAddressOffer } from './connectivity_line';
 import type { RefusedAddress, WebviewController } from './webview_controller';
 

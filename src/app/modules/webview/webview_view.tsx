@@ -2,15 +2,15 @@ import { memo, useCallback, useEffect, useState, type ComponentType, type ReactE
 import { KeyboardAvoidingView, StyleSheet, View as Box } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Drawer } from '../../../platform/drawer';
-import { toNamedUnlessCurrent } from '../../../platform/navigation';
-import { useObservable } from '../../../platform/observable';
-import { PlainAppBar } from '../../../platform/plain_app_bar';
-import { WHITE } from '../../../platform/theme';
-import { View } from '../../../platform/view';
-import { WebViewDisplay } from '../../../platform/webview';
-import { APP_NAME } from '../../config';
-import { Routes } from '../../routes/app_routes';
+import { Drawer } from '@/ui/drawer';
+import { toNamedUnlessCurrent } from '@/platform/navigation';
+import { useObservable } from '@/platform/observable';
+import { PlainAppBar } from '@/ui/plain_app_bar';
+import { WHITE } from '@/ui/theme';
+import { View } from '@/platform/view';
+import { WebViewDisplay } from '@/platform/webview';
+import { APP_NAME } from '@/app/config';
+import { Routes } from '@/app/routes/app_routes';
 import { WebviewController } from './webview_controller';
 
 const TITLE = APP_NAME;

@@ -1,9 +1,9 @@
 // The app's colours and sizes, without Paper: the portal's first render reads these, and Paper's theme
-// (paper_theme.ts) comes with the parts after it.
+// (paper_theme.tsx) comes with the parts after it.
 import Constants from 'expo-constants';
 
-import type { ColorScheme, SchemeRole } from '../../config/color_scheme';
-import { COLOR_SCHEME_SETTING, HEADER_COLOR_SETTING } from '../shared/build_settings_contract';
+import type { ColorScheme, SchemeRole } from '@/shared/color_scheme';
+import { COLOR_SCHEME_SETTING, HEADER_COLOR_SETTING } from '@/shared/build_settings_contract';
 
 export const WHITE = '#FFFFFF';
 
