@@ -19,6 +19,7 @@ import { launchChromium, newPhoneContext } from '../tooling/browser';
 import type { BenchRow } from './bench_row';
 import { hermesBundleSize, kib, webBundleSize, webStartSize } from '../tooling/bundle_sizes';
 import { median } from './median';
+import { runHermesBench } from './hermes_bench';
 import { runStatusBench } from './status_bench';
 
 const PROJECT_DIR = resolve(__dirname, '..');
@@ -27,10 +28,28 @@ const PROJECT_DIR = resolve(__dirname, '..');
 const BENCH_GATEWAY_PORT = Number(process.env.TARVELLO_BENCH_PORT || 18775);
 const WEB_OUTPUT_DIR = 'dist-web-bench';
 const ANDROID_OUTPUT_DIR = 'dist-android-bench';
-// Rounds per CPU speed: 4× throttled visits take longer, so fewer of them (medians stay over ≥ 7).
-const CPU_RUNS: readonly { rate: number; rounds: number }[] = [
-  { rate: 1, rounds: 15 },
-  { rate: 4, rounds: 9 },
+interface Link {
+  latencyMs: number;
+  /** Bytes per second each way. */
+  downBytesPerS: number;
+  upBytesPerS: number;
+}
+
+// A phone's mobile data at its slow end: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up.
+const SLOW_LINK: Link = { latencyMs: 150, downBytesPerS: 1_600_000 / 8, upBytesPerS: 750_000 / 8 };
+
+interface Condition {
+  label: string;
+  cpuRate: number;
+  link?: Link;
+  /** Rounds: slower visits take longer, so fewer of them (medians stay over ≥ 5). */
+  rounds: number;
+}
+
+const CONDITIONS: readonly Condition[] = [
+  { label: 'web, CPU 1×', cpuRate: 1, rounds: 15 },
+  { label: 'web, CPU 4× slower', cpuRate: 4, rounds: 9 },
+  { label: 'web, slow link (150 ms, 1.6 Mbit/s, gzip), CPU 1×', cpuRate: 1, link: SLOW_LINK, rounds: 5 },
 ];
 const WARM_UP_ROUNDS = 1;
 const REQUEST_TIMEOUT_MS = 60_000;
@@ -40,10 +59,21 @@ const STATUS_LINE_SELECTOR = '[data-testid="connectivity-status"]';
 
 // The reference apps: exported like the app, they take the address from their page's query (?src=).
 type ReferenceApp = 'floor' | 'stack floor';
-const REFERENCE_APPS: readonly { page: ReferenceApp; projectDir: string; outputDir: string }[] = [
-  { page: 'floor', projectDir: join(__dirname, 'floor'), outputDir: 'dist-floor-bench' },
-  { page: 'stack floor', projectDir: join(__dirname, 'stack_floor'), outputDir: 'dist-stack-floor-bench' },
+const REFERENCE_APPS: readonly { page: ReferenceApp; projectDir: string; outputDir: string; jsDir: string }[] = [
+  {
+    page: 'floor',
+    projectDir: join(__dirname, 'floor'),
+    outputDir: 'dist-floor-bench',
+    jsDir: 'dist-floor-android-js-bench',
+  },
+  {
+    page: 'stack floor',
+    projectDir: join(__dirname, 'stack_floor'),
+    outputDir: 'dist-stack-floor-bench',
+    jsDir: 'dist-stack-floor-android-js-bench',
+  },
 ];
+const ANDROID_JS_OUTPUT_DIR = 'dist-android-js-bench';
 
 type Page = 'app' | ReferenceApp | 'bare';
 const PAGES: readonly Page[] = ['app', 'floor', 'stack floor', 'bare'];
@@ -110,7 +140,7 @@ async function visit(
   gateway: Gateway,
   pageUrl: string,
   app: boolean,
-  cpuRate: number,
+  { cpuRate, link }: Condition,
 ): Promise<Visit> {
   const context = await newPhoneContext(browser);
   try {
@@ -120,9 +150,18 @@ async function visit(
       if (!isLoopback(request.url())) elsewhere.push(request.url());
     });
     const page = await context.newPage();
-    if (cpuRate !== 1) {
+    if (cpuRate !== 1 || link) {
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+      if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+      if (link) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: link.latencyMs,
+          downloadThroughput: link.downBytesPerS,
+          uploadThroughput: link.upBytesPerS,
+        });
+      }
     }
     const started = performance.now();
     const seen = gateway.waitForRequest(
@@ -151,19 +190,19 @@ const MARK_LABELS: readonly (readonly [Mark, string])[] = [
   ['painted', 'portal painted'],
 ];
 
-async function measureAtRate(
+async function measureIn(
   browser: Browser,
   gateway: Gateway,
   urls: Record<Page, string>,
-  cpuRate: number,
-  rounds: number,
+  condition: Condition,
 ): Promise<BenchRow[]> {
+  const { label: cpu, rounds } = condition;
   const visits = perPage<Visit[]>(() => []);
   for (let i = 0; i < WARM_UP_ROUNDS + rounds; i += 1) {
     // Each page takes each place in turn, so that drift in the machine's load falls on all of them.
     const order = PAGES.map((_, k) => PAGES[(i + k) % PAGES.length]);
     const round: Partial<Record<Page, Visit>> = {};
-    for (const which of order) round[which] = await visit(browser, gateway, urls[which], which === 'app', cpuRate);
+    for (const which of order) round[which] = await visit(browser, gateway, urls[which], which === 'app', condition);
     if (i < WARM_UP_ROUNDS) continue;
     for (const which of PAGES) {
       const seen = round[which];
@@ -171,7 +210,6 @@ async function measureAtRate(
       visits[which].push(seen);
     }
   }
-  const cpu = `web, CPU ${cpuRate === 1 ? '1×' : `${cpuRate}× slower`}`;
   const ms = (value: number): string => `${value.toFixed(1)} ms`;
   const rows: BenchRow[] = [];
   for (const [mark, label] of MARK_LABELS) {
@@ -214,7 +252,7 @@ async function measureStartUp(
   const browser = await launchChromium();
   try {
     const rows: BenchRow[] = [];
-    for (const { rate, rounds } of CPU_RUNS) rows.push(...(await measureAtRate(browser, gateway, urls, rate, rounds)));
+    for (const condition of CONDITIONS) rows.push(...(await measureIn(browser, gateway, urls, condition)));
     return rows;
   } finally {
     await browser.close();
@@ -269,9 +307,24 @@ export async function runWebBench(): Promise<BenchRow[]> {
       outputDir: ANDROID_OUTPUT_DIR,
       ...urls,
     });
+    const reference = (page: ReferenceApp): { label: string; projectDir: string; outputDir: string } => {
+      const found = REFERENCE_APPS.find((app) => app.page === page);
+      if (found === undefined) throw new Error(`no reference app ${page}`);
+      return { label: page, projectDir: found.projectDir, outputDir: found.jsDir };
+    };
+    const hermes = await runHermesBench(
+      PROJECT_DIR,
+      [
+        { label: 'app', projectDir: PROJECT_DIR, outputDir: ANDROID_JS_OUTPUT_DIR },
+        reference('stack floor'),
+        reference('floor'),
+      ],
+      urls,
+    );
     return [
       ...startUp,
       ...statusLine,
+      ...hermes,
       ...(await webSizeRows('app', webDir)),
       ...(await webSizeRows('floor', referenceDirs.floor)),
       ...(await webSizeRows('stack floor', referenceDirs['stack floor'])),

@@ -1,10 +1,13 @@
 // Serves an exported web build from loopback. Paths that name no file get index.html,
-// so a reload on any route lands in the app.
+// so a reload on any route lands in the app. Text files go out gzipped to a client that takes it,
+// as any static host sends them.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 import { isFile } from '../tooling/files';
 
@@ -43,6 +46,36 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// What a host compresses: text. Images and fonts other than TrueType/OpenType are compressed already.
+const COMPRESSED_TYPES: ReadonlySet<string> = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.txt',
+]);
+
+const gzipBytes = promisify(gzip);
+
+/** Whether the request's Accept-Encoding takes gzip: named with a q above 0, or else through `*`. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of value.split(',')) {
+    const [coding, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    if (coding !== '') weights.set(coding, q === undefined ? 1 : Number(q.slice(2)));
+  }
+  const weight = weights.get('gzip') ?? weights.get('*') ?? 0;
+  return weight > 0;
+}
+
 /** The file a request path names inside root, or undefined when it leaves root. */
 function fileFor(root: string, pathname: string): string | undefined {
   let decoded: string;
@@ -60,6 +93,17 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   const index = join(root, 'index.html');
   if (!(await isFile(index))) throw new Error(`no index.html in ${root}; build the web bundle first`);
   const requests: string[] = [];
+  // Each file's gzip, made once for the file's size and time as last seen.
+  const compressed = new Map<string, { stamp: string; bytes: Promise<Buffer> }>();
+
+  function gzipOf(file: string, stamp: string): Promise<Buffer> {
+    const known = compressed.get(file);
+    if (known?.stamp === stamp) return known.bytes;
+    const bytes = readFile(file).then((raw) => gzipBytes(raw, { level: 9 }));
+    compressed.set(file, { stamp, bytes });
+    bytes.catch(() => compressed.delete(file));
+    return bytes;
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', `http://${HOST}`);
@@ -74,12 +118,20 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       return;
     }
     const file = (await isFile(named)) ? named : index;
-    const { size } = await stat(file);
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': size,
+    const { size, mtimeMs } = await stat(file);
+    const type = extname(file).toLowerCase();
+    const headers = {
+      'Content-Type': CONTENT_TYPES[type] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
-    });
+      Vary: 'Accept-Encoding',
+    };
+    if (COMPRESSED_TYPES.has(type) && acceptsGzip(req.headers['accept-encoding'])) {
+      const body = await gzipOf(file, `${size}:${mtimeMs}`);
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': size });
     if (req.method === 'HEAD') {
       res.end();
       return;

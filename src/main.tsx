@@ -5,7 +5,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, type ViewInstance } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_NAME, DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
@@ -13,13 +12,12 @@ import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
 import { tellIfStartUnkept } from './app/storage_notices';
 import { navigationRef, onNavigationStateChange, routeScreen } from './platform/navigation';
-import { PAPER_SETTINGS } from './ui/icons';
 import { installWifiBinding } from './platform/network';
 import { NoticeHost, NoticeSwipeArea } from './platform/notices';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { getStore } from './platform/storage/key_value_store';
 import { installFileAdapter } from './platform/storage/file_adapter';
-import { APP_THEME, SCHEME_COLORS, TEXT_COLORS, WHITE } from './ui/theme';
+import { SCHEME_ROLES, TEXT_COLORS, WHITE } from './ui/theme';
 import { installWebViewPlatform } from './platform/webview';
 import { needsDefaultLoginUrl } from './shared/page_address';
 
@@ -32,12 +30,12 @@ const NAVIGATION_THEME: Theme = {
   dark: false,
   colors: {
     ...NavigationLightTheme.colors,
-    primary: SCHEME_COLORS.primary,
+    primary: SCHEME_ROLES.primary,
     background: WHITE,
     card: WHITE,
-    text: SCHEME_COLORS.onSurface,
-    border: SCHEME_COLORS.outlineVariant,
-    notification: SCHEME_COLORS.error,
+    text: SCHEME_ROLES.onSurface,
+    border: SCHEME_ROLES.outlineVariant,
+    notification: SCHEME_ROLES.error,
   },
 };
 
@@ -69,26 +67,25 @@ function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
   const [safeArea] = useState(initialSafeAreaMetrics);
   return (
     <SafeAreaProvider initialMetrics={safeArea} style={styles.root}>
-      <PaperProvider theme={APP_THEME} settings={PAPER_SETTINGS}>
-        <StatusBar style="light" />
-        <NoticeSwipeArea>
-          <BlurTargetView ref={screens} style={styles.root}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={NAVIGATION_THEME}
-              documentTitle={DOCUMENT_TITLE}
-              onStateChange={onNavigationStateChange}
-            >
-              <Stack.Navigator initialRouteName={initialRoute} screenOptions={SCREEN_OPTIONS}>
-                {ROUTE_SCREENS.map((screen) => (
-                  <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </BlurTargetView>
-          <NoticeHost color={TEXT_COLORS.notice} blurTarget={screens} />
-        </NoticeSwipeArea>
-      </PaperProvider>
+      {/* No Paper here: each screen brings Paper's theme with its parts, after the portal's first render. */}
+      <StatusBar style="light" />
+      <NoticeSwipeArea>
+        <BlurTargetView ref={screens} style={styles.root}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={NAVIGATION_THEME}
+            documentTitle={DOCUMENT_TITLE}
+            onStateChange={onNavigationStateChange}
+          >
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={SCREEN_OPTIONS}>
+              {ROUTE_SCREENS.map((screen) => (
+                <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BlurTargetView>
+        <NoticeHost color={TEXT_COLORS.notice} blurTarget={screens} />
+      </NoticeSwipeArea>
     </SafeAreaProvider>
   );
 }

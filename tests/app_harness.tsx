@@ -26,6 +26,7 @@ jest.mock('@/platform/storage/key_value_store', () => {
 import { LOGIN_URL_KEY } from '@/app/config';
 import { connectivity, wifi } from '@/app/connectivity';
 import { URL_FIELD_TEST_ID } from '@/app/modules/url_input/url_input_view';
+import { forgetPortalParts } from '@/app/modules/webview/webview_view';
 import { MyApp } from '@/main';
 import { Get } from '@/platform/container';
 import { navigationRef, resetRoutes } from '@/platform/navigation';
@@ -68,6 +69,7 @@ export function tempDir(): string {
 export async function cleanUp(): Promise<void> {
   Get.reset();
   resetRoutes();
+  forgetPortalParts();
   resetNotices();
   resetMockWebViews();
   connectivity.forget();
@@ -104,7 +106,8 @@ afterAll(async () => {
 export async function renderApp(loginUrl: unknown = SAVED): Promise<KeyValueStore> {
   const store = await freshStore(loginUrl);
   render(new MyApp('/webview').build());
-  await screen.findByLabelText('Open navigation menu');
+  // The refresh button comes with the portal's later parts (Paper's app bar), after the first render.
+  await screen.findByLabelText('Muat ulang', undefined, { timeout: 5000 });
   return store;
 }
 

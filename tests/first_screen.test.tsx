@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { KeyValueStore } from '@/platform/storage/key_value_store';
 
@@ -18,6 +18,18 @@ jest.mock('@/app/modules/url_input/url_input_view', () => {
   mockRan().push('login address screen');
   return jest.requireActual('@/app/modules/url_input/url_input_view');
 });
+jest.mock('@/app/modules/webview/portal_parts', () => {
+  mockRan().push('portal parts');
+  return jest.requireActual('@/app/modules/webview/portal_parts');
+});
+jest.mock('react-native-paper/lib/module/core/theming', () => {
+  mockRan().push('Paper');
+  return jest.requireActual('react-native-paper/lib/module/core/theming');
+});
+jest.mock('@/ui/icon_set', () => {
+  mockRan().push('icon font');
+  return jest.requireActual('@/ui/icon_set');
+});
 
 let mockStore: KeyValueStore | undefined;
 jest.mock('@/platform/storage/key_value_store', () => ({
@@ -27,6 +39,7 @@ jest.mock('@/platform/storage/key_value_store', () => ({
 
 import { LOGIN_URL_KEY } from '@/app/config';
 import { MyApp } from '@/main';
+import { forgetPortalParts } from '@/app/modules/webview/webview_view';
 import { Routes } from '@/app/routes/app_routes';
 import { createKeyValueStore, whenSettled } from '@/platform/storage/key_value_store';
 import { createNodeFilePort } from '@/platform/storage/node_file_port';
@@ -35,26 +48,92 @@ const SAVED = 'http://127.0.0.1:8080/login';
 let dir: string;
 
 afterEach(async () => {
+  jest.useRealTimers();
+  forgetPortalParts();
   if (mockStore) await whenSettled(mockStore);
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('shows the portal before any of the login address screen runs, and runs it on its first visit', async () => {
+async function savedStore(address = SAVED): Promise<void> {
   dir = mkdtempSync(path.join(tmpdir(), 'tarvello-first-'));
   mockStore = createKeyValueStore(createNodeFilePort(dir));
   await mockStore.ready;
-  await mockStore.write(LOGIN_URL_KEY, SAVED);
+  await mockStore.write(LOGIN_URL_KEY, address);
+}
 
+const frames = () => screen.UNSAFE_root.findAll((node) => node.type === ('RNCWebView' as never));
+const pageEvent = (loading: boolean) => ({ nativeEvent: { url: SAVED, loading, title: '', canGoBack: false } });
+
+it('renders first the frame and a plain app bar, and Paper and the icons after the first page', async () => {
+  await savedStore();
+  jest.useFakeTimers();
   render(new MyApp(Routes.WEBVIEW).build());
   await screen.findByLabelText('Open navigation menu');
-  const frame = screen.UNSAFE_root.findAll((node) => node.type === ('RNCWebView' as never));
-  expect(frame.map((node) => (node.props as { source?: unknown }).source)).toEqual([{ uri: SAVED }]);
+  const [frame] = frames();
+  expect((frame.props as { source?: unknown }).source).toEqual({ uri: SAVED });
+  expect(screen.getByText('Tarvello')).toBeVisible();
+  expect(screen.queryByLabelText('Muat ulang')).toBeNull();
   expect(mockRan()).toEqual([]);
 
-  fireEvent.press(screen.getByLabelText('Open navigation menu'));
-  await waitFor(() => expect(screen.getByText('Pengaturan')).toBeVisible());
+  act(() => fireEvent(frame, 'loadStart', pageEvent(true)));
+  act(() => fireEvent(frame, 'loadEnd', pageEvent(false)));
+  // The page's frame goes first.
   expect(mockRan()).toEqual([]);
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+  expect(await screen.findByLabelText('Muat ulang')).toBeVisible();
+  expect(mockRan()).toEqual(expect.arrayContaining(['portal parts', 'Paper', 'icon font']));
+  expect(mockRan()).not.toContain('login address screen');
+  // The same frame, never mounted anew.
+  expect(frames()).toEqual([frame]);
+  expect(screen.getAllByLabelText('Open navigation menu')).toHaveLength(1);
+});
+
+it('brings the later parts a second after the screen when the page takes longer', async () => {
+  await savedStore();
+  jest.useFakeTimers();
+  render(new MyApp(Routes.WEBVIEW).build());
+  await screen.findByLabelText('Open navigation menu');
+  const [frame] = frames();
+  act(() => fireEvent(frame, 'loadStart', pageEvent(true)));
+  await act(async () => {
+    jest.advanceTimersByTime(900);
+  });
+  expect(screen.queryByLabelText('Muat ulang')).toBeNull();
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
+  expect(await screen.findByLabelText('Muat ulang')).toBeVisible();
+  expect(frames()).toEqual([frame]);
+});
+
+it('brings the explanation of a refused address at once, with no page to wait for', async () => {
+  await savedStore('10.5.50.1/login');
+  jest.useFakeTimers();
+  render(new MyApp(Routes.WEBVIEW).build());
+  await screen.findByLabelText('Open navigation menu');
+  expect(frames()).toEqual([]);
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+  expect(await screen.findByText('Alamat login tidak dapat dibuka')).toBeVisible();
+  expect(screen.getByLabelText('Muat ulang')).toBeVisible();
+});
+
+it('shows the portal before any of the login address screen runs, and runs it on its first visit', async () => {
+  await savedStore();
+  render(new MyApp(Routes.WEBVIEW).build());
+  await screen.findByLabelText('Open navigation menu');
+  expect(frames().map((node) => (node.props as { source?: unknown }).source)).toEqual([{ uri: SAVED }]);
+  expect(mockRan()).not.toContain('login address screen');
+
+  // A tap on the menu before the drawer's content is there opens the drawer once it is.
+  fireEvent.press(screen.getByLabelText('Open navigation menu'));
+  await waitFor(() => expect(screen.getByText('Pengaturan')).toBeVisible(), { timeout: 5000 });
+  expect(mockRan()).not.toContain('login address screen');
   fireEvent.press(screen.getByText('Pengaturan'));
   expect(await screen.findByDisplayValue(SAVED)).toBeTruthy();
-  expect(mockRan()).toEqual(['login address screen']);
+  expect(mockRan().at(-1)).toBe('login address screen');
+  expect(mockRan().filter((name) => name === 'login address screen')).toHaveLength(1);
 });

@@ -26,7 +26,7 @@ function namesImported(): string[] {
 describe("the app's imports from react-native-paper", () => {
   it('each go to the module that defines them, never the whole index (fails when Paper moves one)', () => {
     const names = namesImported();
-    expect(names).toEqual(expect.arrayContaining(['MD3LightTheme', 'PaperProvider', 'Text']));
+    expect(names).toEqual(expect.arrayContaining(['MD3LightTheme', 'ThemeProvider', 'Text']));
     // The index in the same build of Paper as the mapped modules.
     const index = jest.requireActual<Record<string, unknown>>(`react-native-paper/${MAPPINGS.index}`);
     for (const name of names) {

@@ -13,7 +13,8 @@ import { MD3LightTheme } from 'react-native-paper';
 import { cleanUp, renderApp } from './app_harness';
 import { tonalSpotScheme } from '@/shared/color_scheme';
 import IconSet from '@/ui/icon_set';
-import { APP_BAR, APP_THEME, RAISED_BUTTON, SCHEME_COLORS, SEED_COLOR } from '@/ui/theme';
+import { APP_THEME, SCHEME_COLORS } from '@/ui/paper_theme';
+import { APP_BAR, RAISED_BUTTON, SEED_COLOR } from '@/ui/theme';
 
 afterEach(cleanUp);
 

@@ -26,6 +26,8 @@ export interface ExportOptions {
   keepCache?: boolean;
   /** More build settings, as TARVELLO_* variables, over those of this process's environment. */
   settings?: Readonly<Record<string, string>>;
+  /** The Android bundle as JavaScript, not Hermes bytecode, with its source map: for reading it, not shipping. */
+  javascript?: boolean;
 }
 
 export interface ExportResult {
@@ -65,6 +67,7 @@ interface Stamp {
   platform: ExportPlatform;
   loginUrl: string;
   checkUrl: string;
+  javascript?: boolean;
   /** The build settings the export was made with, as app.config.ts reads them. */
   settings: string;
   startedAt: number;
@@ -115,7 +118,8 @@ export async function isExportFresh(options: ExportOptions): Promise<boolean> {
     stamp === undefined ||
     stamp.platform !== options.platform ||
     stamp.loginUrl !== options.loginUrl ||
-    stamp.checkUrl !== options.checkUrl
+    stamp.checkUrl !== options.checkUrl ||
+    (stamp.javascript ?? false) !== (options.javascript ?? false)
   ) {
     return false;
   }
@@ -131,6 +135,7 @@ const EXPO_CLI = join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
 function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
   const args = [EXPO_CLI, 'export', '--platform', options.platform, '--output-dir', options.outputDir];
   if (options.keepCache !== true) args.push('--clear');
+  if (options.javascript === true) args.push('--no-bytecode', '--source-maps');
   const child = spawn(process.execPath, args, {
     cwd: options.projectDir,
     // Its own process group, so that stopping it also stops Metro's workers.
@@ -167,6 +172,29 @@ function runExport(options: ExportOptions, cacheDir: string): Promise<void> {
   });
 }
 
+/**
+ * The app config as a build of the project gets it (`expo config --type public`, with the export's
+ * addresses and settings), as JSON: what a phone's native side hands to expo-constants.
+ */
+export function publicAppConfig(options: ExportOptions): Promise<string> {
+  const child = spawn(process.execPath, [EXPO_CLI, 'config', '--json', '--type', 'public'], {
+    cwd: options.projectDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...exportEnvironment(options), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (err = (err + chunk.toString('utf8')).slice(-OUTPUT_TAIL_CHARS)));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve(JSON.stringify(JSON.parse(out)));
+      else reject(new Error(`expo config failed (exit ${code}):\n${err}`));
+    });
+  });
+}
+
 export async function exportApp(options: ExportOptions): Promise<ExportResult> {
   // A bad setting stops here with its BuildSettingsError, before an export that would only say the same.
   readBuildSettings(exportEnvironment(options), options.projectDir);
@@ -178,6 +206,7 @@ export async function exportApp(options: ExportOptions): Promise<ExportResult> {
     platform: options.platform,
     loginUrl: options.loginUrl,
     checkUrl: options.checkUrl,
+    javascript: options.javascript ?? false,
     settings: settingsStamp(options) ?? '',
     startedAt: Date.now(),
   };

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
-import { Portal, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { onBackPress } from '@/platform/back_handler';
@@ -29,8 +29,8 @@ export interface AboutBoxProps {
 }
 
 /**
- * A small modal box over everything: a dimmed barrier that closes it on a tap, and the back action.
- * It has no buttons.
+ * A small modal box over the whole screen: a dimmed barrier that closes it on a tap, and the back
+ * action. It has no buttons. Its owner places it last on the screen, over everything else there.
  */
 export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): ReactElement | null {
   const theme = useTheme();
@@ -66,33 +66,31 @@ export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): Re
 
   if (!visible && faded) return null;
   return (
-    <Portal>
-      <Animated.View style={[styles.layer, { opacity }]} pointerEvents={visible ? 'auto' : 'none'}>
-        <View ref={setLayer} style={styles.layer} pointerEvents="box-none">
-          <Pressable
-            style={styles.barrier}
-            onPress={onDismiss}
-            accessibilityRole="button"
-            accessibilityLabel={BARRIER_LABEL}
-          />
-          <SafeAreaView style={styles.safe} pointerEvents="box-none">
-            <View
-              ref={setBox}
-              accessibilityRole="alert"
-              style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}
-            >
-              <ScrollView>
-                <Text variant="headlineSmall" style={styles.title}>
-                  {title}
-                </Text>
-                <Text variant="bodyMedium" style={styles.content}>
-                  {text}
-                </Text>
-              </ScrollView>
-            </View>
-          </SafeAreaView>
-        </View>
-      </Animated.View>
-    </Portal>
+    <Animated.View style={[styles.layer, { opacity }]} pointerEvents={visible ? 'auto' : 'none'}>
+      <View ref={setLayer} style={styles.layer} pointerEvents="box-none">
+        <Pressable
+          style={styles.barrier}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel={BARRIER_LABEL}
+        />
+        <SafeAreaView style={styles.safe} pointerEvents="box-none">
+          <View
+            ref={setBox}
+            accessibilityRole="alert"
+            style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}
+          >
+            <ScrollView>
+              <Text variant="headlineSmall" style={styles.title}>
+                {title}
+              </Text>
+              <Text variant="bodyMedium" style={styles.content}>
+                {text}
+              </Text>
+            </ScrollView>
+          </View>
+        </SafeAreaView>
+      </View>
+    </Animated.View>
   );
 }

@@ -1,6 +1,6 @@
+// The app's colours and sizes, without Paper: the portal's first render reads these, and Paper's theme
+// (paper_theme.tsx) comes with the parts after it.
 import Constants from 'expo-constants';
-import { configureFonts, MD3LightTheme } from 'react-native-paper';
-import type { MD3Theme } from 'react-native-paper';
 
 import type { ColorScheme, SchemeRole } from '@/shared/color_scheme';
 import {
@@ -73,8 +73,8 @@ const color = (role: SchemeRole): string => {
   return value;
 };
 
-export const SCHEME_COLORS: MD3Theme['colors'] = {
-  ...MD3LightTheme.colors,
+/** The generated scheme's roles as plain colours: what the start needs, without Paper's theme. */
+export const SCHEME_ROLES = {
   primary: color('primary'),
   onPrimary: color('onPrimary'),
   primaryContainer: color('primaryContainer'),
@@ -105,29 +105,11 @@ export const SCHEME_COLORS: MD3Theme['colors'] = {
   inverseSurface: color('inverseSurface'),
   inverseOnSurface: color('inverseOnSurface'),
   inversePrimary: color('inversePrimary'),
-  elevation: {
-    level0: 'transparent',
-    level1: color('surfaceContainerLow'),
-    level2: color('surfaceContainer'),
-    level3: color('surfaceContainerHigh'),
-    level4: color('surfaceContainerHigh'),
-    level5: color('surfaceContainerHighest'),
-  },
-};
-
-/** One light theme, used in the system's light and dark appearance alike. */
-export const APP_THEME: MD3Theme = {
-  ...MD3LightTheme,
-  dark: false,
-  roundness: 4,
-  colors: SCHEME_COLORS,
-  fonts: configureFonts({
-    config: {
-      titleLarge: { ...MD3LightTheme.fonts.titleLarge, fontWeight: '500' },
-      bodyMedium: { ...MD3LightTheme.fonts.bodyMedium, fontSize: 16 },
-    },
-  }),
-};
+  surfaceContainerLow: color('surfaceContainerLow'),
+  surfaceContainer: color('surfaceContainer'),
+  surfaceContainerHigh: color('surfaceContainerHigh'),
+  surfaceContainerHighest: color('surfaceContainerHighest'),
+} as const;
 
 export const APP_BAR = {
   background: SEED_COLOR,

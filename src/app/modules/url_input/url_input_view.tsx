@@ -5,6 +5,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { AppBar, AppBarBack } from '@/ui/app_bar';
 import { useObservable } from '@/platform/observable';
+import { PaperTheme } from '@/ui/paper_theme';
 import type { TextEditingController } from '@/platform/text_editing';
 import { RaisedButton } from '@/ui/raised_button';
 import { RAISED_BUTTON, TEXT_FIELD, WHITE } from '@/ui/theme';
@@ -63,29 +64,31 @@ function UrlInputScreen({ view }: { view: UrlInputView }): ReactElement {
   const navigation = useNavigation();
 
   return (
-    <Box style={styles.screen}>
-      <AppBar
-        title={TITLE}
-        leading={navigation.canGoBack() ? <AppBarBack onPress={() => navigation.goBack()} /> : undefined}
-      />
-      {/* The app draws edge to edge, so the window no longer shrinks for the keyboard by itself. Large
+    <PaperTheme>
+      <Box style={styles.screen}>
+        <AppBar
+          title={TITLE}
+          leading={navigation.canGoBack() ? <AppBarBack onPress={() => navigation.goBack()} /> : undefined}
+        />
+        {/* The app draws edge to edge, so the window no longer shrinks for the keyboard by itself. Large
           text, or the keyboard, can make the screen's content taller than the space left: it scrolls. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.keyboard}>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <UrlField model={controller.urlController} />
-          <Box style={styles.gap} />
-          <RaisedButton
-            label={CONTINUE}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-            onPress={() => controller.saveUrlAndContinue()}
-          />
-          <Box style={styles.smallGap} />
-          <FindButton controller={controller} />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </Box>
+        <KeyboardAvoidingView behavior="padding" style={styles.keyboard}>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            <UrlField model={controller.urlController} />
+            <Box style={styles.gap} />
+            <RaisedButton
+              label={CONTINUE}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+              onPress={() => controller.saveUrlAndContinue()}
+            />
+            <Box style={styles.smallGap} />
+            <FindButton controller={controller} />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </Box>
+    </PaperTheme>
   );
 }
 

@@ -6,7 +6,7 @@ import type { Connectivity } from '@/platform/network';
 import { displayAddress } from '@/shared/page_address';
 import { useObservable } from '@/platform/observable';
 import { RaisedButton } from '@/ui/raised_button';
-import { RAISED_BUTTON, SCHEME_COLORS } from '@/ui/theme';
+import { RAISED_BUTTON, SCHEME_ROLES } from '@/ui/theme';
 import type { WebviewController } from './webview_controller';
 
 interface LineLook {
@@ -60,7 +60,7 @@ function shortenMiddle(text: string, max: number): string {
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 6 },
   lineText: { flexShrink: 1, fontSize: 14 },
-  offer: { paddingHorizontal: 16, paddingVertical: 10, gap: 6, backgroundColor: SCHEME_COLORS.primaryContainer },
+  offer: { paddingHorizontal: 16, paddingVertical: 10, gap: 6, backgroundColor: SCHEME_ROLES.primaryContainer },
   offerAddress: { fontFamily: 'monospace' },
   offerButton: { alignSelf: 'flex-start', borderRadius: RAISED_BUTTON.radius },
 });

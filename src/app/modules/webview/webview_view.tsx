@@ -1,70 +1,109 @@
-import { memo, useCallback, useState, type ReactElement } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View as Box } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { memo, useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View as Box } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AboutBox } from '@/ui/about_box';
-import { AppBar, AppBarAction } from '@/ui/app_bar';
 import { Drawer } from '@/ui/drawer';
-import { DrawerEntry } from '@/ui/drawer_entry';
 import { toNamedUnlessCurrent } from '@/platform/navigation';
 import { useObservable } from '@/platform/observable';
-import { RaisedButton } from '@/ui/raised_button';
-import { HEADER_COLOR, RAISED_BUTTON, SCHEME_COLORS, TEXT_COLORS, WHITE } from '@/ui/theme';
+import { PlainAppBar } from '@/ui/plain_app_bar';
+import { WHITE } from '@/ui/theme';
 import { View } from '@/platform/view';
 import { WebViewDisplay } from '@/platform/webview';
-import { displayAddress, REFUSAL_TEXTS } from '@/shared/page_address';
-import { APP_NAME, BRAND } from '@/app/config';
+import { APP_NAME } from '@/app/config';
 import { Routes } from '@/app/routes/app_routes';
-import { ConnectivityLine, FoundAddressOffer, GatewayPageOffer } from './connectivity_line';
-import { WebviewController, type RefusedAddress } from './webview_controller';
+import { WebviewController } from './webview_controller';
 
 const TITLE = APP_NAME;
-const PRODUCT = APP_NAME;
-const SETTINGS = 'Pengaturan';
-const ABOUT = 'Tentang Aplikasi';
-const ABOUT_TITLE = 'Tentang';
-const ABOUT_TEXT = 'Aplikasi Login Voucher v1.0';
 const MENU_LABEL = 'Open navigation menu';
-const REFRESH_LABEL = 'Muat ulang';
-const LOADING_LABEL = 'Memuat halaman';
-const REFUSED_TITLE = 'Alamat login tidak dapat dibuka';
-const SUGGESTION_LEAD = 'Mungkin maksud Anda:';
-// Read out with the suggestion: a tap puts it into the field of the login address screen.
-const SUGGESTION_HINT = 'Isi alamat ini di Pengaturan';
-const REFUSED_ACTION = 'Buka Pengaturan';
-
-const ICONS = {
-  menu: 'menu',
-  refresh: 'refresh',
-  settings: 'cog',
-  about: 'information-outline',
-} as const;
-
-const HEADER_HEIGHT = 160;
+// A parts module that failed to load (the browser build's chunk, on a dropped connection) is asked for again.
+const RETRY_MS = 1000;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   body: { flex: 1 },
-  refusedScroll: { flexGrow: 1 },
   indicator: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  drawer: { flex: 1, backgroundColor: WHITE },
-  header: { backgroundColor: HEADER_COLOR, alignItems: 'center', justifyContent: 'center' },
-  brand: { color: TEXT_COLORS.onHeader, fontSize: 24, fontWeight: '600' },
-  product: { color: TEXT_COLORS.onHeader, fontSize: 14, fontWeight: 'normal' },
-  refused: { flexGrow: 1, padding: 24, justifyContent: 'center', gap: 12 },
-  refusedTitle: { fontWeight: '600', textAlign: 'center' },
-  refusedText: { textAlign: 'center' },
-  refusedAddress: { textAlign: 'center', fontFamily: 'monospace' },
-  suggestion: { alignSelf: 'stretch', borderRadius: 4, minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
-  suggestionText: {
-    textAlign: 'center',
-    fontFamily: 'monospace',
-    color: SCHEME_COLORS.primary,
-    textDecorationLine: 'underline',
-  },
-  refusedButton: { alignSelf: 'center', borderRadius: RAISED_BUTTON.radius, marginTop: 8 },
 });
+
+type PortalParts = typeof import('./portal_parts');
+
+// The screen's first render holds the frame and a plain app bar; everything else of it (Paper, the
+// icon font, the drawer's content, the status line) is in portal_parts. The portal comes first: the
+// module is asked for once the frame's first page has finished (or failed), or a second after the
+// screen is up if the page takes longer, and at once when there is no page to load. The browser build
+// fetches it as a chunk of its own; the phone's one bundle holds it, and the module runs only then.
+// Loaded once, it serves every later portal route at once.
+const PARTS_LATEST_MS = 1000;
+
+let parts: PortalParts | undefined;
+let partsLoad: Promise<PortalParts> | undefined;
+
+function loadParts(): Promise<PortalParts> {
+  partsLoad ??= import('./portal_parts').then(
+    (module) => (parts = module),
+    (error: unknown) => {
+      partsLoad = undefined;
+      throw error;
+    },
+  );
+  return partsLoad;
+}
+
+/** Calls `then` once, when the first page load has ended, or after PARTS_LATEST_MS; returns the cancel. */
+function afterFirstPage(controller: WebviewController, then: () => void): () => void {
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    stop();
+    // The page's first frame before anything else of the app.
+    frame = requestAnimationFrame(then);
+  };
+  let frame: number | undefined;
+  let started = controller.isLoading.value;
+  const unsubscribe = controller.isLoading.subscribe(() => {
+    if (controller.isLoading.value) started = true;
+    else if (started) finish();
+  });
+  const latest = setTimeout(finish, PARTS_LATEST_MS);
+  function stop(): void {
+    unsubscribe();
+    clearTimeout(latest);
+  }
+  if (controller.refusedAddress) finish();
+  return () => {
+    stop();
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+}
+
+/** The portal's later parts, once loaded; the first render goes without them. */
+function usePortalParts(controller: WebviewController): PortalParts | undefined {
+  const [loaded, setLoaded] = useState(parts);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (loaded) return undefined;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = (): void => {
+      loadParts().then(
+        (module) => {
+          if (live) setLoaded(module);
+        },
+        () => {
+          if (live) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
+        },
+      );
+    };
+    // A later attempt, after a failed one, goes at once.
+    const cancel = attempt === 0 ? afterFirstPage(controller, load) : (load(), undefined);
+    return () => {
+      live = false;
+      cancel?.();
+      clearTimeout(retry);
+    };
+  }, [loaded, attempt, controller]);
+  return loaded;
+}
 
 export class WebviewView extends View<WebviewController> {
   protected readonly controllerType = WebviewController;
@@ -82,6 +121,8 @@ function openSettings(closeDrawer: () => void): void {
 function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
   // The first look-up on a new route starts the controller, which starts the page load.
   const controller = view.controller;
+  const loaded = usePortalParts(controller);
+  // A tap on the menu before the drawer's content is there opens the drawer when it is.
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
   const insets = useSafeAreaInsets();
@@ -91,147 +132,83 @@ function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
   const about = useCallback(() => setAboutOpen(true), []);
   const closeAbout = useCallback(() => setAboutOpen(false), []);
 
+  // Every part keeps its place whether loaded or not, so that the frame below is never mounted anew.
   return (
     <>
       <Drawer
-        open={drawerOpen}
+        open={drawerOpen && loaded !== undefined}
         onOpen={openDrawer}
         onClose={closeDrawer}
-        content={<PortalDrawer onSettings={settings} onAbout={about} />}
+        content={loaded ? <loaded.PortalDrawer onSettings={settings} onAbout={about} /> : null}
       >
         {/* The page ends above the system's navigation bar, which Android draws over the app. */}
         <Box style={[styles.screen, { paddingBottom: insets.bottom }]}>
-          <AppBar
-            title={TITLE}
-            leading={<AppBarAction icon={ICONS.menu} accessibilityLabel={MENU_LABEL} onPress={openDrawer} />}
-            actions={
-              <AppBarAction
-                icon={ICONS.refresh}
-                accessibilityLabel={REFRESH_LABEL}
-                onPress={() => controller.reloadPage()}
-              />
-            }
-          />
-          <PortalBody view={view} onSettings={settings} />
+          {loaded ? (
+            <loaded.PortalAppBar title={TITLE} menuLabel={MENU_LABEL} onMenu={openDrawer} view={view} />
+          ) : (
+            <PlainAppBar title={TITLE} menuLabel={MENU_LABEL} onMenu={openDrawer} />
+          )}
+          <PortalBody view={view} parts={loaded} onSettings={settings} controller={controller} />
         </Box>
       </Drawer>
-      <AboutBox visible={aboutOpen} onDismiss={closeAbout} title={ABOUT_TITLE} text={ABOUT_TEXT} />
+      {loaded ? <loaded.PortalAboutBox visible={aboutOpen} onDismiss={closeAbout} /> : null}
     </>
   );
 }
 
-const PortalDrawer = memo(function PortalDrawer({
-  onSettings,
-  onAbout,
-}: {
-  onSettings: () => void;
-  onAbout: () => void;
-}): ReactElement {
-  const insets = useSafeAreaInsets();
-  return (
-    <ScrollView style={styles.drawer}>
-      {/* A least height, not a fixed one: large system text makes the header grow. */}
-      <Box style={[styles.header, { paddingTop: insets.top, minHeight: HEADER_HEIGHT + insets.top }]}>
-        <Text style={styles.brand}>{BRAND}</Text>
-        <Text style={styles.product}>{PRODUCT}</Text>
-      </Box>
-      <DrawerEntry icon={ICONS.settings} label={SETTINGS} onPress={onSettings} />
-      <DrawerEntry icon={ICONS.about} label={ABOUT} onPress={onAbout} />
-    </ScrollView>
-  );
-});
-
 // Under the app bar: the status line, the offer, and the page or the refusal's explanation.
 const PortalBody = memo(function PortalBody({
   view,
+  parts: loaded,
   onSettings,
+  controller,
 }: {
   view: WebviewView;
+  parts: PortalParts | undefined;
   onSettings: () => void;
+  /** The route's controller: a new one (a fresh portal) renders the body anew. */
+  controller: WebviewController;
 }): ReactElement {
-  const controller = view.controller;
   const refused = controller.refusedAddress;
   // Once opened, the gateway's own page takes the place of the refusal's explanation.
   const showsGatewayPage = useObservable(controller.showsGatewayPage);
   if (refused && !showsGatewayPage) {
-    // No page to fill the screen: everything scrolls together, so that large text never puts an
-    // action out of reach.
-    return (
-      <ScrollView style={styles.body} contentContainerStyle={styles.refusedScroll}>
-        <ConnectivityLine controller={controller} />
-        <FoundAddressOffer controller={controller} />
-        <GatewayPageOffer controller={controller} />
-        <RefusedAddressBody
-          refused={refused}
-          onSettings={onSettings}
-          onSuggestion={() => controller.editSuggestion()}
-        />
-      </ScrollView>
+    return loaded ? (
+      <loaded.RefusedBody view={view} refused={refused} onSettings={onSettings} />
+    ) : (
+      <Box style={styles.body} />
     );
   }
   return (
     <>
-      <ConnectivityLine controller={controller} />
-      <FoundAddressOffer controller={controller} />
-      <GatewayPageOffer controller={controller} />
+      {loaded ? <loaded.StatusLines view={view} /> : null}
       {/* Edge to edge, the window no longer shrinks for the keyboard: the page must, or a voucher
           field low on it ends up behind the keyboard. */}
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
-        <LoadingPage view={view} />
+        <LoadingPage view={view} indicator={loaded?.LoadingIndicator} />
       </KeyboardAvoidingView>
     </>
   );
 });
 
 // The only part of the screen that follows the loading flag.
-function LoadingPage({ view }: { view: WebviewView }): ReactElement {
+function LoadingPage({ view, indicator: Indicator }: { view: WebviewView; indicator?: ComponentType }): ReactElement {
   const web = view.controller.webViewController;
   const isLoading = useObservable(view.controller.isLoading);
   return (
     <Box style={styles.body}>
       <WebViewDisplay controller={web} />
-      {isLoading ? (
+      {isLoading && Indicator ? (
         <Box style={styles.indicator} pointerEvents="none">
-          <ActivityIndicator animating size="large" accessibilityLabel={LOADING_LABEL} />
+          <Indicator />
         </Box>
       ) : null}
     </Box>
   );
 }
 
-function RefusedAddressBody({
-  refused: { address, reason, suggestion },
-  onSettings,
-  onSuggestion,
-}: {
-  refused: RefusedAddress;
-  onSettings: () => void;
-  onSuggestion: () => void;
-}): ReactElement {
-  return (
-    <Box style={styles.refused}>
-      <Text variant="titleMedium" style={styles.refusedTitle}>
-        {REFUSED_TITLE}
-      </Text>
-      <Text style={styles.refusedText}>{REFUSAL_TEXTS[reason]}</Text>
-      <Text selectable style={styles.refusedAddress}>
-        {address === '' ? '""' : displayAddress(address)}
-      </Text>
-      {suggestion === null ? null : (
-        <>
-          <Text style={styles.refusedText}>{SUGGESTION_LEAD}</Text>
-          <TouchableRipple
-            onPress={onSuggestion}
-            accessibilityRole="button"
-            accessibilityLabel={displayAddress(suggestion)}
-            accessibilityHint={SUGGESTION_HINT}
-            style={styles.suggestion}
-          >
-            <Text style={styles.suggestionText}>{displayAddress(suggestion)}</Text>
-          </TouchableRipple>
-        </>
-      )}
-      <RaisedButton label={REFUSED_ACTION} style={styles.refusedButton} onPress={onSettings} />
-    </Box>
-  );
+/** Forgets the loaded parts, so that the next portal renders without them first; for tests. */
+export function forgetPortalParts(): void {
+  parts = undefined;
+  partsLoad = undefined;
 }
