@@ -1,6 +1,6 @@
 import { offerableAddress } from '../../shared/page_address';
 import { appOrigin } from '../webview/web_view_platform';
-import { redirectCandidates } from './gateway_page';
+import { encodedQuery, pageTarget } from './gateway_page';
 
 /** Where a connectivity check leaves the user. */
 export type Connectivity =
@@ -27,6 +27,8 @@ export interface CheckAnswer {
   /** The address that finally answered, when the platform followed redirects; '' when not known. */
   readonly url: string;
   readonly body: string;
+  /** The character set the body was read in; UTF-8 when not given. */
+  readonly charset?: string;
 }
 
 export const OFFLINE: CheckResult = Object.freeze({ state: 'offline', loginUrl: null });
@@ -55,13 +57,49 @@ export function webAddress(raw: string, base: string, checkUrl: string = base): 
   return resolved === null ? null : offerableAddress(resolved, checkUrl, appOrigin());
 }
 
-/** The address that a page's meta refresh or an obvious script redirect sends the browser to. */
-export function findRedirectInPage(html: string, base: string, checkUrl: string = base): string | null {
-  for (const candidate of redirectCandidates(html)) {
-    const found = webAddress(candidate, base, checkUrl);
-    if (found !== null) return found;
+/** The query of an address as written (between its first "?" and its fragment); null when it has none. */
+function writtenQuery(address: string): string | null {
+  const hash = address.indexOf('#');
+  const before = hash < 0 ? address : address.slice(0, hash);
+  const question = before.indexOf('?');
+  return question < 0 ? null : before.slice(question + 1);
+}
+
+/**
+ * The address a browser goes to from this page by itself (a meta refresh, a script that runs at
+ * once, a form the page submits), resolved as the browser resolves it: against the page's base
+ * address, with its query in the page's character set. Null where it goes nowhere that may be offered.
+ */
+export function findRedirectInPage(
+  html: string,
+  base: string,
+  checkUrl: string = base,
+  charset: string = 'utf-8',
+): string | null {
+  const target = pageTarget(html, charset);
+  if (target === null) return null;
+  const declared = target.base === null ? null : resolvedAddress(target.base, base);
+  // A base that is not a web address is passed over, as the browser passes over it.
+  const effectiveBase = declared !== null && /^https?:/i.test(declared) ? declared : base;
+  let url: URL;
+  try {
+    url = new URL(target.address ?? base, target.address === null ? undefined : effectiveBase);
+  } catch {
+    return null;
   }
-  return null;
+  if (target.query !== null) {
+    url.search = target.query;
+    // A form without fields still ends its address with "?".
+    if (target.query === '') url = new URL(`${url.origin}${url.pathname}?${url.hash}`);
+  } else if (target.address !== null) {
+    const query = writtenQuery(target.address);
+    if (query !== null && /[^\x00-\x7f]/.test(query)) {
+      const encoded = encodedQuery(query, charset);
+      if (encoded === null) return null;
+      url.search = encoded;
+    }
+  }
+  return webAddress(url.href, base, checkUrl);
 }
 
 function withoutFragment(address: string): string {
@@ -94,11 +132,13 @@ export function classifyAnswer(checkUrl: string, answer: CheckAnswer): CheckResu
   if (answer.url !== '' && !sameDocument(answer.url, checkUrl)) {
     // A redirect the platform followed ends at the gateway's page, whatever that page answered.
     const finalUrl = resolvedAddress(answer.url, checkUrl) ?? checkUrl;
-    return signedOut(webAddress(finalUrl, checkUrl) ?? findRedirectInPage(answer.body, finalUrl, checkUrl));
+    return signedOut(
+      webAddress(finalUrl, checkUrl) ?? findRedirectInPage(answer.body, finalUrl, checkUrl, answer.charset),
+    );
   }
   if (status >= 200 && status < 300) {
     if (status === 204 || answer.body.trim() === '') return ONLINE;
-    return signedOut(findRedirectInPage(answer.body, checkUrl));
+    return signedOut(findRedirectInPage(answer.body, checkUrl, checkUrl, answer.charset));
   }
   return UNKNOWN;
 }

@@ -49,7 +49,8 @@ describe('a redirect named by a page, read the way a browser reads it', () => {
       `<meta http-equiv=refresh content='0;URL="/hs/login?a=1"'>`,
       '/hs/login?a=1',
     ],
-    ['no delay', `<meta http-equiv="refresh" content="url=/login">`, '/login'],
+    // A browser ignores a refresh whose content does not start with its delay.
+    ['no delay', `<meta http-equiv="refresh" content="url=/login">`, null],
     [
       'spaces and line breaks around every part',
       `<meta\n http-equiv = "refresh"\n content = " 3 ;\n url = /login \n">`,
@@ -82,11 +83,8 @@ describe('a redirect named by a page, read the way a browser reads it', () => {
     ['a comparison is not an assignment', `<script>if (location == "/x") {}</script>`, null],
     ['another identifier ending in location', `<script>mylocation = "/x"; location.hrefs = "/y"</script>`, null],
     ['mismatched quotes', `<script>location.href = "/x';</script>`, null],
-    [
-      'a redirect in a script left open at the end of the page',
-      `<script>top.location.replace('/hs/login')`,
-      '/hs/login',
-    ],
+    // A script the page leaves open never runs.
+    ['a redirect in a script left open at the end of the page', `<script>top.location.replace('/hs/login')`, null],
     [
       'escaped slashes, as generated scripts write them',
       `<script>location.href="http:\\/\\/10.5.50.1\\/login\\x3Fa=1";</script>`,
@@ -102,7 +100,8 @@ describe('a redirect named by a page, read the way a browser reads it', () => {
       '<script>location.href = `/login?dst=${d}`; location = `/plain`</script>',
       '/plain',
     ],
-    ['a literal broken by a line break', `<script>location = "/a\nb"; location = "/c"</script>`, '/c'],
+    // A line break inside a literal is a syntax error: the script does not run at all.
+    ['a literal broken by a line break', `<script>location = "/a\nb"; location = "/c"</script>`, null],
     [
       'a script address of another scheme is passed over for the next',
       `<script>location='javascript:alert(1)'; location='/ok'</script>`,
