@@ -1,6 +1,6 @@
 import { offerableAddress } from '../../shared/page_address';
 import { appOrigin } from '../webview/web_view_platform';
-import { encodedQuery, pageTarget } from './gateway_page';
+import { encodedQuery, pageSettled, pageTarget } from './gateway_page';
 
 /** Where a connectivity check leaves the user. */
 export type Connectivity =
@@ -29,6 +29,8 @@ export interface CheckAnswer {
   readonly body: string;
   /** The character set the body was read in; UTF-8 when not given. */
   readonly charset?: string;
+  /** False where the body was read only in part (a bound ended the read). */
+  readonly complete?: boolean;
 }
 
 export const OFFLINE: CheckResult = Object.freeze({ state: 'offline', loginUrl: null });
@@ -37,6 +39,23 @@ export const ONLINE: CheckResult = Object.freeze({ state: 'online', loginUrl: nu
 
 /** A check answers within this or counts as no network; also the bound of the browser frame's probe. */
 export const CHECK_TIMEOUT_MS = 5000;
+
+/** The share of a check's bound after which the read of a page's body stops and what was read is used. */
+export const BODY_READ_SHARE = 0.8;
+
+/** Settles when the read of a page's body must stop within a check bounded by `timeoutMs`; cancel when done. */
+export function bodyReadBound(timeoutMs: number): { readonly done: Promise<void>; readonly cancel: () => void } {
+  let handle: ReturnType<typeof setTimeout> | undefined;
+  const done = new Promise<void>((resolve) => {
+    handle = setTimeout(resolve, timeoutMs * BODY_READ_SHARE);
+  });
+  return { done, cancel: () => clearTimeout(handle) };
+}
+
+/** Whether what was read of a page already tells where it sends the browser; the rest need not be read. */
+export function pageReadEnough(text: string, charset: string): boolean {
+  return pageSettled(text, charset);
+}
 
 /** The address resolved against base; null when it is none. */
 function resolvedAddress(raw: string, base: string): string | null {
@@ -137,7 +156,8 @@ export function classifyAnswer(checkUrl: string, answer: CheckAnswer): CheckResu
     );
   }
   if (status >= 200 && status < 300) {
-    if (status === 204 || answer.body.trim() === '') return ONLINE;
+    // A body still coming when the read stopped is a page, not the empty answer.
+    if (status === 204 || (answer.body.trim() === '' && answer.complete !== false)) return ONLINE;
     return signedOut(findRedirectInPage(answer.body, checkUrl, checkUrl, answer.charset));
   }
   return UNKNOWN;

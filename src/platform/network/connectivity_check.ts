@@ -1,6 +1,6 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { discardBody, readAnswerText } from './answer_body';
-import { classifyAnswer, offlineUnlessAnswered, type CheckResult } from './check_answer';
+import { discardBody, readAnswer, type AnswerText } from './answer_body';
+import { bodyReadBound, classifyAnswer, offlineUnlessAnswered, pageReadEnough, type CheckResult } from './check_answer';
 
 // Node's fetch (undici) refuses an answer whose headers pass its limit, such as a redirect to a very
 // long address; the gateway did answer, so it intercepted, though it names nothing readable.
@@ -17,9 +17,12 @@ const REQUEST: RequestInit = { method: 'GET', redirect: 'manual', credentials: '
 
 /**
  * One GET of the check address, read as the phone sees it. Never rejects: a refused connection, a
- * failure and a timeout are all "offline".
+ * failure and a timeout are all "offline". Once the gateway has answered, its status says where the
+ * user stands; the body is read as it comes in, only for the login page's address, and the read
+ * stops when the address is known or before the bound, with what it has.
  */
 export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
+  const bodyBound = bodyReadBound(timeoutMs);
   return offlineUnlessAnswered(timeoutMs, async (signal) => {
     let response: Response;
     try {
@@ -30,14 +33,21 @@ export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction 
     }
     const redirect = response.status >= 300 && response.status < 400;
     if (redirect) discardBody(response);
-    const body = redirect ? '' : await readAnswerText(response);
+    const read: AnswerText = redirect
+      ? { text: '', charset: 'utf-8', complete: true }
+      : await readAnswer(response, {
+          deadline: bodyBound.done,
+          enough: (part) => pageReadEnough(part.text, part.charset),
+        });
     return classifyAnswer(url, {
       status: response.status,
       location: response.headers.get('location'),
       url: response.url,
-      body,
+      body: read.text,
+      charset: read.charset,
+      complete: read.complete,
     });
-  });
+  }).finally(bodyBound.cancel);
 }
 
 // Checked against the surface that every platform's variant shares.

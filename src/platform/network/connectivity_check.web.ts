@@ -1,6 +1,15 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { readAnswerText } from './answer_body';
-import { classifyAnswer, OFFLINE, offlineUnlessAnswered, UNKNOWN, type CheckResult } from './check_answer';
+import { readAnswer, type ReadBounds } from './answer_body';
+import {
+  bodyReadBound,
+  classifyAnswer,
+  OFFLINE,
+  offlineUnlessAnswered,
+  pageReadEnough,
+  UNKNOWN,
+  type CheckAnswer,
+  type CheckResult,
+} from './check_answer';
 
 // A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
 // follow stays opaque, so where it leads takes a second request that does follow it.
@@ -9,22 +18,39 @@ const FOLLOW: RequestInit = { ...READ, redirect: 'follow' };
 // Without CORS the answer cannot be read at all; this only tells whether anything answered.
 const REACH: RequestInit = { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store' };
 
-async function whereRedirectLeads(url: string, fetchFn: FetchFunction, signal: AbortSignal): Promise<string | null> {
+// The answer as far as it is read: the body as it streams in, until its address is known or the bound.
+async function answered(response: Response, bounds: ReadBounds): Promise<CheckAnswer> {
+  const read = await readAnswer(response, bounds);
+  return {
+    status: response.status,
+    location: null,
+    url: response.url,
+    body: read.text,
+    charset: read.charset,
+    complete: read.complete,
+  };
+}
+
+async function whereRedirectLeads(
+  url: string,
+  fetchFn: FetchFunction,
+  signal: AbortSignal,
+  bounds: ReadBounds,
+): Promise<string | null> {
   try {
     const followed = await fetchFn(url, { ...FOLLOW, signal });
-    const result = classifyAnswer(url, {
-      status: followed.status,
-      location: null,
-      url: followed.url,
-      body: await readAnswerText(followed),
-    });
-    return result.loginUrl;
+    return classifyAnswer(url, await answered(followed, bounds)).loginUrl;
   } catch {
     return null;
   }
 }
 
-async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): Promise<CheckResult> {
+async function check(
+  url: string,
+  fetchFn: FetchFunction,
+  signal: AbortSignal,
+  bounds: ReadBounds,
+): Promise<CheckResult> {
   let response: Response;
   try {
     response = await fetchFn(url, { ...READ, signal });
@@ -37,14 +63,9 @@ async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): 
     }
   }
   if (response.type === 'opaqueredirect') {
-    return { state: 'signedOut', loginUrl: await whereRedirectLeads(url, fetchFn, signal) };
+    return { state: 'signedOut', loginUrl: await whereRedirectLeads(url, fetchFn, signal, bounds) };
   }
-  return classifyAnswer(url, {
-    status: response.status,
-    location: null,
-    url: response.url,
-    body: await readAnswerText(response),
-  });
+  return classifyAnswer(url, await answered(response, bounds));
 }
 
 /**
@@ -52,7 +73,9 @@ async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): 
  * Never rejects; a failure and a timeout are "offline".
  */
 export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
-  return offlineUnlessAnswered(timeoutMs, (signal) => check(url, fetchFn, signal));
+  const bodyBound = bodyReadBound(timeoutMs);
+  const bounds: ReadBounds = { deadline: bodyBound.done, enough: (part) => pageReadEnough(part.text, part.charset) };
+  return offlineUnlessAnswered(timeoutMs, (signal) => check(url, fetchFn, signal, bounds)).finally(bodyBound.cancel);
 }
 
 // Checked against the surface that every platform's variant shares.

@@ -592,6 +592,19 @@ type Outcome = PageTarget | null | typeof NOWHERE;
  * ones the last). Null where it goes nowhere, or where telling takes an interpreter.
  */
 export function pageTarget(page: string, charset = 'utf-8'): PageTarget | null {
+  return pageOutcome(page, charset).target;
+}
+
+/**
+ * Whether what was read of a page already tells where the browser goes, whatever follows: a script
+ * has navigated as it ran, or the page needs an interpreter. A refresh can still be outdone later.
+ */
+export function pageSettled(page: string, charset = 'utf-8'): boolean {
+  return pageOutcome(page, charset).settled;
+}
+
+function pageOutcome(page: string, charset: string): { target: PageTarget | null; settled: boolean } {
+  const settled = (target: PageTarget | null) => ({ target, settled: true });
   const parts = pageParts(page, charset);
   const readings = new Map<PageItem, ScriptReading>();
   const read = (item: PageItem & { kind: 'script' }): ScriptReading => {
@@ -605,16 +618,16 @@ export function pageTarget(page: string, charset = 'utf-8'): PageTarget | null {
   const scripts = [...parts.items, ...parts.modules].filter(
     (item): item is PageItem & { kind: 'script' } => item.kind === 'script',
   );
-  const all = [...scripts.map(read), ...parts.load.map(readScript), ...parts.automatic.map(readScript)];
-  if (all.some((reading) => reading.needsInterpreter)) return null;
+  const loads = parts.load.map(readScript);
+  const automatic = parts.automatic.map(readScript);
+  const all = [...scripts.map(read), ...loads, ...automatic];
+  if (all.some((reading) => reading.needsInterpreter)) return settled(null);
   // A handler that runs by itself and navigates, or a navigating function that is called: not readable.
-  if (parts.automatic.map(readScript).some((reading) => reading.steps.length > 0 || reading.loadSteps.length > 0)) {
-    return null;
-  }
+  if (automatic.some((reading) => reading.steps.length > 0 || reading.loadSteps.length > 0)) return settled(null);
   const calls = new Map<string, number>();
   for (const reading of all) for (const [name, count] of reading.names) calls.set(name, (calls.get(name) ?? 0) + count);
   const declared = new Set(all.flatMap((reading) => reading.navigatingFunctions));
-  for (const name of declared) if ((calls.get(name) ?? 0) > 1) return null;
+  for (const name of declared) if ((calls.get(name) ?? 0) > 1) return settled(null);
   const changed = all.some((reading) => reading.changesPage);
 
   const decide = (steps: readonly ScriptStep[], base: string | null, formCount: number): Outcome => {
@@ -626,17 +639,18 @@ export function pageTarget(page: string, charset = 'utf-8'): PageTarget | null {
   };
   for (const script of scripts) {
     const outcome = decide(read(script).steps, script.base, script.forms);
-    if (outcome !== NOWHERE) return outcome;
+    // A classic script's navigation comes first, whatever the rest of the page holds.
+    if (outcome !== NOWHERE) return { target: outcome, settled: parts.items.includes(script) };
   }
   const loadSteps = [
     ...scripts.map((script) => read(script).loadSteps),
-    ...parts.load.map((code) => readScript(code).steps),
+    ...loads.map((reading) => reading.steps),
   ].filter((steps) => steps.length > 0);
   // A later onload handler replaces an earlier one: which one is left takes running the page.
-  if (loadSteps.length > 1) return null;
+  if (loadSteps.length > 1) return { target: null, settled: false };
   if (loadSteps.length === 1) {
     const outcome = decide(loadSteps[0], parts.base, parts.forms.length);
-    if (outcome !== NOWHERE) return outcome;
+    if (outcome !== NOWHERE) return { target: outcome, settled: false };
   }
   let chosen: { delay: number; address: string | null; base: string | null } | null = null;
   for (const item of parts.items) {
@@ -645,7 +659,8 @@ export function pageTarget(page: string, charset = 'utf-8'): PageTarget | null {
     if (refresh !== null && (chosen === null || refresh.delay <= chosen.delay))
       chosen = { ...refresh, base: item.base };
   }
-  return chosen === null ? null : { address: chosen.address, base: chosen.base, query: null };
+  const target = chosen === null ? null : { address: chosen.address, base: chosen.base, query: null };
+  return { target, settled: false };
 }
 
 function formTarget(
