@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { runCheck } from '../src/platform/network/connectivity_check';
-import { launchChromium } from './browser';
+import { launchChromium, UNTHROTTLED_ARGS } from './browser';
 
 jest.setTimeout(180_000);
 
@@ -493,7 +493,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
+  browser = await launchChromium(UNTHROTTLED_ARGS);
   context = await browser.newContext();
   // Every address but the server's lands on a blank page here: nothing leaves the machine.
   await context.route('**/*', (route) =>

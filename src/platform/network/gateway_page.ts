@@ -47,10 +47,6 @@ function isAlphanumeric(c: number): boolean {
   return isAsciiAlpha(c) || isDigit(c);
 }
 
-function isIdentifierChar(c: number): boolean {
-  return isAlphanumeric(c) || c === 0x5f || c === 0x24 || c > 0x7f;
-}
-
 /** Whether `text` holds the lower-case ASCII `word` at `at`, in any case. */
 export function matchesAt(text: string, at: number, word: string): boolean {
   if (at < 0 || at + word.length > text.length) return false;
