@@ -6,8 +6,9 @@ import type { AddressInfo } from 'node:net';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { runCheck } from '../src/platform/network/connectivity_check';
-import { launchChromium, UNTHROTTLED_ARGS } from './browser';
+import { requestCheck } from '../src/platform/network/connectivity_check';
+import { offlineUnlessAnswered } from '../src/shared/check_answer';
+import { launchChromium, UNTHROTTLED_ARGS } from '../tooling/browser';
 
 jest.setTimeout(180_000);
 
@@ -566,7 +567,7 @@ describe('the reader of gateway pages, against Chromium', () => {
           whereBrowserGoes(index),
           new Promise<string>((resolve) => setTimeout(() => resolve('(the browser did not settle)'), ROW_MS)),
         ]),
-        runCheck(`${origin}/row/${index}`, 5000),
+        offlineUnlessAnswered(5000, (signal) => requestCheck(`${origin}/row/${index}`, signal)),
       ]);
       return { browser: browserGoes, app: check.loginUrl, state: check.state };
     });

@@ -1,26 +1,25 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { readAnswer, type ReadBounds } from './answer_body';
+import { readAnswer } from '@/shared/answer_body';
+import { appOrigin } from '@/platform/webview/web_view_platform';
 import {
   bodyReadBound,
+  CHECK_TIMEOUT_MS,
   classifyAnswer,
   OFFLINE,
-  offlineUnlessAnswered,
   pageReadEnough,
+  signedOut,
   UNKNOWN,
   type CheckAnswer,
   type CheckResult,
-} from './check_answer';
+} from '@/shared/check_answer';
 
-// A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
-// follow stays opaque, so where it leads takes a second request that does follow it.
-const READ: RequestInit = { method: 'GET', mode: 'cors', redirect: 'manual', credentials: 'omit', cache: 'no-store' };
-const FOLLOW: RequestInit = { ...READ, redirect: 'follow' };
-// Without CORS the answer cannot be read at all; this only tells whether anything answered.
-const REACH: RequestInit = { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store' };
-
-// The answer as far as it is read: the body as it streams in, until its address is known or the bound.
-async function answered(response: Response, bounds: ReadBounds): Promise<CheckAnswer> {
-  const read = await readAnswer(response, bounds);
+// The answer as far as it is read: the body as it streams in, until its address is known or before the bound.
+async function answered(response: Response): Promise<CheckAnswer> {
+  const bound = bodyReadBound(CHECK_TIMEOUT_MS);
+  const read = await readAnswer(response, {
+    deadline: bound.done,
+    enough: (part) => pageReadEnough(part.text, part.charset),
+  }).finally(bound.cancel);
   return {
     status: response.status,
     location: null,
@@ -31,25 +30,31 @@ async function answered(response: Response, bounds: ReadBounds): Promise<CheckAn
   };
 }
 
-async function whereRedirectLeads(
-  url: string,
-  fetchFn: FetchFunction,
-  signal: AbortSignal,
-  bounds: ReadBounds,
-): Promise<string | null> {
+// A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
+// follow stays opaque, so where it leads takes a second request that does follow it.
+const READ: RequestInit = { method: 'GET', mode: 'cors', redirect: 'manual', credentials: 'omit', cache: 'no-store' };
+const FOLLOW: RequestInit = { ...READ, redirect: 'follow' };
+// Without CORS the answer cannot be read at all; this only tells whether anything answered.
+const REACH: RequestInit = { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store' };
+
+async function whereRedirectLeads(url: string, fetchFn: FetchFunction, signal: AbortSignal): Promise<string | null> {
   try {
     const followed = await fetchFn(url, { ...FOLLOW, signal });
-    return classifyAnswer(url, await answered(followed, bounds)).loginUrl;
+    const result = classifyAnswer(url, await answered(followed), appOrigin());
+    return result.loginUrl;
   } catch {
     return null;
   }
 }
 
-async function check(
+/**
+ * The check as a browser page can make it, until `signal` aborts it: it never claims more than the
+ * browser lets it read.
+ */
+export async function requestCheck(
   url: string,
-  fetchFn: FetchFunction,
   signal: AbortSignal,
-  bounds: ReadBounds,
+  fetchFn: FetchFunction = fetch,
 ): Promise<CheckResult> {
   let response: Response;
   try {
@@ -63,20 +68,10 @@ async function check(
     }
   }
   if (response.type === 'opaqueredirect') {
-    return { state: 'signedOut', loginUrl: await whereRedirectLeads(url, fetchFn, signal, bounds) };
+    return signedOut(await whereRedirectLeads(url, fetchFn, signal));
   }
-  return classifyAnswer(url, await answered(response, bounds));
-}
-
-/**
- * The check as a browser page can make it: it never claims more than the browser lets it read.
- * Never rejects; a failure and a timeout are "offline".
- */
-export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
-  const bodyBound = bodyReadBound(timeoutMs);
-  const bounds: ReadBounds = { deadline: bodyBound.done, enough: (part) => pageReadEnough(part.text, part.charset) };
-  return offlineUnlessAnswered(timeoutMs, (signal) => check(url, fetchFn, signal, bounds)).finally(bodyBound.cancel);
+  return classifyAnswer(url, await answered(response), appOrigin());
 }
 
 // Checked against the surface that every platform's variant shares.
-({ runCheck }) satisfies ConnectivityCheckModule;
+({ requestCheck }) satisfies ConnectivityCheckModule;

@@ -8,9 +8,9 @@ export {
   type CheckAnswer,
   type CheckResult,
   type Connectivity,
-} from './check_answer';
+} from '@/shared/check_answer';
 export { ConnectivityMonitor } from './connectivity';
-export { runCheck } from './connectivity_check';
+export { requestCheck } from './connectivity_check';
 export { WifiBinding, wifiBinding, type WifiModule } from './wifi_binding';
 
 /** Installs the Wi-Fi binding at launch; without the native module (Expo Go, the browser) it stays inert. */

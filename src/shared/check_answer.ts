@@ -1,6 +1,5 @@
-import { offerableAddress } from '../../shared/page_address';
-import { appOrigin } from '../webview/web_view_platform';
 import { encodedQuery, pageSettled, pageTarget } from './gateway_page';
+import { offerableAddress } from './page_address';
 
 /** Where a connectivity check leaves the user. */
 export type Connectivity =
@@ -69,11 +68,17 @@ function resolvedAddress(raw: string, base: string): string | null {
 
 /**
  * The gate every address found in an answer passes: resolved against base, and kept only where the
- * address rules let it be offered (never the check address itself, nor the app's own origin).
+ * address rules let it be offered (never the check address itself, nor the app's own origin, where
+ * it has one: the browser build's page).
  */
-export function webAddress(raw: string, base: string, checkUrl: string = base): string | null {
+export function webAddress(
+  raw: string,
+  base: string,
+  checkUrl: string = base,
+  ownOrigin: string | null = null,
+): string | null {
   const resolved = resolvedAddress(raw, base);
-  return resolved === null ? null : offerableAddress(resolved, checkUrl, appOrigin());
+  return resolved === null ? null : offerableAddress(resolved, checkUrl, ownOrigin);
 }
 
 /** The query of an address as written (between its first "?" and its fragment); null when it has none. */
@@ -93,6 +98,7 @@ export function findRedirectInPage(
   html: string,
   base: string,
   checkUrl: string = base,
+  ownOrigin: string | null = null,
   charset: string = 'utf-8',
 ): string | null {
   const target = pageTarget(html, charset);
@@ -118,7 +124,7 @@ export function findRedirectInPage(
       url.search = encoded;
     }
   }
-  return webAddress(url.href, base, checkUrl);
+  return webAddress(url.href, base, checkUrl, ownOrigin);
 }
 
 function withoutFragment(address: string): string {
@@ -135,30 +141,35 @@ function sameDocument(a: string, b: string): boolean {
   }
 }
 
-function signedOut(loginUrl: string | null): CheckResult {
+/** Not signed in yet: a gateway answered, naming its login page or (null) not. */
+export function signedOut(loginUrl: string | null): CheckResult {
   return { state: 'signedOut', loginUrl };
 }
 
 /**
  * Reads an answer the way phones detect a hotspot: the empty answer means online, a redirect or a
  * page instead of it means a gateway intercepted, and an error status says nothing for sure.
+ * `ownOrigin` is the app's own origin where it has one (the browser build): never offered.
  */
-export function classifyAnswer(checkUrl: string, answer: CheckAnswer): CheckResult {
+export function classifyAnswer(checkUrl: string, answer: CheckAnswer, ownOrigin: string | null = null): CheckResult {
   const { status } = answer;
   if (status >= 300 && status < 400) {
-    return signedOut(answer.location === null ? null : webAddress(answer.location.trim(), checkUrl));
+    return signedOut(
+      answer.location === null ? null : webAddress(answer.location.trim(), checkUrl, checkUrl, ownOrigin),
+    );
   }
   if (answer.url !== '' && !sameDocument(answer.url, checkUrl)) {
     // A redirect the platform followed ends at the gateway's page, whatever that page answered.
     const finalUrl = resolvedAddress(answer.url, checkUrl) ?? checkUrl;
     return signedOut(
-      webAddress(finalUrl, checkUrl) ?? findRedirectInPage(answer.body, finalUrl, checkUrl, answer.charset),
+      webAddress(finalUrl, checkUrl, checkUrl, ownOrigin) ??
+        findRedirectInPage(answer.body, finalUrl, checkUrl, ownOrigin, answer.charset),
     );
   }
   if (status >= 200 && status < 300) {
     // A body still coming when the read stopped is a page, not the empty answer.
     if (status === 204 || (answer.body.trim() === '' && answer.complete !== false)) return ONLINE;
-    return signedOut(findRedirectInPage(answer.body, checkUrl, checkUrl, answer.charset));
+    return signedOut(findRedirectInPage(answer.body, checkUrl, checkUrl, ownOrigin, answer.charset));
   }
   return UNKNOWN;
 }
