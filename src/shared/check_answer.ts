@@ -42,11 +42,14 @@ export const CHECK_TIMEOUT_MS = 5000;
 /** The share of a check's bound after which the read of a page's body stops and what was read is used. */
 export const BODY_READ_SHARE = 0.8;
 
-/** Settles when the read of a page's body must stop within a check bounded by `timeoutMs`; cancel when done. */
-export function bodyReadBound(timeoutMs: number): { readonly done: Promise<void>; readonly cancel: () => void } {
+/** How long a page's body is read at most, by default: the check's bound less time to read what came in. */
+export const BODY_READ_MS = CHECK_TIMEOUT_MS * BODY_READ_SHARE;
+
+/** Settles after `ms`, when the read of a page's body stops; cancel it when the read is done. */
+export function bodyReadBound(ms: number): { readonly done: Promise<void>; readonly cancel: () => void } {
   let handle: ReturnType<typeof setTimeout> | undefined;
   const done = new Promise<void>((resolve) => {
-    handle = setTimeout(resolve, timeoutMs * BODY_READ_SHARE);
+    handle = setTimeout(resolve, ms);
   });
   return { done, cancel: () => clearTimeout(handle) };
 }

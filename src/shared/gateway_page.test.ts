@@ -199,7 +199,9 @@ describe('where the browser goes, and only there', () => {
       null,
     ],
   ])('%s', (_name, charset, html, expected) => {
-    expect(findRedirectInPage(html, BASE, BASE, charset)).toBe(expected === null ? null : new URL(expected, BASE).href);
+    expect(findRedirectInPage(html, BASE, BASE, null, charset)).toBe(
+      expected === null ? null : new URL(expected, BASE).href,
+    );
   });
 });
 

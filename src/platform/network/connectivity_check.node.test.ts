@@ -3,14 +3,15 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { findRedirectInPage, offlineUnlessAnswered, type CheckResult } from '@/shared/check_answer';
+import { BODY_READ_SHARE, findRedirectInPage, offlineUnlessAnswered, type CheckResult } from '@/shared/check_answer';
 import { freeLoopbackPort } from '../../../tooling/ports';
 import { requestCheck } from './connectivity_check';
 import type { FetchFunction } from './network_types';
 
 // One check bounded as the app's monitor bounds it: "offline" at the bound, with the request aborted.
 function runCheck(url: string, timeoutMs: number, fetchFn?: FetchFunction): Promise<CheckResult> {
-  return offlineUnlessAnswered(timeoutMs, (signal) => requestCheck(url, signal, fetchFn));
+  // The body is read for the same share of the bound as the app's checks.
+  return offlineUnlessAnswered(timeoutMs, (signal) => requestCheck(url, signal, fetchFn, timeoutMs * BODY_READ_SHARE));
 }
 
 const HOST = '127.0.0.1';

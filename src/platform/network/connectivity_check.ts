@@ -3,7 +3,7 @@ import { discardBody, readAnswer, type AnswerText } from '@/shared/answer_body';
 import { appOrigin } from '@/platform/webview/web_view_platform';
 import {
   bodyReadBound,
-  CHECK_TIMEOUT_MS,
+  BODY_READ_MS,
   classifyAnswer,
   pageReadEnough,
   signedOut,
@@ -31,6 +31,7 @@ export async function requestCheck(
   url: string,
   signal: AbortSignal,
   fetchFn: FetchFunction = fetch,
+  bodyMs: number = BODY_READ_MS,
 ): Promise<CheckResult> {
   let response: Response;
   try {
@@ -42,7 +43,7 @@ export async function requestCheck(
   const redirect = response.status >= 300 && response.status < 400;
   if (redirect) discardBody(response);
   // The status decides; the body is read as it streams in, only for the address, and before the bound.
-  const bound = bodyReadBound(CHECK_TIMEOUT_MS);
+  const bound = bodyReadBound(bodyMs);
   const read: AnswerText = redirect
     ? { text: '', charset: 'utf-8', complete: true }
     : await readAnswer(response, {

@@ -3,7 +3,7 @@ import { readAnswer } from '@/shared/answer_body';
 import { appOrigin } from '@/platform/webview/web_view_platform';
 import {
   bodyReadBound,
-  CHECK_TIMEOUT_MS,
+  BODY_READ_MS,
   classifyAnswer,
   OFFLINE,
   pageReadEnough,
@@ -14,8 +14,8 @@ import {
 } from '@/shared/check_answer';
 
 // The answer as far as it is read: the body as it streams in, until its address is known or before the bound.
-async function answered(response: Response): Promise<CheckAnswer> {
-  const bound = bodyReadBound(CHECK_TIMEOUT_MS);
+async function answered(response: Response, bodyMs: number): Promise<CheckAnswer> {
+  const bound = bodyReadBound(bodyMs);
   const read = await readAnswer(response, {
     deadline: bound.done,
     enough: (part) => pageReadEnough(part.text, part.charset),
@@ -37,10 +37,15 @@ const FOLLOW: RequestInit = { ...READ, redirect: 'follow' };
 // Without CORS the answer cannot be read at all; this only tells whether anything answered.
 const REACH: RequestInit = { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store' };
 
-async function whereRedirectLeads(url: string, fetchFn: FetchFunction, signal: AbortSignal): Promise<string | null> {
+async function whereRedirectLeads(
+  url: string,
+  fetchFn: FetchFunction,
+  signal: AbortSignal,
+  bodyMs: number,
+): Promise<string | null> {
   try {
     const followed = await fetchFn(url, { ...FOLLOW, signal });
-    const result = classifyAnswer(url, await answered(followed), appOrigin());
+    const result = classifyAnswer(url, await answered(followed, bodyMs), appOrigin());
     return result.loginUrl;
   } catch {
     return null;
@@ -55,6 +60,7 @@ export async function requestCheck(
   url: string,
   signal: AbortSignal,
   fetchFn: FetchFunction = fetch,
+  bodyMs: number = BODY_READ_MS,
 ): Promise<CheckResult> {
   let response: Response;
   try {
@@ -68,9 +74,9 @@ export async function requestCheck(
     }
   }
   if (response.type === 'opaqueredirect') {
-    return signedOut(await whereRedirectLeads(url, fetchFn, signal));
+    return signedOut(await whereRedirectLeads(url, fetchFn, signal, bodyMs));
   }
-  return classifyAnswer(url, await answered(response), appOrigin());
+  return classifyAnswer(url, await answered(response, bodyMs), appOrigin());
 }
 
 // Checked against the surface that every platform's variant shares.
