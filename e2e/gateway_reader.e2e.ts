@@ -7,10 +7,11 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { requestCheck } from '../src/platform/network/connectivity_check';
-import { offlineUnlessAnswered } from '../src/shared/check_answer';
+import { CHECK_TIMEOUT_MS, offlineUnlessAnswered } from '../src/shared/check_answer';
 import { launchChromium, UNTHROTTLED_ARGS } from '../tooling/browser';
 
-jest.setTimeout(180_000);
+// Generous: a loaded machine slows the browser; rows wait for events, not for time.
+jest.setTimeout(900_000);
 
 /** How the app's offer must relate to where the browser goes. Addresses starting with "/" are on the page's server. */
 type Relation =
@@ -459,14 +460,15 @@ const ROWS: readonly Row[] = [
 const LANDED = '<!doctype html><p>landed</p>';
 // How long a page that goes nowhere is watched: past the longest delay in the table.
 const QUIET_MS = 3000;
-// A row whose browser has not settled by then is reported, not waited for.
-const ROW_MS = 20_000;
+// A row whose browser has not gone where expected by then is reported, not waited for.
+const ROW_MS = 120_000;
 
 let server: Server;
 let origin: string;
 let browser: Browser;
 let context: BrowserContext;
 const requests = new Map<number, number>();
+const reloads = new Map<number, () => void>();
 
 // A row names its own address as {{self}}.
 const SELF = /\{\{self\}\}/g;
@@ -487,7 +489,10 @@ beforeAll(async () => {
     }
     // The browser's requests only (the app's check is not Chromium).
     if ((req.headers['user-agent'] ?? '').includes('Chrome')) {
-      requests.set(Number(match[1]), (requests.get(Number(match[1])) ?? 0) + 1);
+      const count = (requests.get(Number(match[1])) ?? 0) + 1;
+      requests.set(Number(match[1]), count);
+      // The page asked for again: the browser reloads it.
+      if (count > 1) reloads.get(Number(match[1]))?.();
     }
     res.writeHead(200, { 'Content-Type': row.contentType ?? 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(bytesOf(row, Number(match[1])));
@@ -511,8 +516,12 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-/** Where Chromium goes from the page by itself: the address it lands on, 'self' for a reload, null for nowhere. */
-async function whereBrowserGoes(index: number): Promise<string | null> {
+/**
+ * Where Chromium goes from the page by itself: the address it lands on, 'self' for a reload, null for
+ * nowhere. Where the row expects it to go, this waits for that (events, not time); where it expects
+ * nowhere, the page is watched for a quiet time after its load.
+ */
+async function whereBrowserGoes(index: number, goes: boolean): Promise<string | null> {
   const page = await context.newPage();
   const url = `${origin}/row/${index}`;
   try {
@@ -521,15 +530,13 @@ async function whereBrowserGoes(index: number): Promise<string | null> {
         if (frame === page.mainFrame() && frame.url() !== url) resolve(frame.url());
       });
     });
-    // The page may leave before its load: whichever comes first, then a quiet time for a late refresh.
-    const loaded = page
-      .waitForEvent('load', { timeout: ROW_MS })
-      .then(() => new Promise<null>((resolve) => setTimeout(() => resolve(null), QUIET_MS)))
-      .catch(() => null);
-    page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
-    const found = await Promise.race([landed, loaded]);
-    if (found === null && (requests.get(index) ?? 0) > 1) return 'self';
-    return found;
+    const reloaded = new Promise<string>((resolve) => reloads.set(index, () => resolve('self')));
+    // The page may leave before its load (goto then fails).
+    const loaded = page.goto(url, { waitUntil: 'load', timeout: ROW_MS }).catch(() => undefined);
+    const quiet = goes
+      ? new Promise<string>((resolve) => setTimeout(() => resolve('(the browser did not go)'), ROW_MS))
+      : loaded.then(() => new Promise<null>((resolve) => setTimeout(() => resolve(null), QUIET_MS)));
+    return await Promise.race([landed, reloaded, quiet]);
   } finally {
     await page.close();
   }
@@ -561,13 +568,12 @@ describe('the reader of gateway pages, against Chromium', () => {
   });
 
   it('relates to the browser on every page as its row says', async () => {
-    const outcomes = await eachInTurn(ROWS.length, 6, async (index) => {
+    const outcomes = await eachInTurn(ROWS.length, 4, async (index) => {
+      const { relation } = ROWS[index];
+      const goes = ('same' in relation ? relation.same : relation.browser) !== null;
       const [browserGoes, check] = await Promise.all([
-        Promise.race([
-          whereBrowserGoes(index),
-          new Promise<string>((resolve) => setTimeout(() => resolve('(the browser did not settle)'), ROW_MS)),
-        ]),
-        offlineUnlessAnswered(5000, (signal) => requestCheck(`${origin}/row/${index}`, signal)),
+        whereBrowserGoes(index, goes),
+        offlineUnlessAnswered(CHECK_TIMEOUT_MS, (signal) => requestCheck(`${origin}/row/${index}`, signal)),
       ]);
       return { browser: browserGoes, app: check.loginUrl, state: check.state };
     });
