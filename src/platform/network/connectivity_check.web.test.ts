@@ -1,10 +1,10 @@
 // The browser build's check with a body that drips: its first bytes name the login page, the rest
 // comes slowly or never. The read stops at the address or at its bound, with what came in.
 import { requestCheck } from './connectivity_check';
-
-// Jest replaces the check everywhere else; here it is the subject.
-jest.unmock('./connectivity_check');
 import type { FetchFunction } from './network_types';
+
+// Jest replaces the check everywhere else; here it is the subject (babel-jest hoists this).
+jest.unmock('./connectivity_check');
 
 const CHECK_URL = 'http://127.0.0.1:9/generate_204';
 
