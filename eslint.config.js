@@ -104,10 +104,18 @@ module.exports = defineConfig([
                 'Building and exporting stand on their own: the demo, the bench and the tests use them, not the other way.',
             },
             {
-              target: [...BUILD_TOOLING, './demo', './e2e'],
+              target: [...BUILD_TOOLING, './demo'],
               from: './src',
               except: SRC_OPEN_TO_TOOLING,
               message: 'Outside the app, only src/shared/ is meant to be imported.',
+            },
+            {
+              // The e2e tests hold the app's reader of gateway pages against the browser.
+              target: './e2e',
+              from: './src',
+              except: [...SRC_OPEN_TO_TOOLING, './platform/network'],
+              message:
+                'Outside the app, only src/shared/ (and, for the e2e tests, the network check) is meant to be imported.',
             },
           ],
         },

@@ -51,9 +51,16 @@ export function findChromium(env: Readonly<Record<string, string | undefined>> =
   );
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...LAUNCH_ARGS] });
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...LAUNCH_ARGS, ...extraArgs] });
 }
+
+/** For pages watched side by side: none of them has its timers slowed for being in the background. */
+export const UNTHROTTLED_ARGS: readonly string[] = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
 
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE_CONTEXT });

@@ -1,5 +1,5 @@
 // Reads the start of an answer's body as text, in the character set the answer declares.
-import { charsetParameter, declaredCharset } from './gateway_page';
+import { charsetParameter, declaredCharset, UTF8_LABELS, WINDOWS_1252_LABELS } from './gateway_page';
 
 /** At most this much of an answer is read; the rest is not waited for. */
 export const ANSWER_READ_BYTES = 64 * 1024;
@@ -7,24 +7,6 @@ export const ANSWER_READ_BYTES = 64 * 1024;
 /** Decodes bytes in a labelled character set; null or a throw for a label it does not know. */
 type Decoder = (bytes: Uint8Array, label: string) => string | null;
 
-// Labels a browser reads as windows-1252 (its reading of latin-1 and ASCII too).
-const WINDOWS_1252_LABELS: ReadonlySet<string> = new Set([
-  'windows-1252',
-  'cp1252',
-  'x-cp1252',
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ascii',
-  'us-ascii',
-  'cp819',
-  'ibm819',
-  'csisolatin1',
-]);
-const UTF8_LABELS: ReadonlySet<string> = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 // 0x80–0x9F of windows-1252 (0 where the code page leaves a hole, read as the C1 control).
 const WINDOWS_1252_HIGH = [
   0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0, 0x017d, 0, 0,
@@ -106,6 +88,14 @@ function byteOrderMark(bytes: Uint8Array): string | null {
   return null;
 }
 
+/** A page's text and the character set it was read in. */
+export interface AnswerText {
+  readonly text: string;
+  readonly charset: string;
+  /** The whole body was read (false where a bound or `enough` ended the read). */
+  readonly complete?: boolean;
+}
+
 /**
  * The page's text: by its byte order mark, else the charset of its Content-Type, else the one its
  * meta tags declare, else UTF-8. A label that cannot be decoded falls back to UTF-8.
@@ -115,15 +105,24 @@ export function decodeAnswer(
   contentType: string | null,
   decoder: Decoder | null = platformDecoder(),
 ): string {
-  const decode = (label: string): string | null => {
+  return decodeAnswerText(bytes, contentType, decoder).text;
+}
+
+/** As decodeAnswer, with the character set that the text was read in. */
+export function decodeAnswerText(
+  bytes: Uint8Array,
+  contentType: string | null,
+  decoder: Decoder | null = platformDecoder(),
+): AnswerText {
+  const decode = (label: string): AnswerText | null => {
     const normal = label.trim().toLowerCase();
     // The two character sets gateways use are read by our own decoders on every platform: Hermes's TextDecoder
     // is new, and nothing in Expo or React Native installs one. The platform's serves the rarer labels.
     const own = ownDecoder(bytes, normal);
-    if (own !== null) return own;
+    if (own !== null) return { text: own, charset: normal };
     try {
       const text: unknown = decoder?.(bytes, normal);
-      return typeof text === 'string' ? text : null;
+      return typeof text === 'string' ? { text, charset: normal } : null;
     } catch {
       // A label that decoder does not know.
       return null;
@@ -131,15 +130,15 @@ export function decodeAnswer(
   };
   const mark = byteOrderMark(bytes);
   if (mark !== null) {
-    const text = decode(mark);
-    if (text !== null) return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+    const read = decode(mark);
+    if (read !== null) return read.text.charCodeAt(0) === 0xfeff ? { ...read, text: read.text.slice(1) } : read;
   }
   const header = contentType === null ? null : charsetParameter(contentType);
   // The meta tags are read from the bytes as latin-1, which keeps every ASCII character in place;
   // a page read that way cannot be UTF-16, whatever it says.
   const declared = header === null ? declaredCharset(decodeWindows1252(bytes)) : null;
   const label = header ?? (declared !== null && declared.toLowerCase().startsWith('utf-16') ? 'utf-8' : declared);
-  return (label === null ? null : decode(label)) ?? decode('utf-8') ?? decodeUtf8(bytes);
+  return (label === null ? null : decode(label)) ?? decode('utf-8') ?? { text: decodeUtf8(bytes), charset: 'utf-8' };
 }
 
 function joined(chunks: readonly Uint8Array[], limit: number): Uint8Array {
@@ -158,40 +157,75 @@ function joined(chunks: readonly Uint8Array[], limit: number): Uint8Array {
   return out;
 }
 
-async function readPrefix(response: Response, limit: number): Promise<Uint8Array> {
+/** How a read of an answer's body may end early. */
+export interface ReadBounds {
+  /** At most this many bytes are read. */
+  readonly limit?: number;
+  /** When this settles the read stops, and what was read so far is used. */
+  readonly deadline?: Promise<unknown>;
+  /** Whether what was read already says all that is wanted; the rest is then not read. */
+  readonly enough?: (read: AnswerText) => boolean;
+}
+
+const STOPPED: unique symbol = Symbol('stopped');
+
+async function readPrefix(response: Response, bounds: ReadBounds): Promise<{ bytes: Uint8Array; complete: boolean }> {
+  const limit = bounds.limit ?? ANSWER_READ_BYTES;
   const body = response.body;
   if (body !== null && body !== undefined && typeof body.getReader === 'function') {
     const reader = body.getReader();
     const chunks: Uint8Array[] = [];
+    const stopped: Promise<typeof STOPPED> =
+      bounds.deadline?.then((): typeof STOPPED => STOPPED) ?? new Promise<never>(() => undefined);
+    const contentType = response.headers.get('content-type');
     let size = 0;
+    // The text is looked at again only once it has doubled, so the looks cost as much as one read.
+    let looked = 0;
     let done = false;
     try {
       while (size < limit) {
-        const next = await reader.read();
+        const next = await Promise.race([reader.read(), stopped]);
+        if (next === STOPPED) break;
         if (next.done) {
           done = true;
           break;
         }
         chunks.push(next.value);
         size += next.value.byteLength;
+        if (bounds.enough !== undefined && size >= 2 * looked && size < limit) {
+          looked = size;
+          if (bounds.enough(decodeAnswerText(joined(chunks, limit), contentType))) break;
+        }
       }
     } finally {
       // The rest is not wanted: the gateway may keep sending for ever.
       if (!done) reader.cancel().catch(() => undefined);
     }
-    return joined(chunks, limit);
+    return { bytes: joined(chunks, limit), complete: done && size <= limit };
   }
-  // Without streams (React Native's fetch) the platform has the whole body already.
-  return new Uint8Array(await response.arrayBuffer()).subarray(0, limit);
+  // Without a body stream the platform has the whole body already.
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { bytes: bytes.subarray(0, limit), complete: bytes.byteLength <= limit };
+}
+
+/**
+ * The start of the answer's body as text, read as it streams in: at most `limit` bytes, up to the
+ * deadline, or until `enough` says what was read will do. The rest of the body is cancelled.
+ */
+export async function readAnswer(response: Response, bounds: ReadBounds = {}): Promise<AnswerText> {
+  const limit = bounds.limit ?? ANSWER_READ_BYTES;
+  // A platform that gives neither bytes nor a stream has decoded the text itself.
+  if (typeof response.arrayBuffer !== 'function' && typeof response.body?.getReader !== 'function') {
+    const text = await response.text();
+    return { text: text.slice(0, limit), charset: 'utf-8', complete: text.length <= limit };
+  }
+  const { bytes, complete } = await readPrefix(response, bounds);
+  return { ...decodeAnswerText(bytes, response.headers.get('content-type')), complete };
 }
 
 /** The first `limit` bytes of the answer's body as text; the rest of the body is cancelled. */
 export async function readAnswerText(response: Response, limit: number = ANSWER_READ_BYTES): Promise<string> {
-  // A platform that gives neither bytes nor a stream has decoded the text itself.
-  if (typeof response.arrayBuffer !== 'function' && typeof response.body?.getReader !== 'function') {
-    return (await response.text()).slice(0, limit);
-  }
-  return decodeAnswer(await readPrefix(response, limit), response.headers.get('content-type'));
+  return (await readAnswer(response, { limit })).text;
 }
 
 /** Lets go of a body that will not be read. */

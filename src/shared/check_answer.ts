@@ -1,5 +1,5 @@
+import { encodedQuery, pageSettled, pageTarget } from './gateway_page';
 import { offerableAddress } from './page_address';
-import { redirectCandidates } from './gateway_page';
 
 /** Where a connectivity check leaves the user. */
 export type Connectivity =
@@ -26,6 +26,10 @@ export interface CheckAnswer {
   /** The address that finally answered, when the platform followed redirects; '' when not known. */
   readonly url: string;
   readonly body: string;
+  /** The character set the body was read in; UTF-8 when not given. */
+  readonly charset?: string;
+  /** False where the body was read only in part (a bound ended the read). */
+  readonly complete?: boolean;
 }
 
 export const OFFLINE: CheckResult = Object.freeze({ state: 'offline', loginUrl: null });
@@ -34,6 +38,26 @@ export const ONLINE: CheckResult = Object.freeze({ state: 'online', loginUrl: nu
 
 /** A check answers within this or counts as no network; also the bound of the browser frame's probe. */
 export const CHECK_TIMEOUT_MS = 5000;
+
+/** The share of a check's bound after which the read of a page's body stops and what was read is used. */
+export const BODY_READ_SHARE = 0.8;
+
+/** How long a page's body is read at most, by default: the check's bound less time to read what came in. */
+export const BODY_READ_MS = CHECK_TIMEOUT_MS * BODY_READ_SHARE;
+
+/** Settles after `ms`, when the read of a page's body stops; cancel it when the read is done. */
+export function bodyReadBound(ms: number): { readonly done: Promise<void>; readonly cancel: () => void } {
+  let handle: ReturnType<typeof setTimeout> | undefined;
+  const done = new Promise<void>((resolve) => {
+    handle = setTimeout(resolve, ms);
+  });
+  return { done, cancel: () => clearTimeout(handle) };
+}
+
+/** Whether what was read of a page already tells where it sends the browser; the rest need not be read. */
+export function pageReadEnough(text: string, charset: string): boolean {
+  return pageSettled(text, charset);
+}
 
 /** The address resolved against base; null when it is none. */
 function resolvedAddress(raw: string, base: string): string | null {
@@ -60,18 +84,50 @@ export function webAddress(
   return resolved === null ? null : offerableAddress(resolved, checkUrl, ownOrigin);
 }
 
-/** The address that a page's meta refresh or an obvious script redirect sends the browser to. */
+/** The query of an address as written (between its first "?" and its fragment); null when it has none. */
+function writtenQuery(address: string): string | null {
+  const hash = address.indexOf('#');
+  const before = hash < 0 ? address : address.slice(0, hash);
+  const question = before.indexOf('?');
+  return question < 0 ? null : before.slice(question + 1);
+}
+
+/**
+ * The address a browser goes to from this page by itself (a meta refresh, a script that runs at
+ * once, a form the page submits), resolved as the browser resolves it: against the page's base
+ * address, with its query in the page's character set. Null where it goes nowhere that may be offered.
+ */
 export function findRedirectInPage(
   html: string,
   base: string,
   checkUrl: string = base,
   ownOrigin: string | null = null,
+  charset: string = 'utf-8',
 ): string | null {
-  for (const candidate of redirectCandidates(html)) {
-    const found = webAddress(candidate, base, checkUrl, ownOrigin);
-    if (found !== null) return found;
+  const target = pageTarget(html, charset);
+  if (target === null) return null;
+  const declared = target.base === null ? null : resolvedAddress(target.base, base);
+  // A base that is not a web address is passed over, as the browser passes over it.
+  const effectiveBase = declared !== null && /^https?:/i.test(declared) ? declared : base;
+  let url: URL;
+  try {
+    url = new URL(target.address ?? base, target.address === null ? undefined : effectiveBase);
+  } catch {
+    return null;
   }
-  return null;
+  if (target.query !== null) {
+    url.search = target.query;
+    // A form without fields still ends its address with "?".
+    if (target.query === '') url = new URL(`${url.origin}${url.pathname}?${url.hash}`);
+  } else if (target.address !== null) {
+    const query = writtenQuery(target.address);
+    if (query !== null && /[^\x00-\x7f]/.test(query)) {
+      const encoded = encodedQuery(query, charset);
+      if (encoded === null) return null;
+      url.search = encoded;
+    }
+  }
+  return webAddress(url.href, base, checkUrl, ownOrigin);
 }
 
 function withoutFragment(address: string): string {
@@ -110,12 +166,13 @@ export function classifyAnswer(checkUrl: string, answer: CheckAnswer, ownOrigin:
     const finalUrl = resolvedAddress(answer.url, checkUrl) ?? checkUrl;
     return signedOut(
       webAddress(finalUrl, checkUrl, checkUrl, ownOrigin) ??
-        findRedirectInPage(answer.body, finalUrl, checkUrl, ownOrigin),
+        findRedirectInPage(answer.body, finalUrl, checkUrl, ownOrigin, answer.charset),
     );
   }
   if (status >= 200 && status < 300) {
-    if (status === 204 || answer.body.trim() === '') return ONLINE;
-    return signedOut(findRedirectInPage(answer.body, checkUrl, checkUrl, ownOrigin));
+    // A body still coming when the read stopped is a page, not the empty answer.
+    if (status === 204 || (answer.body.trim() === '' && answer.complete !== false)) return ONLINE;
+    return signedOut(findRedirectInPage(answer.body, checkUrl, checkUrl, ownOrigin, answer.charset));
   }
   return UNKNOWN;
 }

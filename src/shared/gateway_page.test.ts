@@ -49,7 +49,8 @@ describe('a redirect named by a page, read the way a browser reads it', () => {
       `<meta http-equiv=refresh content='0;URL="/hs/login?a=1"'>`,
       '/hs/login?a=1',
     ],
-    ['no delay', `<meta http-equiv="refresh" content="url=/login">`, '/login'],
+    // A browser ignores a refresh whose content does not start with its delay.
+    ['no delay', `<meta http-equiv="refresh" content="url=/login">`, null],
     [
       'spaces and line breaks around every part',
       `<meta\n http-equiv = "refresh"\n content = " 3 ;\n url = /login \n">`,
@@ -82,11 +83,8 @@ describe('a redirect named by a page, read the way a browser reads it', () => {
     ['a comparison is not an assignment', `<script>if (location == "/x") {}</script>`, null],
     ['another identifier ending in location', `<script>mylocation = "/x"; location.hrefs = "/y"</script>`, null],
     ['mismatched quotes', `<script>location.href = "/x';</script>`, null],
-    [
-      'a redirect in a script left open at the end of the page',
-      `<script>top.location.replace('/hs/login')`,
-      '/hs/login',
-    ],
+    // A script the page leaves open never runs.
+    ['a redirect in a script left open at the end of the page', `<script>top.location.replace('/hs/login')`, null],
     [
       'escaped slashes, as generated scripts write them',
       `<script>location.href="http:\\/\\/10.5.50.1\\/login\\x3Fa=1";</script>`,
@@ -102,7 +100,8 @@ describe('a redirect named by a page, read the way a browser reads it', () => {
       '<script>location.href = `/login?dst=${d}`; location = `/plain`</script>',
       '/plain',
     ],
-    ['a literal broken by a line break', `<script>location = "/a\nb"; location = "/c"</script>`, '/c'],
+    // A line break inside a literal is a syntax error: the script does not run at all.
+    ['a literal broken by a line break', `<script>location = "/a\nb"; location = "/c"</script>`, null],
     [
       'a script address of another scheme is passed over for the next',
       `<script>location='javascript:alert(1)'; location='/ok'</script>`,
@@ -121,6 +120,88 @@ describe('a redirect named by a page, read the way a browser reads it', () => {
     ['&#9999999999999999999999;', '\uFFFD'],
   ])('decodes %j as %j', (text, decoded) => {
     expect(decodeCharacterReferences(text)).toBe(decoded);
+  });
+});
+
+describe('where the browser goes, and only there', () => {
+  const FORM = '<form name="login" action="/hs/login"><input type="hidden" name="dst" value="http://x/"></form>';
+  it.each([
+    // Cut addresses: a literal that an expression goes on from is no address.
+    [
+      'a literal followed by +',
+      `<script>location.href = "http://10.5.50.1/login?dst=" + encodeURIComponent(d)</script>`,
+      null,
+    ],
+    ['parameters joined in', `<script>location.href = "/login?mac=" + mac + "&ip=" + ip;</script>`, null],
+    ['a + on the next line', `<script>location.href = "/login"\n+ q</script>`, null],
+    ['replace of a joined address', `<script>location.replace("/login?dst=" + d)</script>`, null],
+    ['a template with a placeholder alone', '<script>location.href = `/login?dst=${d}`</script>', null],
+    // As a browser reads the page.
+    ['a base address', `<base href="/d/"><meta http-equiv=refresh content="0;url=a">`, '/d/a'],
+    ['a base after the refresh', `<meta http-equiv=refresh content="0;url=a"><base href="/d/">`, '/a'],
+    [
+      'two refreshes: the shorter delay',
+      `<meta http-equiv=refresh content="5;url=/a"><meta http-equiv=refresh content="0;url=/b">`,
+      '/b',
+    ],
+    [
+      'a script at once before a delayed refresh',
+      `<meta http-equiv=refresh content="3;url=/a"><script>location.href="/s"</script>`,
+      '/s',
+    ],
+    [
+      'a form the page submits',
+      `${FORM}<script>document.forms[0].submit()</script>`,
+      '/hs/login?dst=http%3A%2F%2Fx%2F',
+    ],
+    ['a form submitted by name', `${FORM}<script>document.login.submit();</script>`, '/hs/login?dst=http%3A%2F%2Fx%2F'],
+    ['a form submitted in onload', `<body onload="document.login.submit()">${FORM}`, '/hs/login?dst=http%3A%2F%2Fx%2F'],
+    [
+      'a POST form',
+      `<form method=post action=/f><input name=a value=1></form><script>document.forms[0].submit()</script>`,
+      null,
+    ],
+    // Text a browser never runs.
+    ['noscript', `<noscript><meta http-equiv=refresh content="0;url=/n"></noscript>`, null],
+    ['template', `<template><meta http-equiv=refresh content="0;url=/t"></template>`, null],
+    ['text/plain', `<script type="text/plain">location.href="/s"</script>`, null],
+    ['if (false)', `<script>if (false) location.href = "/s";</script>`, null],
+    ['an uncalled function', `<script>function go() { location.href = "/s"; }</script>`, null],
+    ['an onclick', `<a onclick="location.href='/c'">x</a>`, null],
+    [
+      'a called function',
+      `<script>function go() { location.href = "/s"; } go();</script><meta http-equiv=refresh content="0;url=/a">`,
+      null,
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(findRedirectInPage(html, BASE)).toBe(expected === null ? null : new URL(expected, BASE).href);
+  });
+
+  it.each([
+    ['a query in windows-1252', 'windows-1252', `<meta http-equiv=refresh content="0;url=/a?x=\u00e9">`, '/a?x=%E9'],
+    ['a query in UTF-8', 'utf-8', `<meta http-equiv=refresh content="0;url=/a?x=\u00e9">`, '/a?x=%C3%A9'],
+    [
+      'a character windows-1252 lacks',
+      'windows-1252',
+      `<meta http-equiv=refresh content="0;url=/a?x=\u0101">`,
+      '/a?x=&%23257;',
+    ],
+    [
+      'a form in windows-1252',
+      'windows-1252',
+      `<form action=/f><input name=a value="\u00e9 b"></form><script>document.forms[0].submit()</script>`,
+      '/f?a=%E9+b',
+    ],
+    [
+      'a query in a set the reader cannot encode',
+      'shift_jis',
+      `<meta http-equiv=refresh content="0;url=/a?x=\u00e9">`,
+      null,
+    ],
+  ])('%s', (_name, charset, html, expected) => {
+    expect(findRedirectInPage(html, BASE, BASE, null, charset)).toBe(
+      expected === null ? null : new URL(expected, BASE).href,
+    );
   });
 });
 

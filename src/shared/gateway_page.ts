@@ -1,12 +1,12 @@
 // Reads what a gateway's page says about where it sends the browser. Gateway pages are outside
 // text: everything here is a single pass over a bounded prefix, with no pattern that can backtrack.
+import { readScript, type FormReference, type ScriptReading, type ScriptStep } from './page_script';
 
 /** Only this much of a page is read: the redirect of a login page is in its first lines. */
 export const PAGE_PREFIX_CHARS = 64 * 1024;
 
 const QUOTE = 0x22;
 const APOSTROPHE = 0x27;
-const BACKTICK = 0x60;
 const AMPERSAND = 0x26;
 const HASH = 0x23;
 const SEMICOLON = 0x3b;
@@ -25,19 +25,6 @@ const TEXT_ELEMENTS: ReadonlySet<string> = new Set([
   'noembed',
   'noframes',
 ]);
-
-/** One start tag: its lower-case name and its attributes (first of each name wins), values decoded. */
-export interface PageTag {
-  readonly name: string;
-  readonly attributes: ReadonlyMap<string, string>;
-}
-
-/** The parts of a page that can send the browser elsewhere. */
-export interface PageParts {
-  readonly metas: readonly ReadonlyMap<string, string>[];
-  /** Contents of script elements, then the event-handler attributes, in page order within each. */
-  readonly scripts: readonly string[];
-}
 
 export function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
@@ -58,10 +45,6 @@ function isDigit(c: number): boolean {
 
 function isAlphanumeric(c: number): boolean {
   return isAsciiAlpha(c) || isDigit(c);
-}
-
-function isIdentifierChar(c: number): boolean {
-  return isAlphanumeric(c) || c === 0x5f || c === 0x24 || c > 0x7f;
 }
 
 /** Whether `text` holds the lower-case ASCII `word` at `at`, in any case. */
@@ -220,17 +203,192 @@ function findEndTag(text: string, at: number, name: string): number {
   }
 }
 
+/** One field a form sends, as written in the page. */
+interface FormField {
+  readonly name: string;
+  readonly value: string;
+}
+
+/** A form of the page: its attributes, and its fields (null where they cannot be read without running it). */
+interface PageForm {
+  readonly attributes: ReadonlyMap<string, string>;
+  fields: FormField[] | null;
+}
+
+/** What the page holds that can send the browser elsewhere, in page order. */
+type PageItem =
+  | { readonly kind: 'refresh'; readonly content: string; readonly base: string | null }
+  | {
+      readonly kind: 'script';
+      readonly code: string;
+      readonly base: string | null;
+      /** How many of the page's forms were complete when it ran. */
+      readonly forms: number;
+    };
+
+/** The parts of a page that can send the browser elsewhere, as a browser with scripts on reads them. */
+export interface PageParts {
+  /** Every meta tag's attributes (those inside a template too: the character set is read from them). */
+  readonly metas: readonly ReadonlyMap<string, string>[];
+  /** The meta refreshes and the scripts that run as the page is read, in page order. */
+  readonly items: readonly PageItem[];
+  /** Module scripts, which run once the page is read. */
+  readonly modules: readonly PageItem[];
+  /** The code of the page's own onload handler (body or frameset). */
+  readonly load: readonly string[];
+  /** Handlers that may run with no one touching the page (onerror, onfocus …). */
+  readonly automatic: readonly string[];
+  readonly forms: readonly PageForm[];
+  /** The first base address, as written; null when none. */
+  readonly base: string | null;
+}
+
+// Handlers that run only when the user acts: the page's reading never runs them.
+const USER_EVENTS: readonly string[] = [
+  'onclick',
+  'ondblclick',
+  'oncontextmenu',
+  'onmouse',
+  'onpointer',
+  'ontouch',
+  'onkey',
+  'onchange',
+  'oninput',
+  'onsubmit',
+  'onreset',
+  'onselect',
+  'onwheel',
+  'ondrag',
+  'ondrop',
+  'oncopy',
+  'oncut',
+  'onpaste',
+  'onauxclick',
+];
+// Script types that a browser runs as classic scripts (the exact strings, in any case).
+const SCRIPT_TYPES: ReadonlySet<string> = new Set([
+  '',
+  'application/ecmascript',
+  'application/javascript',
+  'application/x-ecmascript',
+  'application/x-javascript',
+  'text/ecmascript',
+  'text/javascript',
+  'text/javascript1.0',
+  'text/javascript1.1',
+  'text/javascript1.2',
+  'text/javascript1.3',
+  'text/javascript1.4',
+  'text/javascript1.5',
+  'text/jscript',
+  'text/livescript',
+  'text/x-ecmascript',
+  'text/x-javascript',
+]);
+// Tags whose attributes the reader needs.
+const KEPT_TAGS: ReadonlySet<string> = new Set([
+  'meta',
+  'base',
+  'script',
+  'form',
+  'input',
+  'textarea',
+  'body',
+  'frameset',
+]);
+// Form controls whose value a form sends that this reader does not work out.
+const UNREAD_CONTROLS: ReadonlySet<string> = new Set(['select', 'object', 'keygen', 'fieldset', 'output']);
+const INPUT_TYPES_UNSENT: ReadonlySet<string> = new Set(['submit', 'reset', 'button', 'image']);
+const INPUT_TYPES_TEXT: ReadonlySet<string> = new Set(['text', 'search', 'tel', 'password', 'hidden', 'email', 'url']);
+
+function isUserEvent(attribute: string): boolean {
+  return USER_EVENTS.some((prefix) => attribute.startsWith(prefix));
+}
+
+/** How a script element runs: 'classic', 'module', or null where it does not run (another type, a src). */
+function scriptKind(attributes: ReadonlyMap<string, string>): 'classic' | 'module' | null {
+  if (attributes.has('src')) return null;
+  const type = attributes.get('type');
+  const language = attributes.get('language');
+  const effective =
+    type === undefined
+      ? language === undefined || language === ''
+        ? ''
+        : `text/${language}`
+      : trimSpaces(type).toLowerCase();
+  if (effective === 'module') return 'module';
+  return SCRIPT_TYPES.has(effective.toLowerCase()) ? 'classic' : null;
+}
+
+/** The field an input sends as written; undefined for none, null where it takes a browser to tell. */
+function inputField(attributes: ReadonlyMap<string, string>, charset: string): FormField | null | undefined {
+  const name = attributes.get('name') ?? '';
+  const type = trimSpaces(attributes.get('type') ?? 'text').toLowerCase();
+  if (attributes.has('disabled') || name === '' || INPUT_TYPES_UNSENT.has(type)) return undefined;
+  if (attributes.has('dirname') || attributes.has('form')) return null;
+  const raw = attributes.get('value');
+  if (type === 'checkbox' || type === 'radio') {
+    return attributes.has('checked') ? { name, value: raw ?? 'on' } : undefined;
+  }
+  const known = INPUT_TYPES_TEXT.has(type) || !KNOWN_INPUT_TYPES.has(type);
+  if (!known) return null;
+  let value = raw ?? '';
+  if (name === '_charset_' && type === 'hidden' && value === '') value = charset;
+  if (type !== 'hidden') value = value.replace(/[\r\n]/g, '');
+  if (type === 'email' || type === 'url') value = trimSpaces(value);
+  return { name, value };
+}
+// Types a browser knows; an unknown type is a text field.
+const KNOWN_INPUT_TYPES: ReadonlySet<string> = new Set([
+  'hidden',
+  'text',
+  'search',
+  'tel',
+  'url',
+  'email',
+  'password',
+  'date',
+  'month',
+  'week',
+  'time',
+  'datetime-local',
+  'number',
+  'range',
+  'color',
+  'checkbox',
+  'radio',
+  'file',
+  'submit',
+  'image',
+  'reset',
+  'button',
+]);
+
 /**
- * Tokenises the start of a page far enough to find its meta tags and scripts: comments are skipped,
- * a tag cut off by the end of the text or by an unclosed quote ends the reading, as it would in a browser.
+ * Tokenises the start of a page far enough to find what can send the browser elsewhere: comments are
+ * skipped, and so is what a browser with scripts on never reads as markup (noscript, template
+ * contents); a tag cut off by the end of the text or by an unclosed quote ends the reading, as it
+ * would in a browser, and a script left open at the end does not run.
  */
-export function pageParts(page: string): PageParts {
+export function pageParts(page: string, charset = 'utf-8'): PageParts {
   const text = page.length > PAGE_PREFIX_CHARS ? page.slice(0, PAGE_PREFIX_CHARS) : page;
   const metas: ReadonlyMap<string, string>[] = [];
-  const scripts: string[] = [];
-  const handlers: string[] = [];
+  const items: PageItem[] = [];
+  const modules: PageItem[] = [];
+  const load: string[] = [];
+  const automatic: string[] = [];
+  const forms: PageForm[] = [];
+  let base: string | null = null;
+  let form: PageForm | null = null;
+  let closedForms = 0;
+  let template = 0;
   const n = text.length;
   let i = 0;
+  const closeForm = (): void => {
+    if (form === null) return;
+    form = null;
+    closedForms = forms.length;
+  };
   scan: while (i < n) {
     const open = text.indexOf('<', i);
     if (open < 0) break;
@@ -244,6 +402,10 @@ export function pageParts(page: string): PageParts {
     if (first === 0x21 || first === 0x3f || first === SLASH) {
       const end = text.indexOf('>', open + 2);
       if (end < 0) break;
+      if (first === SLASH) {
+        if (matchesAt(text, open + 2, 'template') && template > 0) template--;
+        else if (matchesAt(text, open + 2, 'form') && template === 0) closeForm();
+      }
       i = end + 1;
       continue;
     }
@@ -258,9 +420,9 @@ export function pageParts(page: string): PageParts {
       j++;
     }
     const name = text.slice(open + 1, j).toLowerCase();
-    // Only a meta tag's attributes are kept, and any tag's event handlers; the rest are only skipped.
-    const isMeta = name === 'meta';
+    const kept = KEPT_TAGS.has(name);
     const attributes = new Map<string, string>();
+    const handlers: [string, string][] = [];
     for (;;) {
       while (j < n && (isSpace(text.charCodeAt(j)) || text.charCodeAt(j) === SLASH)) j++;
       if (j >= n) break scan;
@@ -296,172 +458,352 @@ export function pageParts(page: string): PageParts {
         }
       }
       const handler = nameEnd - nameStart > 2 && matchesAt(text, nameStart, 'on');
-      if (!isMeta && !handler) continue;
+      if (!kept && !handler) continue;
       const attribute = text.slice(nameStart, nameEnd).toLowerCase();
       if (attributes.has(attribute)) continue;
       const decoded = decodeCharacterReferences(text.slice(valueStart, valueEnd));
       attributes.set(attribute, decoded);
-      if (handler) handlers.push(decoded);
+      if (handler) handlers.push([attribute, decoded]);
     }
-    if (name === 'meta') metas.push(attributes);
     i = j;
-    if (TEXT_ELEMENTS.has(name)) {
+    if (name === 'meta') metas.push(attributes);
+    if (name === 'template') template++;
+    const live = template === 0;
+    if (live) {
+      for (const [attribute, code] of handlers) {
+        if ((name === 'body' || name === 'frameset') && attribute === 'onload') load.push(code);
+        else if (!isUserEvent(attribute)) automatic.push(code);
+      }
+      if (name === 'base' && base === null && attributes.has('href')) base = trimSpaces(attributes.get('href') ?? '');
+      if (name === 'meta' && matchesAt(attributes.get('http-equiv') ?? '', 0, 'refresh')) {
+        if ((attributes.get('http-equiv') ?? '').length === 7) {
+          items.push({ kind: 'refresh', content: attributes.get('content') ?? '', base });
+        }
+      }
+      if (name === 'form' && form === null) {
+        form = { attributes, fields: [] };
+        forms.push(form);
+      }
+      if (form !== null && form.fields !== null) {
+        if (name === 'input') {
+          const field = inputField(attributes, charset);
+          if (field === null) form.fields = null;
+          else if (field !== undefined) form.fields.push(field);
+        } else if (UNREAD_CONTROLS.has(name)) {
+          form.fields = null;
+        }
+      }
+    }
+    if (name === 'plaintext') break;
+    if (TEXT_ELEMENTS.has(name) || name === 'noscript') {
       const end = findEndTag(text, j, name);
-      const content = end < 0 ? text.slice(j) : text.slice(j, end);
-      if (name === 'script') scripts.push(content);
+      // A script left open at the end of the page never runs.
       if (end < 0) break;
+      const content = text.slice(j, end);
+      if (live && name === 'script') {
+        const kind = scriptKind(attributes);
+        const item: PageItem = { kind: 'script', code: content, base, forms: closedForms };
+        if (kind === 'classic') items.push(item);
+        if (kind === 'module') modules.push(item);
+      }
+      if (live && name === 'textarea' && form !== null && form.fields !== null) {
+        const field = attributes.get('name') ?? '';
+        if (field !== '' && !attributes.has('disabled')) {
+          if (attributes.has('form') || attributes.has('dirname')) form.fields = null;
+          else form.fields.push({ name: field, value: decodeCharacterReferences(content).replace(/^\r?\n/, '') });
+        }
+      }
       i = end;
     }
   }
-  return { metas, scripts: [...scripts, ...handlers] };
+  return { metas, items, modules, load, automatic, forms, base };
+}
+
+/** A meta refresh's delay in whole seconds and its address as written (null: the page itself); null when a browser ignores it. */
+export function readRefresh(content: string): { delay: number; address: string | null } | null {
+  const n = content.length;
+  let i = skipSpaces(content, 0);
+  const digits = i;
+  while (i < n && isDigit(content.charCodeAt(i))) i++;
+  if (i === digits && content.charCodeAt(i) !== 0x2e) return null;
+  const delay = i === digits ? 0 : Number(content.slice(digits, i));
+  while (i < n && (isDigit(content.charCodeAt(i)) || content.charCodeAt(i) === 0x2e)) i++;
+  if (i >= n) return { delay, address: null };
+  const c = content.charCodeAt(i);
+  if (c !== SEMICOLON && c !== 0x2c && !isSpace(c)) return null;
+  i = skipSpaces(content, i);
+  if (content.charCodeAt(i) === SEMICOLON || content.charCodeAt(i) === 0x2c) i++;
+  i = skipSpaces(content, i);
+  if (i >= n) return { delay, address: null };
+  const whole = content.slice(i);
+  let rest = whole;
+  if (lower(content.charCodeAt(i)) === 0x75) {
+    // "u" not followed by "rl =" is part of the address.
+    if (lower(content.charCodeAt(i + 1)) !== 0x72 || lower(content.charCodeAt(i + 2)) !== 0x6c) {
+      return { delay, address: whole };
+    }
+    const equals = skipSpaces(content, i + 3);
+    if (content.charCodeAt(equals) !== EQUALS) return { delay, address: whole };
+    rest = unquoted(content.slice(skipSpaces(content, equals + 1)));
+  } else {
+    rest = unquoted(whole);
+  }
+  return { delay, address: rest };
+}
+
+// A refresh address after its opening quote, up to its closing one if any.
+function unquoted(text: string): string {
+  const quote = text.charCodeAt(0);
+  if (quote !== QUOTE && quote !== APOSTROPHE) return text;
+  const close = text.indexOf(text[0], 1);
+  return close < 0 ? text.slice(1) : text.slice(1, close);
 }
 
 /** The address part of a refresh's content ("5; url='/login'"); null when it names none. */
 export function refreshTarget(content: string): string | null {
-  const n = content.length;
-  let i = skipSpaces(content, 0);
-  while (i < n && (isDigit(content.charCodeAt(i)) || content.charCodeAt(i) === 0x2e)) i++;
-  i = skipSpaces(content, i);
-  if (content.charCodeAt(i) === SEMICOLON || content.charCodeAt(i) === 0x2c) i++;
-  i = skipSpaces(content, i);
-  if (matchesAt(content, i, 'url')) {
-    const equals = skipSpaces(content, i + 3);
-    if (content.charCodeAt(equals) === EQUALS) i = skipSpaces(content, equals + 1);
-  }
-  let rest = content.slice(i);
-  const quote = rest.charCodeAt(0);
-  if (quote === QUOTE || quote === APOSTROPHE) {
-    const close = rest.indexOf(rest[0], 1);
-    // An unclosed quote runs to the end, as a browser reads it.
-    rest = close < 0 ? rest.slice(1) : rest.slice(1, close);
-  }
-  const target = trimSpaces(rest);
+  const refresh = readRefresh(content);
+  const target = refresh?.address === null || refresh === null ? '' : trimSpaces(refresh.address);
   return target === '' ? null : target;
 }
 
-function isRefresh(meta: ReadonlyMap<string, string>): boolean {
-  const equiv = trimSpaces(meta.get('http-equiv') ?? '');
-  return matchesAt(equiv, 0, 'refresh') && !isIdentifierChar(equiv.charCodeAt(7) || 0x20);
+// ---- where the browser goes ----
+
+/** Where a page sends the browser, as written, for the caller to resolve as a browser would. */
+export interface PageTarget {
+  /** The address as written; null for the page's own address. */
+  readonly address: string | null;
+  /** The base address in force where it is named, as written; null for the page's own. */
+  readonly base: string | null;
+  /** A form's fields, encoded as the query that replaces the address's own; null for an address as it is. */
+  readonly query: string | null;
 }
 
-function isQuote(c: number): boolean {
-  return c === QUOTE || c === APOSTROPHE || c === BACKTICK;
-}
+const NOWHERE: unique symbol = Symbol('nowhere');
+type Outcome = PageTarget | null | typeof NOWHERE;
 
-// Where a string literal's search stops: at its closing quote, or at a line break, which ends it unclosed.
-function endsLiteral(c: number): boolean {
-  return isQuote(c) || c === 0x0a || c === 0x0d;
-}
-
-function hexValue(text: string, from: number, digits: number): number {
-  let value = 0;
-  for (let k = from; k < from + digits; k++) {
-    const c = lower(text.charCodeAt(k));
-    const digit = isDigit(c) ? c - 0x30 : c >= 0x61 && c <= 0x66 ? c - 0x57 : -1;
-    if (digit < 0) return -1;
-    value = value * 16 + digit;
-  }
-  return value;
-}
-
-/** A string literal's body with its escapes read (\/ and \xHH as generated pages write them). */
-function unescapeLiteral(body: string): string {
-  if (body.indexOf('\\') < 0) return body;
-  let out = '';
-  for (let i = 0; i < body.length; i++) {
-    const c = body[i];
-    if (c !== '\\' || i + 1 >= body.length) {
-      out += c;
-      continue;
-    }
-    const next = body[i + 1];
-    const digits = next === 'x' ? 2 : next === 'u' ? 4 : 0;
-    const value = digits === 0 ? -1 : hexValue(body, i + 2, digits);
-    if (value >= 0) {
-      out += String.fromCharCode(value);
-      i += 1 + digits;
-    } else {
-      out += next;
-      i += 1;
-    }
-  }
-  return out;
+/**
+ * Where a browser with scripts on goes from this page by itself, as far as it can be told without
+ * running its scripts: the first script that navigates as it runs (its last navigation), else the
+ * page's onload handler, else the meta refresh the browser follows (the shortest delay; of equal
+ * ones the last). Null where it goes nowhere, or where telling takes an interpreter.
+ */
+export function pageTarget(page: string, charset = 'utf-8'): PageTarget | null {
+  return pageOutcome(page, charset).target;
 }
 
 /**
- * The string literals that a script assigns to `location` / `location.href` or passes to
- * `location.replace(…)` / `location.assign(…)`, in order. One pass: the search for a literal's end
- * remembers where the next stop is, so runs of unclosed quotes cost nothing twice. A literal whose
- * quote is escaped, or a template with a placeholder, is not an address that can be read here.
+ * Whether what was read of a page already tells where the browser goes, whatever follows: a script
+ * has navigated as it ran, or the page needs an interpreter. A refresh can still be outdone later.
  */
-export function scriptTargets(script: string): string[] {
-  const found: string[] = [];
-  const n = script.length;
-  let stopFrom = -1;
-  let stopAt = -1;
-  const nextStop = (from: number): number => {
-    if (from >= stopFrom && from <= stopAt) return stopAt;
-    let k = from;
-    while (k < n && !endsLiteral(script.charCodeAt(k))) k++;
-    stopFrom = from;
-    stopAt = k;
-    return k;
-  };
-  const literalAt = (at: number): { value: string | null; end: number } | null => {
-    const quote = script.charCodeAt(at);
-    if (!isQuote(quote)) return null;
-    const close = nextStop(at + 1);
-    if (close >= n || script.charCodeAt(close) !== quote || close === at + 1) return null;
-    const body = script.slice(at + 1, close);
-    let slashes = 0;
-    while (slashes < body.length && body.charCodeAt(body.length - 1 - slashes) === 0x5c) slashes++;
-    const unreadable = slashes % 2 === 1 || (quote === BACKTICK && body.includes('${'));
-    return { value: unreadable ? null : unescapeLiteral(body), end: close + 1 };
-  };
-  let from = 0;
-  for (;;) {
-    const at = script.indexOf('location', from);
-    if (at < 0) break;
-    from = at + 8;
-    if (at > 0 && isIdentifierChar(script.charCodeAt(at - 1))) continue;
-    let j = at + 8;
-    let call = false;
-    if (script.startsWith('.href', j) && !isIdentifierChar(script.charCodeAt(j + 5) || 0x20)) {
-      j += 5;
-    } else if (script.startsWith('.replace', j) || script.startsWith('.assign', j)) {
-      j += script.charCodeAt(j + 1) === 0x72 ? 8 : 7;
-      call = true;
-    } else if (isIdentifierChar(script.charCodeAt(j) || 0x20)) {
-      continue;
-    }
-    j = skipSpaces(script, j);
-    let literal: { value: string | null; end: number } | null = null;
-    if (call) {
-      if (script.charCodeAt(j) !== 0x28) continue;
-      literal = literalAt(skipSpaces(script, j + 1));
-      if (literal !== null && script.charCodeAt(skipSpaces(script, literal.end)) !== 0x29) literal = null;
-    } else {
-      if (script.charCodeAt(j) !== EQUALS || script.charCodeAt(j + 1) === EQUALS) continue;
-      literal = literalAt(skipSpaces(script, j + 1));
-    }
-    if (literal !== null && literal.value !== null) found.push(literal.value);
-  }
-  return found;
+export function pageSettled(page: string, charset = 'utf-8'): boolean {
+  return pageOutcome(page, charset).settled;
 }
 
-/** Every address the page's meta refreshes name, then those of its obvious script redirects, raw. */
-export function redirectCandidates(page: string): string[] {
-  const parts = pageParts(page);
-  const candidates: string[] = [];
-  for (const meta of parts.metas) {
-    if (!isRefresh(meta)) continue;
-    const target = refreshTarget(meta.get('content') ?? '');
-    if (target !== null) candidates.push(target);
+function pageOutcome(page: string, charset: string): { target: PageTarget | null; settled: boolean } {
+  const settled = (target: PageTarget | null) => ({ target, settled: true });
+  const parts = pageParts(page, charset);
+  const readings = new Map<PageItem, ScriptReading>();
+  const read = (item: PageItem & { kind: 'script' }): ScriptReading => {
+    let reading = readings.get(item);
+    if (reading === undefined) {
+      reading = readScript(item.code);
+      readings.set(item, reading);
+    }
+    return reading;
+  };
+  const scripts = [...parts.items, ...parts.modules].filter(
+    (item): item is PageItem & { kind: 'script' } => item.kind === 'script',
+  );
+  const loads = parts.load.map(readScript);
+  const automatic = parts.automatic.map(readScript);
+  const all = [...scripts.map(read), ...loads, ...automatic];
+  if (all.some((reading) => reading.needsInterpreter)) return settled(null);
+  // A handler that runs by itself and navigates, or a navigating function that is called: not readable.
+  if (automatic.some((reading) => reading.steps.length > 0 || reading.loadSteps.length > 0)) return settled(null);
+  const calls = new Map<string, number>();
+  for (const reading of all) for (const [name, count] of reading.names) calls.set(name, (calls.get(name) ?? 0) + count);
+  const declared = new Set(all.flatMap((reading) => reading.navigatingFunctions));
+  for (const name of declared) if ((calls.get(name) ?? 0) > 1) return settled(null);
+  const changed = all.some((reading) => reading.changesPage);
+
+  const decide = (steps: readonly ScriptStep[], base: string | null, formCount: number): Outcome => {
+    const last = steps[steps.length - 1];
+    if (last === undefined) return NOWHERE;
+    if (last.kind === 'address') return { address: last.address, base, query: null };
+    if (last.kind === 'unknown' || changed) return null;
+    return formTarget(parts.forms.slice(0, formCount), last.form, base, charset);
+  };
+  for (const script of scripts) {
+    const outcome = decide(read(script).steps, script.base, script.forms);
+    // A classic script's navigation comes first, whatever the rest of the page holds.
+    if (outcome !== NOWHERE) return { target: outcome, settled: parts.items.includes(script) };
   }
-  for (const script of parts.scripts) {
-    for (const target of scriptTargets(script)) candidates.push(trimSpaces(target));
+  const loadSteps = [
+    ...scripts.map((script) => read(script).loadSteps),
+    ...loads.map((reading) => reading.steps),
+  ].filter((steps) => steps.length > 0);
+  // A later onload handler replaces an earlier one: which one is left takes running the page.
+  if (loadSteps.length > 1) return { target: null, settled: false };
+  if (loadSteps.length === 1) {
+    const outcome = decide(loadSteps[0], parts.base, parts.forms.length);
+    if (outcome !== NOWHERE) return { target: outcome, settled: false };
   }
-  return candidates;
+  let chosen: { delay: number; address: string | null; base: string | null } | null = null;
+  for (const item of parts.items) {
+    if (item.kind !== 'refresh') continue;
+    const refresh = readRefresh(item.content);
+    if (refresh !== null && (chosen === null || refresh.delay <= chosen.delay))
+      chosen = { ...refresh, base: item.base };
+  }
+  const target = chosen === null ? null : { address: chosen.address, base: chosen.base, query: null };
+  return { target, settled: false };
+}
+
+function formTarget(
+  forms: readonly PageForm[],
+  reference: FormReference,
+  base: string | null,
+  charset: string,
+): PageTarget | null {
+  const form =
+    reference.by === 'index'
+      ? forms[reference.index]
+      : forms.find((candidate) =>
+          reference.by === 'id'
+            ? candidate.attributes.get('id') === reference.id
+            : candidate.attributes.get('name') === reference.name || candidate.attributes.get('id') === reference.name,
+        );
+  if (form === undefined || form.fields === null) return null;
+  const method = trimSpaces(form.attributes.get('method') ?? 'get').toLowerCase();
+  // A POST form's address cannot carry its body; a dialog form goes nowhere.
+  if (method === 'post' || method === 'dialog') return null;
+  const target = trimSpaces(form.attributes.get('target') ?? '');
+  if (target !== '' && target.toLowerCase() !== '_self') return null;
+  if (trimSpaces(form.attributes.get('accept-charset') ?? '') !== '') return null;
+  const query = formQuery(form.fields, charset);
+  if (query === null) return null;
+  const action = trimSpaces(form.attributes.get('action') ?? '');
+  return { address: action === '' ? null : action, base: action === '' ? null : base, query };
+}
+
+// ---- text encoded as a browser encodes it in an address ----
+
+/** The family of a character set label this reader can encode in; null for one it cannot. */
+export function charsetFamily(label: string): 'utf-8' | 'windows-1252' | null {
+  const normal = trimSpaces(label).toLowerCase();
+  if (UTF8_LABELS.has(normal)) return 'utf-8';
+  if (WINDOWS_1252_LABELS.has(normal)) return 'windows-1252';
+  return null;
+}
+
+/** Labels a browser reads as windows-1252 (its reading of latin-1 and ASCII too). */
+export const WINDOWS_1252_LABELS: ReadonlySet<string> = new Set([
+  'windows-1252',
+  'cp1252',
+  'x-cp1252',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ascii',
+  'us-ascii',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+export const UTF8_LABELS: ReadonlySet<string> = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+
+function windows1252Byte(point: number): number {
+  if (point < 0x80 || (point >= 0xa0 && point <= 0xff)) return point;
+  const index = Object.entries(WINDOWS_1252_C1).find(([, value]) => value === point);
+  if (index !== undefined) return Number(index[0]);
+  // The five positions the code page leaves empty stand for themselves.
+  return point === 0x81 || point === 0x8d || point === 0x8f || point === 0x90 || point === 0x9d ? point : -1;
+}
+
+function utf8Bytes(point: number): number[] {
+  if (point < 0x80) return [point];
+  if (point < 0x800) return [0xc0 | (point >> 6), 0x80 | (point & 0x3f)];
+  if (point < 0x10000) return [0xe0 | (point >> 12), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f)];
+  return [0xf0 | (point >> 18), 0x80 | ((point >> 12) & 0x3f), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f)];
+}
+
+/** The bytes of `text` in the character set; a character it lacks as `&#N;`, as a browser's forms send it. */
+function encodedBytes(text: string, family: 'utf-8' | 'windows-1252'): number[] {
+  const bytes: number[] = [];
+  for (const character of text) {
+    let point = character.codePointAt(0) ?? 0xfffd;
+    if (point >= 0xd800 && point <= 0xdfff) point = 0xfffd;
+    if (family === 'utf-8') {
+      bytes.push(...utf8Bytes(point));
+      continue;
+    }
+    const byte = windows1252Byte(point);
+    if (byte >= 0) bytes.push(byte);
+    else for (const c of `&#${point};`) bytes.push(c.charCodeAt(0));
+  }
+  return bytes;
+}
+
+function percent(byte: number): string {
+  return `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+}
+
+// What a form's query keeps as it is.
+function isFormSafe(byte: number): boolean {
+  return isAlphanumeric(byte) || byte === 0x2a || byte === 0x2d || byte === 0x2e || byte === 0x5f;
+}
+
+/** The fields as a GET form sends them; null where the character set is one this reader cannot encode in. */
+export function formQuery(fields: readonly FormField[], charset: string): string | null {
+  const family = charsetFamily(charset);
+  if (family === null && fields.some((field) => /[^\x00-\x7f]/.test(field.name + field.value))) return null;
+  const encode = (text: string): string => {
+    // Line breaks go as CR LF.
+    const normal = text.replace(/\r\n|\r|\n/g, '\r\n');
+    let out = '';
+    for (const byte of encodedBytes(normal, family ?? 'utf-8')) {
+      out += byte === 0x20 ? '+' : isFormSafe(byte) ? String.fromCharCode(byte) : percent(byte);
+    }
+    return out;
+  };
+  return fields.map((field) => `${encode(field.name)}=${encode(field.value)}`).join('&');
+}
+
+/**
+ * A query as written, percent-encoded as a browser does in a page of this character set: the
+ * characters an address cannot hold as they are, and non-ASCII ones as their bytes in that set.
+ * Null where the set is one this reader cannot encode in and the query needs it.
+ */
+export function encodedQuery(query: string, charset: string): string | null {
+  const family = charsetFamily(charset);
+  let out = '';
+  for (const character of query) {
+    const c = character.charCodeAt(0);
+    if (c === 0x09 || c === 0x0a || c === 0x0d) continue;
+    if (c < 0x80) {
+      const escaped =
+        c <= 0x20 || c === 0x7f || c === QUOTE || c === HASH || c === 0x3c || c === GREATER || c === APOSTROPHE;
+      out += escaped ? percent(c) : character;
+      continue;
+    }
+    if (family === null) return null;
+    for (const byte of encodedBytes(character, family)) {
+      out +=
+        byte < 0x21 ||
+        byte > 0x7e ||
+        byte === QUOTE ||
+        byte === HASH ||
+        byte === 0x3c ||
+        byte === GREATER ||
+        byte === APOSTROPHE
+          ? percent(byte)
+          : String.fromCharCode(byte);
+    }
+  }
+  return out;
 }
 
 /** The value of a `charset=` parameter in a Content-Type, unquoted; null when there is none. */

@@ -3,14 +3,15 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { findRedirectInPage, offlineUnlessAnswered, type CheckResult } from '@/shared/check_answer';
+import { BODY_READ_SHARE, findRedirectInPage, offlineUnlessAnswered, type CheckResult } from '@/shared/check_answer';
 import { freeLoopbackPort } from '../../../tooling/ports';
 import { requestCheck } from './connectivity_check';
 import type { FetchFunction } from './network_types';
 
 // One check bounded as the app's monitor bounds it: "offline" at the bound, with the request aborted.
 function runCheck(url: string, timeoutMs: number, fetchFn?: FetchFunction): Promise<CheckResult> {
-  return offlineUnlessAnswered(timeoutMs, (signal) => requestCheck(url, signal, fetchFn));
+  // The body is read for the same share of the bound as the app's checks.
+  return offlineUnlessAnswered(timeoutMs, (signal) => requestCheck(url, signal, fetchFn, timeoutMs * BODY_READ_SHARE));
 }
 
 const HOST = '127.0.0.1';
@@ -25,6 +26,8 @@ let closedPort: number;
 // Whether the client let go of the endless answer.
 let endlessClosed: Promise<void>;
 let endlessWasClosed: () => void = () => undefined;
+// Which dripping answers the client let go of.
+const dripClosed = new Set<string>();
 
 function page(body: string): string {
   return `<!doctype html><html><head><title>Hotspot</title></head><body>${body}</body></html>`;
@@ -77,6 +80,18 @@ function handle(path: string, res: ServerResponse): void {
     res.on('close', () => {
       clearInterval(timer);
       endlessWasClosed();
+    });
+  } else if (path === '/drip-meta' || path === '/drip-script' || path === '/drip-nothing') {
+    // A slow portal: its first bytes name the login page, the rest comes at about 1 KB/s.
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    if (path === '/drip-meta') res.write(`<html><head><meta http-equiv="refresh" content="0; url=/login?dst=drip">`);
+    if (path === '/drip-script') res.write(`<html><head><script>location.replace("/login?dst=drip")</script>`);
+    // The headers go at once, before any of the body.
+    res.flushHeaders();
+    const timer = setInterval(() => res.write(`<p>${'isi '.repeat(256)}</p>\n`), 1000);
+    res.on('close', () => {
+      clearInterval(timer);
+      dripClosed.add(path);
     });
   } else if (path === '/late-redirect') {
     // The redirect sits past the part of the page that is read.
@@ -172,6 +187,18 @@ describe('the connectivity check against a loopback gateway', () => {
   it('lets go of an answer once it has read enough of it', async () => {
     await runCheck(`${origin}/endless`, TIMEOUT_MS);
     await endlessClosed;
+  });
+
+  it('reads a slow portal page as signed out, with the address of what had come in by the bound', async () => {
+    // The bound ends the read of a page whose refresh could still be outdone later on.
+    expect(await runCheck(`${origin}/drip-meta`, 1000)).toEqual(signedOut('/login?dst=drip')());
+    expect(await runCheck(`${origin}/drip-nothing`, 1000)).toEqual(signedOut(null)());
+  });
+
+  it('stops reading a slow page as soon as a script has sent the browser on', async () => {
+    // A minute's bound: only stopping at the address ends this check within the test's time.
+    expect(await runCheck(`${origin}/drip-script`, 60_000)).toEqual(signedOut('/login?dst=drip')());
+    expect(await runCheck(`${origin}/drip-script`, 60_000, followingFetch)).toEqual(signedOut('/login?dst=drip')());
   });
 
   it('never names the check address itself when the gateway redirects it to itself', async () => {

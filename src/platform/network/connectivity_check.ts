@@ -1,7 +1,14 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { discardBody, readAnswerText } from '@/shared/answer_body';
+import { discardBody, readAnswer, type AnswerText } from '@/shared/answer_body';
 import { appOrigin } from '@/platform/webview/web_view_platform';
-import { classifyAnswer, signedOut, type CheckResult } from '@/shared/check_answer';
+import {
+  bodyReadBound,
+  BODY_READ_MS,
+  classifyAnswer,
+  pageReadEnough,
+  signedOut,
+  type CheckResult,
+} from '@/shared/check_answer';
 
 // Node's fetch (undici) refuses an answer whose headers pass its limit, such as a redirect to a very
 // long address; the gateway did answer, so it intercepted, though it names nothing readable.
@@ -24,6 +31,7 @@ export async function requestCheck(
   url: string,
   signal: AbortSignal,
   fetchFn: FetchFunction = fetch,
+  bodyMs: number = BODY_READ_MS,
 ): Promise<CheckResult> {
   let response: Response;
   try {
@@ -34,14 +42,23 @@ export async function requestCheck(
   }
   const redirect = response.status >= 300 && response.status < 400;
   if (redirect) discardBody(response);
-  const body = redirect ? '' : await readAnswerText(response);
+  // The status decides; the body is read as it streams in, only for the address, and before the bound.
+  const bound = bodyReadBound(bodyMs);
+  const read: AnswerText = redirect
+    ? { text: '', charset: 'utf-8', complete: true }
+    : await readAnswer(response, {
+        deadline: bound.done,
+        enough: (part) => pageReadEnough(part.text, part.charset),
+      }).finally(bound.cancel);
   return classifyAnswer(
     url,
     {
       status: response.status,
       location: response.headers.get('location'),
       url: response.url,
-      body,
+      body: read.text,
+      charset: read.charset,
+      complete: read.complete,
     },
     appOrigin(),
   );

@@ -5,8 +5,11 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
 
 /** What `connectivity_check` offers on every platform; the phone's and the browser's files are checked against it. */
 export interface ConnectivityCheckModule {
-  /** One check of `url`, until `signal` aborts it; rejects where nothing answered. */
-  requestCheck(url: string, signal: AbortSignal, fetchFn?: FetchFunction): Promise<CheckResult>;
+  /**
+   * One check of `url`, until `signal` aborts it; rejects where nothing answered. A page's body is
+   * read for at most `bodyMs` (by default before the check's bound), and what came in is used.
+   */
+  requestCheck(url: string, signal: AbortSignal, fetchFn?: FetchFunction, bodyMs?: number): Promise<CheckResult>;
 }
 
 /** What `wifi_module` offers on every platform. */
