@@ -9,7 +9,17 @@ export {
   type CheckResult,
   type Connectivity,
 } from './check_answer';
-export { ConnectivityMonitor } from './connectivity';
+export {
+  CheckSchedule,
+  nextCheckDelay,
+  NETWORK_SETTLE_MS,
+  OFFLINE_FIRST_RECHECK_MS,
+  OFFLINE_MAX_RECHECK_MS,
+  ONLINE_RECHECK_MS,
+  type CheckScheduleSources,
+} from './check_schedule';
+export { ConnectivityMonitor, type AnswerListener } from './connectivity';
+export { onNetworkChange } from './network_changes';
 export { runCheck } from './connectivity_check';
 export { WifiBinding, wifiBinding, type WifiModule } from './wifi_binding';
 

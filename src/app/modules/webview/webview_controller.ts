@@ -1,16 +1,24 @@
-import { onForegroundChange } from '../../../platform/app_state';
+import { isInForeground, onForegroundChange } from '../../../platform/app_state';
 import { Controller } from '../../../platform/container';
-import type { Connectivity } from '../../../platform/network';
+import { currentRouteName } from '../../../platform/navigation';
+import { CheckSchedule, onNetworkChange, type Connectivity } from '../../../platform/network';
 import { notices } from '../../../platform/notices';
 import { Observable } from '../../../platform/observable';
 import { appOrigin, WebViewController } from '../../../platform/webview';
 import { displayAddress, pageAddress, sameAddress, type AddressRefusal } from '../../../shared/page_address';
 import { initialController } from '../../../utils/helpers';
 import { connectivity, wifi } from '../../connectivity';
+import { Routes } from '../../routes/app_routes';
 import { UrlInputController } from '../url_input/url_input_controller';
 
 export const LOAD_ERROR_TITLE = 'Error';
 export const LOAD_ERROR_MESSAGE = 'Gagal memuat halaman: ';
+
+/** Said when a check finds that the online session has ended (a voucher ran out, the gateway signed the phone out). */
+export const SESSION_ENDED_TITLE = 'Sesi internet berakhir';
+export const SESSION_ENDED_RELOADED = 'Halaman login ditampilkan lagi: masukkan voucher untuk melanjutkan.';
+/** Where the login page is not brought back: on the settings screen, or with no page to load. */
+export const SESSION_ENDED_NOT_RELOADED = 'Masuk lagi di halaman login untuk melanjutkan.';
 
 /** The longest the first load waits for the Wi-Fi binding: with no Wi-Fi at all it never comes. */
 export const BIND_WAIT_MS = 500;
@@ -22,6 +30,9 @@ export interface RefusedAddress {
   /** For an address without a scheme: the same with http:// in front, unless the text is empty. */
   readonly suggestion: string | null;
 }
+
+// The newest portal answers an ended session; one that a fresh portal replaced only waits to be disposed.
+let portalInCharge: WebviewController | null = null;
 
 export class WebviewController extends Controller {
   private handle: WebViewController | undefined;
@@ -52,6 +63,11 @@ export class WebviewController extends Controller {
     return connectivity.state;
   }
 
+  /** true while the latest answers say that an online session has ended, until the next online one. */
+  get sessionEnded(): Observable<boolean> {
+    return connectivity.sessionEnded;
+  }
+
   override onInit(): void {
     super.onInit();
     const web = new WebViewController();
@@ -78,6 +94,18 @@ export class WebviewController extends Controller {
     this.own({ dispose: connectivity.foundLoginUrl.subscribe(() => this.updateOffer()) });
     this.own({ dispose: this.loadFailed.subscribe(() => this.updateOffer()) });
     this.own({ dispose: onForegroundChange((foreground) => this.foregroundChanged(foreground)) });
+    this.takeChargeOfSessionEnds();
+    this.own(
+      new CheckSchedule({
+        onAnswer: (listener) => connectivity.onAnswer(listener),
+        busy: () => connectivity.busy,
+        isInForeground,
+        onForegroundChange,
+        onNetworkChange,
+        check: () => this.checkConnectivity(),
+        checkNetwork: () => this.bindThenCheck(),
+      }),
+    );
     // The first load waits a moment for the Wi-Fi binding, so that it goes to the hotspot.
     const releaseLoads = wifi.available ? web.holdLoads() : null;
     if (!this.load(web)) {
@@ -108,6 +136,29 @@ export class WebviewController extends Controller {
     const suggestion = this.refusal?.suggestion;
     if (suggestion === undefined || suggestion === null) return;
     initialController(UrlInputController, () => new UrlInputController()).editAddress(suggestion);
+  }
+
+  private takeChargeOfSessionEnds(): void {
+    portalInCharge = this;
+    this.own({
+      dispose: () => {
+        if (portalInCharge === this) portalInCharge = null;
+      },
+    });
+    this.own({
+      dispose: connectivity.onAnswer((_result, endedSession) => {
+        if (endedSession) this.answerEndedSession();
+      }),
+    });
+  }
+
+  // One fresh portal per ended session: its own check then answers "signed out" again, which ends nothing.
+  private answerEndedSession(): void {
+    if (portalInCharge !== this) return;
+    // On the settings screen the page is not replaced under the user's feet; a refused address has none.
+    const reload = this.refusal === undefined && currentRouteName() !== Routes.URL_INPUT;
+    notices.show(SESSION_ENDED_TITLE, reload ? SESSION_ENDED_RELOADED : SESSION_ENDED_NOT_RELOADED);
+    if (reload) initialController(UrlInputController, () => new UrlInputController()).openFreshPortal();
   }
 
   private checkConnectivity(): void {
