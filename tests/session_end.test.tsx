@@ -27,7 +27,8 @@ const ONLINE = 'Terhubung ke internet';
 const ENDED = 'Sesi internet berakhir: masuk lagi untuk melanjutkan';
 const NO_NETWORK = 'Tidak ada jaringan';
 
-const originalAppState = AppState.currentState;
+// The preset's stand-in; put back after each test that moved the app to the background.
+const presetAppState: unknown = AppState.currentState;
 // Listeners the app subscribed before this test belong to portals of earlier tests.
 let appStateListenersBefore = 0;
 let show: jest.SpyInstance;
@@ -39,7 +40,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  (AppState as { currentState: AppStateStatus }).currentState = originalAppState;
+  (AppState as { currentState: unknown }).currentState = presetAppState;
   jest.restoreAllMocks();
   cleanUp();
 });
