@@ -3,10 +3,10 @@ import { relative } from 'path';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import type { BuildSettings } from './config/build_settings';
-import type { ColorScheme } from './config/color_scheme';
+import type { ColorScheme } from './src/shared/color_scheme';
 
 type BuildSettingsModule = typeof import('./config/build_settings');
-type ColorSchemeGenerator = typeof import('./config/color_scheme');
+type ColorSchemeGenerator = typeof import('./src/shared/color_scheme');
 type BuildSettingsContract = typeof import('./src/shared/build_settings_contract');
 
 // Expo reads this file by itself but not the TypeScript modules it imports (nor the colour library,
@@ -43,7 +43,7 @@ const CONTRAST_WARNED = 'TARVELLO_SEED_CONTRAST_WARNED';
 function warnOfSeedContrast(settings: BuildSettingsModule, seed: string): void {
   // The built-in look is the app's own, with its known contrast; an operator's seed gets the warning.
   if (seed === settings.SETTINGS.seedColor.builtIn) return;
-  const warning = loadBuildModule<ColorSchemeGenerator>('./config/color_scheme').whiteTextWarning(
+  const warning = loadBuildModule<ColorSchemeGenerator>('./src/shared/color_scheme').whiteTextWarning(
     seed,
     settings.SETTINGS.seedColor.variable,
   );
@@ -54,7 +54,7 @@ function warnOfSeedContrast(settings: BuildSettingsModule, seed: string): void {
 
 // Only the config needs the colour library: the app gets the finished scheme.
 function colorSchemeOf(seedHex: string): ColorScheme {
-  return loadBuildModule<ColorSchemeGenerator>('./config/color_scheme').tonalSpotScheme(seedHex);
+  return loadBuildModule<ColorSchemeGenerator>('./src/shared/color_scheme').tonalSpotScheme(seedHex);
 }
 
 const WIFI_BINDING_PERMISSIONS = [

@@ -7,8 +7,25 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const MODULES = './src/app/modules';
 
-// The code that builds and exports the app, and the configs that Expo, Metro and Babel load.
-const BUILD_TOOLING = ['./build', './config', './scripts', './app.config.ts', './metro.config.js', './babel.config.js'];
+// Inside src/, a file names another folder's file by the alias for src/ (tsconfig.json), never by ../.
+const SRC_BY_ALIAS = {
+  regex: '^\\.\\./',
+  message: "Name a file of another folder of src/ as '@/folder/file' (tsconfig.json's alias), not by '../'.",
+};
+const EXPO_CONSTANTS_IN_CONFIG_ONLY = {
+  name: 'expo-constants',
+  message: 'Build settings are read in src/app/config.ts only.',
+};
+
+// The code that builds and exports the app and drives the browser, and the configs that Expo, Metro and Babel load.
+const BUILD_TOOLING = [
+  './tooling',
+  './config',
+  './scripts',
+  './app.config.ts',
+  './metro.config.js',
+  './babel.config.js',
+];
 // What of src/ the build tooling, the demo and the e2e tests may import, relative to src/.
 const SRC_OPEN_TO_TOOLING = ['./shared'];
 
@@ -65,13 +82,19 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src/platform',
-              from: ['./src/app', './src/utils', './src/main.tsx'],
+              from: ['./src/app', './src/ui', './src/utils', './src/main.tsx'],
               message: 'The platform layers know nothing of the app: pass what they need in.',
             },
             {
+              target: './src/ui',
+              from: ['./src/app', './src/utils', './src/main.tsx'],
+              message: "The app's UI pieces know nothing of the screens: pass what they need in.",
+            },
+            {
               target: './src/shared',
-              from: ['./src/app', './src/platform', './src/utils', './src/main.tsx'],
-              message: 'src/shared is imported by the app and by build tooling alike: it imports nothing of the app.',
+              from: ['./src/app', './src/platform', './src/ui', './src/utils', './src/main.tsx'],
+              message:
+                'src/shared holds pure rules, imported by the app and by build tooling alike: it imports nothing of the app.',
             },
             ...moduleZones(),
             {
@@ -103,14 +126,18 @@ module.exports = defineConfig([
     },
   },
   {
-    // The theme may read the colour scheme generated from the seed at build time: it is the platform's own.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/app/config.ts', 'src/platform/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: 'expo-constants', message: 'Build settings are read in src/app/config.ts only.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [SRC_BY_ALIAS] }],
+    },
+  },
+  {
+    // The theme may read the colour scheme generated from the seed at build time: it is the look's own.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/app/config.ts', 'src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [EXPO_CONSTANTS_IN_CONFIG_ONLY], patterns: [SRC_BY_ALIAS] }],
     },
   },
 ]);

@@ -1,11 +1,16 @@
 // App code runs under the Android preset (our phone); browser-only layers under the web preset;
 // network code that needs a real fetch over loopback, and browser end-to-end tests against a real
 // Chromium, run in plain Node.
+
+// tsconfig.json's alias for src/.
+const SRC_ALIAS = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // As in metro.config.js: the app's cut-down icon set stands for the full one.
   moduleNameMapper: {
-    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/platform/icon_set.ts',
+    ...SRC_ALIAS,
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icon_set.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
   // Expo's list, plus the ESM-only colour utilities.
@@ -34,12 +39,14 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/tests/**/*.node.test.ts'],
+      moduleNameMapper: SRC_ALIAS,
       transform: { '\\.tsx?$': 'babel-jest' },
     },
     {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      moduleNameMapper: SRC_ALIAS,
       transform: { '\\.tsx?$': 'babel-jest' },
       globalSetup: '<rootDir>/e2e/global_setup.ts',
     },

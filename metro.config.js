@@ -1,7 +1,7 @@
 // Metro caches every transformed file, and its key does not cover the app config that the bundle
 // inlines (the default login address among it) nor the build's own environment. Both go into the
 // key, so that a build with another setting never reuses a file transformed with the old one.
-// The icon set and its font are cut down to the icons the app shows (src/platform/icon_set.ts,
+// The icon set and its font are cut down to the icons the app shows (src/ui/icon_set.ts,
 // config/icon_font.js).
 const { createHash } = require('node:crypto');
 const path = require('node:path');
@@ -21,7 +21,7 @@ function buildSettingsKey(projectRoot) {
   return createHash('sha256').update(JSON.stringify({ exp, variables })).digest('hex');
 }
 
-const ICON_SUBSET = path.join(__dirname, 'src', 'platform', 'icon_set.ts');
+const ICON_SUBSET = path.join(__dirname, 'src', 'ui', 'icon_set.ts');
 // The full set's modules, however they are reached (Expo also aliases react-native-vector-icons to it).
 const FULL_ICON_SET = /[\\/]node_modules[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
 

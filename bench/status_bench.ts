@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 
 import type { Gateway } from '../demo/gateway';
-import { newPhoneContext } from '../e2e/browser';
+import { newPhoneContext } from '../tooling/browser';
 import type { BenchRow } from './bench_row';
 import { median } from './median';
 

@@ -2,9 +2,9 @@ import { mkdtemp, rm, writeFile } from 'fs/promises';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import type { FilePort, OpenFile } from '../src/platform/storage/file_port';
-import { createKeyValueStore, whenSettled, type KeyValueStore } from '../src/platform/storage/key_value_store';
-import { createNodeFilePort } from '../src/platform/storage/node_file_port';
+import type { FilePort, OpenFile } from '@/platform/storage/file_port';
+import { createKeyValueStore, whenSettled, type KeyValueStore } from '@/platform/storage/key_value_store';
+import { createNodeFilePort } from '@/platform/storage/node_file_port';
 import type { BenchRow } from './bench_row';
 import { median } from './median';
 

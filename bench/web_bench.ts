@@ -12,12 +12,12 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 
-import { exportApp } from '../build/app_export';
+import { exportApp } from '../tooling/exporter';
 import { type Gateway, PAINT_MESSAGE, startGateway } from '../demo/gateway';
 import { startStaticServer } from '../demo/static_server';
-import { launchChromium, newPhoneContext } from '../e2e/browser';
+import { launchChromium, newPhoneContext } from '../tooling/browser';
 import type { BenchRow } from './bench_row';
-import { hermesBundleSize, kib, webBundleSize, webStartSize } from '../build/bundle_sizes';
+import { hermesBundleSize, kib, webBundleSize, webStartSize } from '../tooling/bundle_sizes';
 import { median } from './median';
 import { runStatusBench } from './status_bench';
 

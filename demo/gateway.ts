@@ -1,8 +1,10 @@
 // A stand-in for a voucher hotspot's gateway, for the demo, the browser tests and the benchmark.
 // Plain node:http on loopback only; everything is kept in memory.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { type AddressInfo, createServer as createNetServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
+
+import { freeLoopbackPort } from '../tooling/ports';
 
 export const GATEWAY_HOST = '127.0.0.1';
 export const DEFAULT_GATEWAY_PORT = 8765;
@@ -259,18 +261,6 @@ function normaliseVoucher(code: string): string {
   return code.trim().toUpperCase();
 }
 
-/** A port that was free a moment ago, so that connecting to it is refused. */
-function findClosedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, GATEWAY_HOST, () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 function boundedInt(raw: string | null, fallback: number, min: number, max: number): number {
   const value = raw === null ? NaN : Number(raw);
   return Number.isInteger(value) ? Math.min(max, Math.max(min, value)) : fallback;
@@ -292,7 +282,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   // time, or sooner by /logout; 0 while signed out.
   let sessionEnd = 0;
   const isSignedIn = (): boolean => now() < sessionEnd;
-  const closedPort = await findClosedPort();
+  const closedPort = await freeLoopbackPort(GATEWAY_HOST);
   const requests: GatewayRequest[] = [];
   const waiters = new Set<Waiter>();
   // A voucher's time starts at its first sign-in and runs out whatever happens after.

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_VOUCHERS, startGateway } from './gateway.ts';
 import { GATEWAY_USAGE, parseGatewayOptions } from './gateway_options.ts';
-import { exportApp } from '../build/app_export.ts';
+import { exportApp } from '../tooling/exporter.ts';
 import { startStaticServer } from './static_server.ts';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));

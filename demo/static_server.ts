@@ -6,6 +6,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import { isFile } from '../tooling/files';
+
 export interface StaticServerOptions {
   root: string;
   /** 0 picks a free port. */
@@ -40,14 +42,6 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /** The file a request path names inside root, or undefined when it leaves root. */
 function fileFor(root: string, pathname: string): string | undefined {

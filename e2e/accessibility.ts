@@ -18,7 +18,7 @@ export interface AllowedContrast {
 }
 
 // The fixed default colours of the app's look: the built-in seed (bars and buttons) and the drawer
-// header's blue (src/platform/theme.ts). An operator's own seed is not on this list, so the check
+// header's blue (src/ui/theme.ts). An operator's own seed is not on this list, so the check
 // judges it like anything else. The texts follow the build's own app name.
 const WHITE = '#ffffff';
 const BLUE_ACCENT = String(SETTINGS.seedColor.builtIn).toLowerCase();

@@ -1,13 +1,13 @@
 // The web app in Chromium against the demo gateway, used as a person on a phone would use it.
 // This is the only test file that owns the gateway port baked into the export.
 import { createServer as createHttpServer, type ServerResponse } from 'node:http';
-import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { Locator } from 'playwright-core';
 
-import { webStartSize } from '../build/bundle_sizes';
+import { webStartSize } from '../tooling/bundle_sizes';
+import { freeLoopbackPort as freePort } from '../tooling/ports';
 import { CHECK_PATH, type Gateway, type GatewayRequest, startGateway } from '../demo/gateway';
 import { accessibilityViolations, describeViolations } from './accessibility';
 import { findCutText, findUnreachableControls, scaleText } from './large_text';
@@ -330,18 +330,6 @@ describe('a login page that never finishes loading', () => {
     expect(await s.page.getByText(NOTICE_PREFIX).count()).toBe(await notice.count());
   });
 });
-
-/** A loopback port that was free a moment ago. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Box {
   x: number;

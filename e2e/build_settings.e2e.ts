@@ -2,7 +2,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { exportApp } from '../build/app_export';
+import { exportApp } from '../tooling/exporter';
 import { PROJECT_DIR } from './harness';
 
 const OUTPUT_DIR = 'dist-build-settings';

@@ -6,7 +6,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { launchChromium, newPhoneContext } from './browser';
+import { launchChromium, newPhoneContext } from '../tooling/browser';
 import { PROJECT_DIR, UI_TIMEOUT_MS } from './harness';
 
 const OUTPUT_DIR = 'dist-demo-test';

@@ -3,12 +3,12 @@
 // caches into a directory of its own, so a dev server that runs meanwhile is not disturbed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startGateway, type Gateway } from '../demo/gateway';
-import { launchChromium, newPhoneContext } from './browser';
+import { launchChromium, newPhoneContext } from '../tooling/browser';
+import { freeLoopbackPort as freePort } from '../tooling/ports';
 import { PROJECT_DIR } from './harness';
 
 // The first request bundles the whole app in development mode.
@@ -22,18 +22,6 @@ let gateway: Gateway | undefined;
 let server: ChildProcess | undefined;
 let browser: Browser | undefined;
 let output = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function ready(child: ChildProcess): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from './browser';
+import { findChromium } from '../tooling/browser';
 import {
   type AppHarness,
   E2E_LOGIN_URL,

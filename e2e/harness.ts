@@ -5,10 +5,10 @@ import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, FrameLocator, Page } from 'playwright-core';
 
-import { exportApp, type ExportResult } from '../build/app_export';
+import { exportApp, type ExportResult } from '../tooling/exporter';
 import { CHECK_PATH, startGateway, type Gateway } from '../demo/gateway';
 import { startStaticServer, type StaticServer } from '../demo/static_server';
-import { launchChromium, newPhoneContext } from './browser';
+import { launchChromium, newPhoneContext } from '../tooling/browser';
 
 export const PROJECT_DIR = resolve(__dirname, '..');
 // The default login address is baked into the export, so the tests' gateway has a fixed port

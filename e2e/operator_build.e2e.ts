@@ -4,10 +4,10 @@ import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { exportApp } from '../build/app_export';
+import { exportApp } from '../tooling/exporter';
 import { startGateway, type Gateway } from '../demo/gateway';
 import { startStaticServer, type StaticServer } from '../demo/static_server';
-import { launchChromium, newPhoneContext } from './browser';
+import { launchChromium, newPhoneContext } from '../tooling/browser';
 import { ARTIFACTS_DIR, PROJECT_DIR, UI_TIMEOUT_MS } from './harness';
 
 const OUTPUT_DIR = 'dist-operator';

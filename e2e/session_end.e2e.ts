@@ -5,10 +5,10 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { exportApp } from '../build/app_export';
+import { exportApp } from '../tooling/exporter';
 import { CHECK_PATH, startGateway, type Gateway } from '../demo/gateway';
 import { startStaticServer, type StaticServer } from '../demo/static_server';
-import { launchChromium, newPhoneContext } from './browser';
+import { launchChromium, newPhoneContext } from '../tooling/browser';
 import { ARTIFACTS_DIR, PROJECT_DIR, UI_TIMEOUT_MS } from './harness';
 
 const OUTPUT_DIR = 'dist-session-e2e';

@@ -13,13 +13,13 @@ import { AppPages } from './app/routes/app_pages';
 import { Routes } from './app/routes/app_routes';
 import { tellIfStartUnkept } from './app/storage_notices';
 import { navigationRef, onNavigationStateChange, routeScreen } from './platform/navigation';
-import { PAPER_SETTINGS } from './platform/icons';
+import { PAPER_SETTINGS } from './ui/icons';
 import { installWifiBinding } from './platform/network';
 import { NoticeHost, NoticeSwipeArea } from './platform/notices';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { getStore } from './platform/storage/key_value_store';
 import { installFileAdapter } from './platform/storage/file_adapter';
-import { APP_THEME, ICON_COLOR, SCHEME_COLORS, WHITE } from './platform/theme';
+import { APP_THEME, ICON_COLOR, SCHEME_COLORS, WHITE } from './ui/theme';
 import { installWebViewPlatform } from './platform/webview';
 import { needsDefaultLoginUrl } from './shared/page_address';
 

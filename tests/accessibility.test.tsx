@@ -3,8 +3,8 @@ import { AccessibilityInfo } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { cleanUp, openDrawer, openSettings, renderApp, SAVED, topWebView } from './app_harness';
-import { runCheck } from '../src/platform/network/connectivity_check';
-import { NoticeHost, NoticeQueue, notices } from '../src/platform/notices';
+import { requestCheck } from '@/platform/network/connectivity_check';
+import { NoticeHost, NoticeQueue, notices } from '@/platform/notices';
 
 afterEach(cleanUp);
 
@@ -97,7 +97,7 @@ describe('every touchable element has a role and a label', () => {
     [
       'portal, status line and a found login page',
       async () => {
-        jest.mocked(runCheck).mockResolvedValue({ state: 'signedOut', loginUrl: FOUND_LOGIN_URL });
+        jest.mocked(requestCheck).mockResolvedValue({ state: 'signedOut', loginUrl: FOUND_LOGIN_URL });
         await renderApp();
         failPage();
         await screen.findByText(FOUND_LOGIN_URL);

@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appConfig from '../app.config';
-import { tonalSpotScheme } from '../config/color_scheme';
+import { tonalSpotScheme } from '@/shared/color_scheme';
 
 const OPERATOR = {
   TARVELLO_DEFAULT_LOGIN_URL: 'http://127.0.0.1:9/masuk',

@@ -8,12 +8,12 @@ import { DeviceEventEmitter } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import type { WebViewProps } from 'react-native-webview';
 
-import type { KeyValueStore } from '../src/platform/storage/key_value_store';
+import type { KeyValueStore } from '@/platform/storage/key_value_store';
 
 // The app reads the shared store; each test gives it a fresh one over its own temp directory.
 let mockStore: KeyValueStore | undefined;
-jest.mock('../src/platform/storage/key_value_store', () => {
-  const actual = jest.requireActual('../src/platform/storage/key_value_store');
+jest.mock('@/platform/storage/key_value_store', () => {
+  const actual = jest.requireActual('@/platform/storage/key_value_store');
   return {
     ...actual,
     getStore: () => {
@@ -23,16 +23,16 @@ jest.mock('../src/platform/storage/key_value_store', () => {
   };
 });
 
-import { LOGIN_URL_KEY } from '../src/app/config';
-import { connectivity, wifi } from '../src/app/connectivity';
-import { URL_FIELD_TEST_ID } from '../src/app/modules/url_input/url_input_view';
-import { MyApp } from '../src/main';
-import { Get } from '../src/platform/container';
-import { navigationRef, resetRoutes } from '../src/platform/navigation';
-import { resetNotices } from '../src/platform/notices';
-import { createKeyValueStore, whenSettled } from '../src/platform/storage/key_value_store';
-import { createNodeFilePort } from '../src/platform/storage/node_file_port';
-import { runCheck } from '../src/platform/network/connectivity_check';
+import { LOGIN_URL_KEY } from '@/app/config';
+import { connectivity, wifi } from '@/app/connectivity';
+import { URL_FIELD_TEST_ID } from '@/app/modules/url_input/url_input_view';
+import { MyApp } from '@/main';
+import { Get } from '@/platform/container';
+import { navigationRef, resetRoutes } from '@/platform/navigation';
+import { resetNotices } from '@/platform/notices';
+import { createKeyValueStore, whenSettled } from '@/platform/storage/key_value_store';
+import { createNodeFilePort } from '@/platform/storage/node_file_port';
+import { requestCheck } from '@/platform/network/connectivity_check';
 import { mockWebViews, resetMockWebViews } from '../__mocks__/react-native-webview';
 
 export const SAVED = 'http://127.0.0.1:8080/login';
@@ -69,7 +69,7 @@ export function cleanUp(): void {
   connectivity.forget();
   wifi.install(null);
   jest
-    .mocked(runCheck)
+    .mocked(requestCheck)
     .mockReset()
     .mockImplementation(() => new Promise(() => undefined));
   mockStore = undefined;

@@ -3,11 +3,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { cleanUp, openSettings, renderApp, SAVED, stackNames, topWebView, webViewProps } from './app_harness';
-import { LOGIN_URL_KEY } from '../src/app/config';
-import { STATUS_LINE_TEST_ID } from '../src/app/modules/webview/connectivity_line';
-import type { CheckResult } from '../src/platform/network';
-import { runCheck } from '../src/platform/network/connectivity_check';
-import { notices } from '../src/platform/notices';
+import { LOGIN_URL_KEY } from '@/app/config';
+import { STATUS_LINE_TEST_ID } from '@/app/modules/webview/connectivity_line';
+import type { CheckResult } from '@/platform/network';
+import { requestCheck } from '@/platform/network/connectivity_check';
+import { notices } from '@/platform/notices';
 
 afterEach(cleanUp);
 
@@ -16,7 +16,7 @@ const OTHER_GATEWAY_LOGIN = 'http://127.0.0.1:8181/hotspot/login';
 
 /** The next checks answer with these results, one each, the last one repeated. */
 function answerChecks(...results: CheckResult[]): void {
-  const mocked = jest.mocked(runCheck);
+  const mocked = jest.mocked(requestCheck);
   mocked.mockReset();
   for (const result of results) mocked.mockResolvedValueOnce(result);
   mocked.mockResolvedValue(results[results.length - 1]);
@@ -57,7 +57,7 @@ describe('the status line', () => {
     );
     await renderApp();
     expect(statusLine()).toBeNull();
-    expect(runCheck).not.toHaveBeenCalled();
+    expect(requestCheck).not.toHaveBeenCalled();
     for (const text of [
       'Belum masuk: masukkan voucher Anda',
       'Terhubung ke internet',
@@ -67,7 +67,7 @@ describe('the status line', () => {
       finishPage();
       expect(await screen.findByText(text)).toBeVisible();
     }
-    expect(runCheck).toHaveBeenCalledTimes(4);
+    expect(requestCheck).toHaveBeenCalledTimes(4);
   });
 
   it.each<[string, string | undefined, () => void, string]>([
@@ -90,22 +90,22 @@ describe('the status line', () => {
     await renderApp();
     fireEvent.press(screen.getByLabelText('Refresh'));
     expect(await screen.findByText('Terhubung ke internet')).toBeVisible();
-    expect(runCheck).toHaveBeenCalledTimes(1);
+    expect(requestCheck).toHaveBeenCalledTimes(1);
   });
 
   it('runs one check at a time, and one more after it for the requests made meanwhile', async () => {
     let answer: (result: CheckResult) => void = () => undefined;
-    jest.mocked(runCheck).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    jest.mocked(requestCheck).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await renderApp();
     finishPage();
     finishPage();
     finishPage();
-    expect(runCheck).toHaveBeenCalledTimes(1);
+    expect(requestCheck).toHaveBeenCalledTimes(1);
     await act(async () => answer({ state: 'signedOut', loginUrl: null }));
-    expect(runCheck).toHaveBeenCalledTimes(2);
+    expect(requestCheck).toHaveBeenCalledTimes(2);
     await act(async () => answer({ state: 'online', loginUrl: null }));
     expect(screen.getByText('Terhubung ke internet')).toBeVisible();
-    expect(runCheck).toHaveBeenCalledTimes(2);
+    expect(requestCheck).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { KeyValueStore } from '../src/platform/storage/key_value_store';
+import type { KeyValueStore } from '@/platform/storage/key_value_store';
 
 // Which of the later screens' modules have run, in order; a hoisted function, as the app's imports
 // below may run them before this file's own constants exist.
@@ -14,22 +14,22 @@ function mockRan(): string[] {
   holder.tarvelloRanModules ??= [];
   return holder.tarvelloRanModules;
 }
-jest.mock('../src/app/modules/url_input/url_input_view', () => {
+jest.mock('@/app/modules/url_input/url_input_view', () => {
   mockRan().push('login address screen');
-  return jest.requireActual('../src/app/modules/url_input/url_input_view');
+  return jest.requireActual('@/app/modules/url_input/url_input_view');
 });
 
 let mockStore: KeyValueStore | undefined;
-jest.mock('../src/platform/storage/key_value_store', () => ({
-  ...jest.requireActual('../src/platform/storage/key_value_store'),
+jest.mock('@/platform/storage/key_value_store', () => ({
+  ...jest.requireActual('@/platform/storage/key_value_store'),
   getStore: () => mockStore,
 }));
 
-import { LOGIN_URL_KEY } from '../src/app/config';
-import { MyApp } from '../src/main';
-import { Routes } from '../src/app/routes/app_routes';
-import { createKeyValueStore, whenSettled } from '../src/platform/storage/key_value_store';
-import { createNodeFilePort } from '../src/platform/storage/node_file_port';
+import { LOGIN_URL_KEY } from '@/app/config';
+import { MyApp } from '@/main';
+import { Routes } from '@/app/routes/app_routes';
+import { createKeyValueStore, whenSettled } from '@/platform/storage/key_value_store';
+import { createNodeFilePort } from '@/platform/storage/node_file_port';
 
 const SAVED = 'http://127.0.0.1:8080/login';
 let dir: string;

@@ -7,8 +7,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cleanUp, openDrawer, openSettings, renderApp } from './app_harness';
 import { readFontGlyphs, type FontGlyphs } from './font_tables';
-import { connectivity } from '../src/app/connectivity';
-import Icon, { ICON_FONT_FAMILY, ICON_GLYPHS } from '../src/platform/icon_set';
+import { connectivity } from '@/app/connectivity';
+import Icon, { ICON_FONT_FAMILY, ICON_GLYPHS } from '@/ui/icon_set';
 
 // The full set as @expo/vector-icons ships it: the subset takes its font and code points from there.
 const FULL_SET = path.dirname(require.resolve('@expo/vector-icons/package.json'));

@@ -15,11 +15,12 @@ const TARGETS: Record<string, string> = {
   'src/utils/helpers.ts': 'export const helper = 1;\n',
   'src/platform/observable.ts': 'export const observable = 1;\n',
   'src/shared/page_address.ts': 'export const pageAddress = 1;\n',
+  'src/ui/theme.ts': 'export const theme = 1;\n',
   'src/app/modules/url_input/url_input_controller.ts': 'export const urlInputController = 1;\n',
   'src/app/modules/url_input/url_input_view.ts': 'export const urlInputView = 1;\n',
   'src/app/modules/webview/webview_controller.ts': 'export const webviewController = 1;\n',
   'src/platform/storage/store.ts': 'export const store = 1;\n',
-  'build/bundle_sizes.ts': 'export const bundleSizes = 1;\n',
+  'tooling/bundle_sizes.ts': 'export const bundleSizes = 1;\n',
   'demo/gateway.ts': 'export const gateway = 1;\n',
   'bench/median.ts': 'export const median = 1;\n',
 };
@@ -29,40 +30,47 @@ const importing = (from: string, name: string): string =>
 
 // file, its text, the rules it must break (none: it must pass)
 const CASES: [string, string, string[]][] = [
-  ['src/platform/reads_app.ts', importing('../app/config', 'SETTING'), ['import/no-restricted-paths']],
-  ['src/platform/reads_utils.ts', importing('../utils/helpers', 'helper'), ['import/no-restricted-paths']],
+  ['src/platform/reads_app.ts', importing('@/app/config', 'SETTING'), ['import/no-restricted-paths']],
+  ['src/platform/reads_utils.ts', importing('@/utils/helpers', 'helper'), ['import/no-restricted-paths']],
   ['src/platform/reads_platform.ts', importing('./observable', 'observable'), []],
-  ['src/platform/reads_shared.ts', importing('../shared/page_address', 'pageAddress'), []],
-  ['src/shared/reads_platform.ts', importing('../platform/observable', 'observable'), ['import/no-restricted-paths']],
+  ['src/platform/reads_shared.ts', importing('@/shared/page_address', 'pageAddress'), []],
+  ['src/shared/reads_platform.ts', importing('@/platform/observable', 'observable'), ['import/no-restricted-paths']],
+  ['src/shared/reads_ui.ts', importing('@/ui/theme', 'theme'), ['import/no-restricted-paths']],
+  ['src/platform/reads_ui.ts', importing('@/ui/theme', 'theme'), ['import/no-restricted-paths']],
+  ['src/ui/reads_platform.ts', importing('@/platform/observable', 'observable'), []],
+  ['src/ui/reads_shared.ts', importing('@/shared/page_address', 'pageAddress'), []],
+  ['src/ui/reads_app.ts', importing('@/app/config', 'SETTING'), ['import/no-restricted-paths']],
   ['config/reads_shared.ts', importing('../src/shared/page_address', 'pageAddress'), []],
   ['config/reads_platform.ts', importing('../src/platform/observable', 'observable'), ['import/no-restricted-paths']],
   [
     'src/app/modules/webview/reads_controller.ts',
-    importing('../url_input/url_input_controller', 'urlInputController'),
+    importing('@/app/modules/url_input/url_input_controller', 'urlInputController'),
     [],
   ],
   [
     'src/app/modules/webview/reads_view.ts',
-    importing('../url_input/url_input_view', 'urlInputView'),
+    importing('@/app/modules/url_input/url_input_view', 'urlInputView'),
     ['import/no-restricted-paths'],
   ],
   [
     'src/app/modules/url_input/reads_portal.ts',
-    importing('../webview/webview_controller', 'webviewController'),
+    importing('@/app/modules/webview/webview_controller', 'webviewController'),
     ['import/no-restricted-paths'],
   ],
   // A module added later is kept apart without touching the config.
   [
     'src/app/modules/later/reads_portal.ts',
-    importing('../webview/webview_controller', 'webviewController'),
+    importing('@/app/modules/webview/webview_controller', 'webviewController'),
     ['import/no-restricted-paths'],
   ],
-  ['src/app/modules/later/reads_platform.ts', importing('../../../platform/observable', 'observable'), []],
+  ['src/app/modules/later/reads_platform.ts', importing('@/platform/observable', 'observable'), []],
   [
     'src/app/modules/later/reads_constants.ts',
     "import Constants from 'expo-constants';\n\nexport const x = Constants;\n",
     ['no-restricted-imports'],
   ],
+  // Inside src/, another folder's file is named by the alias, never by ../.
+  ['src/ui/reads_by_parent.ts', importing('../platform/observable', 'observable'), ['no-restricted-imports']],
   ['src/platform/reads_env.ts', 'export const home = process.env.HOME;\n', ['no-restricted-properties']],
   [
     'src/platform/cycle_a.ts',
@@ -75,12 +83,12 @@ const CASES: [string, string, string[]][] = [
     ['import/no-cycle'],
   ],
   // Building and exporting: the demo, the bench and the e2e tests use it, never the other way.
-  ['build/reads_demo.ts', importing('../demo/gateway', 'gateway'), ['import/no-restricted-paths']],
+  ['tooling/reads_demo.ts', importing('../demo/gateway', 'gateway'), ['import/no-restricted-paths']],
   ['config/reads_bench.ts', importing('../bench/median', 'median'), ['import/no-restricted-paths']],
-  ['demo/reads_build.ts', importing('../build/bundle_sizes', 'bundleSizes'), []],
-  ['bench/reads_build.ts', importing('../build/bundle_sizes', 'bundleSizes'), []],
+  ['demo/reads_tooling.ts', importing('../tooling/bundle_sizes', 'bundleSizes'), []],
+  ['bench/reads_tooling.ts', importing('../tooling/bundle_sizes', 'bundleSizes'), []],
   // Outside the app, src/shared/ is the one part of src/ meant to be imported.
-  ['build/reads_store.ts', importing('../src/platform/storage/store', 'store'), ['import/no-restricted-paths']],
+  ['tooling/reads_store.ts', importing('../src/platform/storage/store', 'store'), ['import/no-restricted-paths']],
   ['e2e/reads_store.ts', importing('../src/platform/storage/store', 'store'), ['import/no-restricted-paths']],
   [
     'bench/cycle_a.ts',
@@ -118,7 +126,7 @@ function lintTree(): Map<string, string[]> {
         '--format',
         'json',
         'src',
-        'build',
+        'tooling',
         'config',
         'demo',
         'bench',

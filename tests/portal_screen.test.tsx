@@ -15,18 +15,18 @@ import {
   URL_FIELD_TEST_ID,
   webViewProps,
 } from './app_harness';
-import { LOGIN_URL_KEY } from '../src/app/config';
-import { connectivity } from '../src/app/connectivity';
-import { UrlInputController } from '../src/app/modules/url_input/url_input_controller';
-import { STATUS_LINE_TEST_ID } from '../src/app/modules/webview/connectivity_line';
-import { WebviewController } from '../src/app/modules/webview/webview_controller';
-import { Get } from '../src/platform/container';
+import { LOGIN_URL_KEY } from '@/app/config';
+import { connectivity } from '@/app/connectivity';
+import { UrlInputController } from '@/app/modules/url_input/url_input_controller';
+import { STATUS_LINE_TEST_ID } from '@/app/modules/webview/connectivity_line';
+import { WebviewController } from '@/app/modules/webview/webview_controller';
+import { Get } from '@/platform/container';
 
 // Render counts of the parts that must not follow the loading flag or the connectivity state.
 const mockRenders = { appBar: 0, drawer: 0, webView: 0 };
 const mockDrawer = { open: false };
-jest.mock('../src/platform/app_bar', () => {
-  const actual = jest.requireActual('../src/platform/app_bar');
+jest.mock('@/ui/app_bar', () => {
+  const actual = jest.requireActual('@/ui/app_bar');
   return {
     ...actual,
     AppBar: (props: ComponentProps<typeof actual.AppBar>) => {
@@ -35,8 +35,8 @@ jest.mock('../src/platform/app_bar', () => {
     },
   };
 });
-jest.mock('../src/platform/drawer', () => {
-  const actual = jest.requireActual('../src/platform/drawer');
+jest.mock('@/ui/drawer', () => {
+  const actual = jest.requireActual('@/ui/drawer');
   return {
     ...actual,
     Drawer: (props: ComponentProps<typeof actual.Drawer>) => {
@@ -47,8 +47,8 @@ jest.mock('../src/platform/drawer', () => {
   };
 });
 
-jest.mock('../src/platform/webview', () => {
-  const actual = jest.requireActual('../src/platform/webview');
+jest.mock('@/platform/webview', () => {
+  const actual = jest.requireActual('@/platform/webview');
   return {
     ...actual,
     WebViewDisplay: (props: ComponentProps<typeof actual.WebViewDisplay>) => {

@@ -17,10 +17,10 @@ import {
   SESSION_ENDED_NOT_RELOADED,
   SESSION_ENDED_RELOADED,
   SESSION_ENDED_TITLE,
-} from '../src/app/modules/webview/webview_controller';
-import { ONLINE_RECHECK_MS, type CheckResult, type Connectivity } from '../src/platform/network';
-import { runCheck } from '../src/platform/network/connectivity_check';
-import { notices } from '../src/platform/notices';
+} from '@/app/modules/webview/webview_controller';
+import { ONLINE_RECHECK_MS, type CheckResult, type Connectivity } from '@/platform/network';
+import { requestCheck } from '@/platform/network/connectivity_check';
+import { notices } from '@/platform/notices';
 
 const MINUTE = 60_000;
 const ONLINE = 'Terhubung ke internet';
@@ -47,7 +47,7 @@ afterEach(() => {
 
 /** The next checks answer these states, one each, the last one repeated. */
 function answerChecks(...states: Connectivity[]): void {
-  const mocked = jest.mocked(runCheck);
+  const mocked = jest.mocked(requestCheck);
   mocked.mockReset();
   const result = (state: Connectivity): CheckResult => ({ state, loginUrl: null });
   for (const state of states) mocked.mockResolvedValueOnce(result(state));
@@ -82,7 +82,7 @@ function setAppState(next: AppStateStatus): void {
   });
 }
 
-const checks = (): number => jest.mocked(runCheck).mock.calls.length;
+const checks = (): number => jest.mocked(requestCheck).mock.calls.length;
 const portalsMounted = (): number => mockWebViews.filter((view) => view.mounted).length;
 const endedNotices = () => show.mock.calls.filter(([title]) => title === SESSION_ENDED_TITLE);
 

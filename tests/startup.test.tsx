@@ -5,18 +5,18 @@ import { render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 
 import { cleanUp, shareStore, stackNames, tempDir, topWebView, webViewProps } from './app_harness';
-import { LOGIN_URL_KEY } from '../src/app/config';
-import { launch, main, registerPlugins, resetLaunch, Root } from '../src/main';
-import { notices } from '../src/platform/notices';
-import { documentsUnavailable } from '../src/platform/storage/file_port';
-import { createKeyValueStore, whenSettled, type KeyValueStore } from '../src/platform/storage/key_value_store';
-import { createNodeFilePort } from '../src/platform/storage/node_file_port';
+import { LOGIN_URL_KEY } from '@/app/config';
+import { launch, main, registerPlugins, resetLaunch, Root } from '@/main';
+import { notices } from '@/platform/notices';
+import { documentsUnavailable } from '@/platform/storage/file_port';
+import { createKeyValueStore, whenSettled, type KeyValueStore } from '@/platform/storage/key_value_store';
+import { createNodeFilePort } from '@/platform/storage/node_file_port';
 
 const mockInstallFileAdapter = jest.fn();
 const mockInstallWebView = jest.fn();
-jest.mock('../src/platform/storage/file_adapter', () => ({ installFileAdapter: () => mockInstallFileAdapter() }));
-jest.mock('../src/platform/webview/web_view_platform', () => ({
-  ...jest.requireActual<object>('../src/platform/webview/web_view_platform'),
+jest.mock('@/platform/storage/file_adapter', () => ({ installFileAdapter: () => mockInstallFileAdapter() }));
+jest.mock('@/platform/webview/web_view_platform', () => ({
+  ...jest.requireActual<object>('@/platform/webview/web_view_platform'),
   installWebViewPlatform: () => mockInstallWebView(),
 }));
 

@@ -11,9 +11,9 @@ import { Appearance } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { cleanUp, renderApp } from './app_harness';
-import { tonalSpotScheme } from '../config/color_scheme';
-import IconSet from '../src/platform/icon_set';
-import { APP_BAR, APP_THEME, RAISED_BUTTON, SCHEME_COLORS, SEED_COLOR } from '../src/platform/theme';
+import { tonalSpotScheme } from '@/shared/color_scheme';
+import IconSet from '@/ui/icon_set';
+import { APP_BAR, APP_THEME, RAISED_BUTTON, SCHEME_COLORS, SEED_COLOR } from '@/ui/theme';
 
 afterEach(cleanUp);
 

@@ -13,10 +13,10 @@ import {
   URL_FIELD_TEST_ID,
   webViewProps,
 } from './app_harness';
-import { LOGIN_URL_KEY } from '../src/app/config';
-import { UrlInputController } from '../src/app/modules/url_input/url_input_controller';
-import { WebviewController } from '../src/app/modules/webview/webview_controller';
-import { Get } from '../src/platform/container';
+import { LOGIN_URL_KEY } from '@/app/config';
+import { UrlInputController } from '@/app/modules/url_input/url_input_controller';
+import { WebviewController } from '@/app/modules/webview/webview_controller';
+import { Get } from '@/platform/container';
 
 afterEach(cleanUp);
 

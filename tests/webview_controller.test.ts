@@ -1,11 +1,11 @@
 import { cleanUp, freshStore, SAVED } from './app_harness';
-import { UrlInputController } from '../src/app/modules/url_input/url_input_controller';
-import { WebviewController } from '../src/app/modules/webview/webview_controller';
-import { WebviewBinding } from '../src/app/modules/webview/webview_binding';
-import { Get } from '../src/platform/container';
-import { notices } from '../src/platform/notices';
-import { WebViewController, type NavigationDelegate } from '../src/platform/webview';
-import { viewLinkOf } from '../src/platform/webview/web_view_controller';
+import { UrlInputController } from '@/app/modules/url_input/url_input_controller';
+import { WebviewController } from '@/app/modules/webview/webview_controller';
+import { WebviewBinding } from '@/app/modules/webview/webview_binding';
+import { Get } from '@/platform/container';
+import { notices } from '@/platform/notices';
+import { WebViewController, type NavigationDelegate } from '@/platform/webview';
+import { viewLinkOf } from '@/platform/webview/web_view_controller';
 
 afterEach(() => {
   jest.restoreAllMocks();

@@ -3,14 +3,14 @@ import { AppState, NativeModules, type AppStateStatus } from 'react-native';
 import WifiManager from 'react-native-wifi-reborn';
 
 import { cleanUp, freshStore, SAVED } from './app_harness';
-import { wifi } from '../src/app/connectivity';
-import { WebviewBinding } from '../src/app/modules/webview/webview_binding';
-import { BIND_WAIT_MS, WebviewController } from '../src/app/modules/webview/webview_controller';
-import { Get } from '../src/platform/container';
-import { installWifiBinding, WifiBinding, type WifiModule } from '../src/platform/network';
-import { runCheck } from '../src/platform/network/connectivity_check';
-import { notices } from '../src/platform/notices';
-import { viewLinkOf } from '../src/platform/webview/web_view_controller';
+import { wifi } from '@/app/connectivity';
+import { WebviewBinding } from '@/app/modules/webview/webview_binding';
+import { BIND_WAIT_MS, WebviewController } from '@/app/modules/webview/webview_controller';
+import { Get } from '@/platform/container';
+import { installWifiBinding, WifiBinding, type WifiModule } from '@/platform/network';
+import { requestCheck } from '@/platform/network/connectivity_check';
+import { notices } from '@/platform/notices';
+import { viewLinkOf } from '@/platform/webview/web_view_controller';
 
 const force = jest.mocked(WifiManager.forceWifiUsageWithOptions);
 
@@ -159,7 +159,7 @@ describe('letting go of the Wi-Fi', () => {
     await startPortal();
     requests[0].resolve();
     await flush();
-    const checksBefore = jest.mocked(runCheck).mock.calls.length;
+    const checksBefore = jest.mocked(requestCheck).mock.calls.length;
 
     setAppState('background');
     expect(force).toHaveBeenLastCalledWith(false, { noInternet: true });
@@ -167,16 +167,16 @@ describe('letting go of the Wi-Fi', () => {
 
     setAppState('active');
     expect(force).toHaveBeenLastCalledWith(true, { noInternet: true });
-    expect(jest.mocked(runCheck).mock.calls.length).toBe(checksBefore);
+    expect(jest.mocked(requestCheck).mock.calls.length).toBe(checksBefore);
     requests[1].resolve();
     await flush();
     expect(wifi.isBound).toBe(true);
-    expect(jest.mocked(runCheck).mock.calls.length).toBe(checksBefore + 1);
+    expect(jest.mocked(requestCheck).mock.calls.length).toBe(checksBefore + 1);
   });
 
   it('lets go of a bound network that no longer answers, and waits for a Wi-Fi network again', async () => {
     withNativeModule();
-    jest.mocked(runCheck).mockResolvedValue({ state: 'offline', loginUrl: null });
+    jest.mocked(requestCheck).mockResolvedValue({ state: 'offline', loginUrl: null });
     const controller = await startPortal();
     requests[0].resolve();
     await flush();

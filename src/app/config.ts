@@ -1,10 +1,10 @@
 import Constants from 'expo-constants';
 
-import type { AppTextSetting } from '../shared/build_settings_contract';
+import type { AppTextSetting } from '@/shared/build_settings_contract';
 
 // The operator's build settings reach the app only here; app.config.ts has checked them
 // (config/build_settings.ts), so a missing one means the app config itself is broken. The seed colour
-// reaches the theme as part of the colour scheme generated from it (src/platform/theme.ts).
+// reaches the theme as part of the colour scheme generated from it (src/ui/theme.ts).
 function readSetting(name: AppTextSetting): string {
   const value: unknown = Constants.expoConfig?.extra?.[name];
   if (typeof value !== 'string' || value === '') {

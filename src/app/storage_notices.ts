@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { notices } from '../platform/notices';
-import type { KeyValueStore } from '../platform/storage/key_value_store';
+import { notices } from '@/platform/notices';
+import type { KeyValueStore } from '@/platform/storage/key_value_store';
 
 /** Said once at a start in a browser whose storage is full, disabled or refused to the page. */
 export const UNKEPT_TITLE = 'Alamat tidak dapat disimpan';

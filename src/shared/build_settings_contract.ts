@@ -7,10 +7,10 @@ export const APP_TEXT_SETTINGS = ['defaultLoginUrl', 'brand', 'appName', 'checkU
 
 export type AppTextSetting = (typeof APP_TEXT_SETTINGS)[number];
 
-/** Where the colour scheme generated from the seed colour reaches the app (src/platform/theme.ts). */
+/** Where the colour scheme generated from the seed colour reaches the app (src/ui/theme.ts). */
 export const COLOR_SCHEME_SETTING = 'colorScheme';
 
-/** Where the drawer header's colour, `#RRGGBB`, derived from the seed colour, reaches the app (src/platform/theme.ts). */
+/** Where the drawer header's colour, `#RRGGBB`, derived from the seed colour, reaches the app (src/ui/theme.ts). */
 export const HEADER_COLOR_SETTING = 'headerColor';
 
 /** What the config derives from the seed colour for the app. */

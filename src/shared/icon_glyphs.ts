@@ -1,5 +1,5 @@
 // Every icon the app shows, with its code point in the full Material Community set. The app draws them
-// (src/platform/icon_set.ts) and the build cuts the icon font down to exactly these (config/icon_font.js),
+// (src/ui/icon_set.ts) and the build cuts the icon font down to exactly these (config/icon_font.js),
 // so this module imports nothing: the build loads it outside the app.
 export const ICON_GLYPHS = {
   // react-native-paper's back arrow on Android and in the browser.

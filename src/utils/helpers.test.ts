@@ -1,4 +1,4 @@
-import { Controller, Get } from '../platform/container';
+import { Controller, Get } from '@/platform/container';
 import { initialController } from './helpers';
 
 class Reader extends Controller {

@@ -2,7 +2,7 @@ import { spawn } from 'child_process';
 import { cpus } from 'os';
 import { join } from 'path';
 
-import { whenSettled } from '../../src/platform/storage/key_value_store';
+import { whenSettled } from '@/platform/storage/key_value_store';
 import { StoreDir } from './store_dir';
 
 const ROOT = join(__dirname, '..', '..');

@@ -2,8 +2,8 @@
 // Prints each value before writing it; the first line comes once a flush and its backup rewrite have ended.
 import { writeSync } from 'fs';
 
-import { createKeyValueStore, whenSettled } from '../../src/platform/storage/key_value_store';
-import { createNodeFilePort } from '../../src/platform/storage/node_file_port';
+import { createKeyValueStore, whenSettled } from '@/platform/storage/key_value_store';
+import { createNodeFilePort } from '@/platform/storage/node_file_port';
 
 const KEY = 'login_url';
 // Now and then the child lets the flushes catch up, so kills land in every phase of the work.

@@ -1,4 +1,4 @@
-import type { FilePort, OpenFile } from '../../src/platform/storage/file_port';
+import type { FilePort, OpenFile } from '@/platform/storage/file_port';
 
 /** How the port rewrites its data file in place: Node's truncates it, expo-file-system's pads it with spaces. */
 export type OverwriteMode = 'truncate' | 'pad';

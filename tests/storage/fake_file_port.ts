@@ -1,4 +1,4 @@
-import type { FilePort, OpenFile } from '../../src/platform/storage/file_port';
+import type { FilePort, OpenFile } from '@/platform/storage/file_port';
 
 export type WriteKind = 'data' | 'backup';
 

@@ -1,5 +1,5 @@
-import { createExpoFilePort } from '../../src/platform/storage/file_adapter.native';
-import { createKeyValueStore, whenSettled } from '../../src/platform/storage/key_value_store';
+import { createExpoFilePort } from '@/platform/storage/file_adapter.native';
+import { createKeyValueStore, whenSettled } from '@/platform/storage/key_value_store';
 
 // An in-memory stand-in for expo-file-system's File and FileHandle, with the same limits as the real
 // ones: a handle writes and reads at its offset and cannot truncate; File.write replaces everything.

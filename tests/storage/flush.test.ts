@@ -3,7 +3,7 @@ import {
   whenSettled,
   type JsonValue,
   type KeyValueStore,
-} from '../../src/platform/storage/key_value_store';
+} from '@/platform/storage/key_value_store';
 import { BACKUP_PATH, DATA_PATH, FakeFilePort, letEventsRun } from './fake_file_port';
 
 const KEY = 'login_url';

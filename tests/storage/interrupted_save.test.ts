@@ -1,4 +1,4 @@
-import { createKeyValueStore, whenSettled, type JsonValue } from '../../src/platform/storage/key_value_store';
+import { createKeyValueStore, whenSettled, type JsonValue } from '@/platform/storage/key_value_store';
 import { CutFilePort, type OverwriteMode } from './cut_file_port';
 
 const KEY = 'login_url';

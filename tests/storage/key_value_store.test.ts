@@ -5,9 +5,9 @@ import {
   whenSettled,
   type JsonValue,
   type KeyValueStore,
-} from '../../src/platform/storage/key_value_store';
-import type { FilePort } from '../../src/platform/storage/file_port';
-import { createNodeFilePort } from '../../src/platform/storage/node_file_port';
+} from '@/platform/storage/key_value_store';
+import type { FilePort } from '@/platform/storage/file_port';
+import { createNodeFilePort } from '@/platform/storage/node_file_port';
 import { StoreDir } from './store_dir';
 
 const KEY = 'login_url';
@@ -377,13 +377,13 @@ describe('readText', () => {
 });
 
 describe('the shared store', () => {
-  type StoreModule = typeof import('../../src/platform/storage/key_value_store');
+  type StoreModule = typeof import('@/platform/storage/key_value_store');
 
   // A module of its own, as a new process would load it.
   function freshModule(): StoreModule {
     let loaded: StoreModule | undefined;
     jest.isolateModules(() => {
-      loaded = jest.requireActual<StoreModule>('../../src/platform/storage/key_value_store');
+      loaded = jest.requireActual<StoreModule>('@/platform/storage/key_value_store');
     });
     if (loaded === undefined) throw new Error('the store module did not load');
     return loaded;

@@ -1,7 +1,7 @@
 import { TextDecoder, TextEncoder } from 'util';
 
-type StoreModule = typeof import('../../src/platform/storage/key_value_store');
-type WebAdapterModule = typeof import('../../src/platform/storage/file_adapter.web');
+type StoreModule = typeof import('@/platform/storage/key_value_store');
+type WebAdapterModule = typeof import('@/platform/storage/file_adapter.web');
 
 // jsdom lacks the encoding API that browsers have.
 Object.assign(globalThis, { TextDecoder, TextEncoder });
@@ -13,8 +13,8 @@ const DATA_ENTRY = 'tarvello:documents/settings.store';
 async function loadPage(): Promise<{ store: ReturnType<StoreModule['getStore']>; storage: StoreModule }> {
   let storage: StoreModule | undefined;
   jest.isolateModules(() => {
-    storage = jest.requireActual<StoreModule>('../../src/platform/storage/key_value_store');
-    jest.requireActual<WebAdapterModule>('../../src/platform/storage/file_adapter.web').installFileAdapter();
+    storage = jest.requireActual<StoreModule>('@/platform/storage/key_value_store');
+    jest.requireActual<WebAdapterModule>('@/platform/storage/file_adapter.web').installFileAdapter();
   });
   if (storage === undefined) throw new Error('the store module did not load');
   const store = storage.getStore();

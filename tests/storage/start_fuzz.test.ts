@@ -1,6 +1,6 @@
 import { mkdir, readFile } from 'fs/promises';
 
-import { whenSettled, type JsonValue } from '../../src/platform/storage/key_value_store';
+import { whenSettled, type JsonValue } from '@/platform/storage/key_value_store';
 import { StoreDir, type StoreFile } from './store_dir';
 import { seededRandom } from '../seeded_random';
 

@@ -2,8 +2,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { createKeyValueStore, type KeyValueStore } from '../../src/platform/storage/key_value_store';
-import { createNodeFilePort } from '../../src/platform/storage/node_file_port';
+import { createKeyValueStore, type KeyValueStore } from '@/platform/storage/key_value_store';
+import { createNodeFilePort } from '@/platform/storage/node_file_port';
 
 export type StoreFile = 'data' | 'backup';
 

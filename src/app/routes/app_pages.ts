@@ -1,16 +1,16 @@
-import type { RouteEntry } from '../../platform/navigation';
-import { UrlInputBinding } from '../modules/url_input/url_input_binding';
-import { WebviewBinding } from '../modules/webview/webview_binding';
-import { WebviewView } from '../modules/webview/webview_view';
+import type { RouteEntry } from '@/platform/navigation';
+import { UrlInputBinding } from '@/app/modules/url_input/url_input_binding';
+import { WebviewBinding } from '@/app/modules/webview/webview_binding';
+import { WebviewView } from '@/app/modules/webview/webview_view';
 import { Routes, type RouteName } from './app_routes';
 
-type UrlInputViewModule = typeof import('../modules/url_input/url_input_view');
+type UrlInputViewModule = typeof import('@/app/modules/url_input/url_input_view');
 
 // The login address screen's view, and Paper's text field with it, runs on the screen's first visit:
 // the portal, shown first, needs none of it. The module system keeps the module once it has run.
 function urlInputViewModule(): UrlInputViewModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require in a function runs the module on first call
-  return require('../modules/url_input/url_input_view') as UrlInputViewModule;
+  return require('@/app/modules/url_input/url_input_view') as UrlInputViewModule;
 }
 
 let table: readonly RouteEntry<RouteName>[] | undefined;

@@ -1,6 +1,6 @@
 // When the checks go out by themselves: every minute while online, backing off while there is no
 // network, soon after a change of network, never in the background and never two at a time.
-import type { CheckResult, Connectivity } from './check_answer';
+import type { CheckResult, Connectivity } from '@/shared/check_answer';
 import {
   CheckSchedule,
   NETWORK_SETTLE_MS,

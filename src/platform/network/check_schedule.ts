@@ -1,4 +1,4 @@
-import type { CheckResult, Connectivity } from './check_answer';
+import type { CheckResult, Connectivity } from '@/shared/check_answer';
 import type { AnswerListener } from './connectivity';
 
 /** While online, a check this long after the last answer, so that an ended session shows soon. */

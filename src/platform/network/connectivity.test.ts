@@ -1,6 +1,6 @@
 // The monitor against a gateway that never answers: one check at a time, and never a check that
 // waits for ever behind one that will not end.
-import { CHECK_TIMEOUT_MS, type CheckResult } from './check_answer';
+import { CHECK_TIMEOUT_MS, type CheckResult } from '@/shared/check_answer';
 import { ConnectivityMonitor } from './connectivity';
 
 beforeEach(() => jest.useFakeTimers());

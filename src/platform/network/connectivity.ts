@@ -1,5 +1,5 @@
-import { Observable } from '../observable';
-import { offlineUnlessAnswered, type CheckResult, type Connectivity } from './check_answer';
+import { Observable } from '@/platform/observable';
+import { offlineUnlessAnswered, type CheckResult, type Connectivity } from '@/shared/check_answer';
 
 /** Told of every answer, with whether it ended an online session (see ConnectivityMonitor). */
 export type AnswerListener = (result: CheckResult, endedSession: boolean) => void;
@@ -29,7 +29,8 @@ export class ConnectivityMonitor {
   private generation = 0;
 
   constructor(
-    private readonly run: () => Promise<CheckResult>,
+    /** One check, until the signal aborts it (at the bound). */
+    private readonly run: (signal: AbortSignal) => Promise<CheckResult>,
     private readonly timeoutMs: number,
   ) {}
 
@@ -98,6 +99,6 @@ export class ConnectivityMonitor {
   }
 
   private bounded(): Promise<CheckResult> {
-    return offlineUnlessAnswered(this.timeoutMs, () => this.run());
+    return offlineUnlessAnswered(this.timeoutMs, (signal) => this.run(signal));
   }
 }

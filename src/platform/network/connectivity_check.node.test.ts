@@ -1,11 +1,17 @@
 // The check against a real loopback server, read the way the phone reads it: with redirects not
 // followed (the app's request) and with redirects followed (as a platform might do anyway).
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import { type AddressInfo, createServer as createNetServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
-import { findRedirectInPage, type CheckResult } from './check_answer';
-import { runCheck } from './connectivity_check';
+import { findRedirectInPage, offlineUnlessAnswered, type CheckResult } from '@/shared/check_answer';
+import { freeLoopbackPort } from '../../../tooling/ports';
+import { requestCheck } from './connectivity_check';
 import type { FetchFunction } from './network_types';
+
+// One check bounded as the app's monitor bounds it: "offline" at the bound, with the request aborted.
+function runCheck(url: string, timeoutMs: number, fetchFn?: FetchFunction): Promise<CheckResult> {
+  return offlineUnlessAnswered(timeoutMs, (signal) => requestCheck(url, signal, fetchFn));
+}
 
 const HOST = '127.0.0.1';
 // Short, so that the unanswered request's case does not hold the run up; the outcome is what is checked.
@@ -91,20 +97,9 @@ function handle(path: string, res: ServerResponse): void {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 beforeAll(async () => {
   endlessClosed = new Promise((resolve) => (endlessWasClosed = resolve));
-  closedPort = await freePort();
+  closedPort = await freeLoopbackPort(HOST);
   server = createServer((req, res) => handle(new URL(req.url ?? '/', origin).pathname, res));
   await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
   origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;

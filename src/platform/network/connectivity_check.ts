@@ -1,6 +1,7 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { discardBody, readAnswerText } from './answer_body';
-import { classifyAnswer, offlineUnlessAnswered, type CheckResult } from './check_answer';
+import { discardBody, readAnswerText } from '@/shared/answer_body';
+import { appOrigin } from '@/platform/webview/web_view_platform';
+import { classifyAnswer, signedOut, type CheckResult } from '@/shared/check_answer';
 
 // Node's fetch (undici) refuses an answer whose headers pass its limit, such as a redirect to a very
 // long address; the gateway did answer, so it intercepted, though it names nothing readable.
@@ -16,29 +17,35 @@ function answeredWithTooLongHeaders(error: unknown): boolean {
 const REQUEST: RequestInit = { method: 'GET', redirect: 'manual', credentials: 'omit' };
 
 /**
- * One GET of the check address, read as the phone sees it. Never rejects: a refused connection, a
- * failure and a timeout are all "offline".
+ * One GET of the check address, read as the phone sees it, until `signal` aborts it. Rejects where
+ * nothing answered (refused, failed, aborted).
  */
-export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
-  return offlineUnlessAnswered(timeoutMs, async (signal) => {
-    let response: Response;
-    try {
-      response = await fetchFn(url, { ...REQUEST, signal });
-    } catch (error) {
-      if (answeredWithTooLongHeaders(error)) return { state: 'signedOut', loginUrl: null };
-      throw error;
-    }
-    const redirect = response.status >= 300 && response.status < 400;
-    if (redirect) discardBody(response);
-    const body = redirect ? '' : await readAnswerText(response);
-    return classifyAnswer(url, {
+export async function requestCheck(
+  url: string,
+  signal: AbortSignal,
+  fetchFn: FetchFunction = fetch,
+): Promise<CheckResult> {
+  let response: Response;
+  try {
+    response = await fetchFn(url, { ...REQUEST, signal });
+  } catch (error) {
+    if (answeredWithTooLongHeaders(error)) return signedOut(null);
+    throw error;
+  }
+  const redirect = response.status >= 300 && response.status < 400;
+  if (redirect) discardBody(response);
+  const body = redirect ? '' : await readAnswerText(response);
+  return classifyAnswer(
+    url,
+    {
       status: response.status,
       location: response.headers.get('location'),
       url: response.url,
       body,
-    });
-  });
+    },
+    appOrigin(),
+  );
 }
 
 // Checked against the surface that every platform's variant shares.
-({ runCheck }) satisfies ConnectivityCheckModule;
+({ requestCheck }) satisfies ConnectivityCheckModule;

@@ -1,6 +1,7 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { readAnswerText } from './answer_body';
-import { classifyAnswer, OFFLINE, offlineUnlessAnswered, UNKNOWN, type CheckResult } from './check_answer';
+import { readAnswerText } from '@/shared/answer_body';
+import { appOrigin } from '@/platform/webview/web_view_platform';
+import { classifyAnswer, OFFLINE, signedOut, UNKNOWN, type CheckResult } from '@/shared/check_answer';
 
 // A page sees a cross-origin answer only when the server allows it (CORS); a redirect it does not
 // follow stays opaque, so where it leads takes a second request that does follow it.
@@ -12,19 +13,31 @@ const REACH: RequestInit = { method: 'GET', mode: 'no-cors', credentials: 'omit'
 async function whereRedirectLeads(url: string, fetchFn: FetchFunction, signal: AbortSignal): Promise<string | null> {
   try {
     const followed = await fetchFn(url, { ...FOLLOW, signal });
-    const result = classifyAnswer(url, {
-      status: followed.status,
-      location: null,
-      url: followed.url,
-      body: await readAnswerText(followed),
-    });
+    const result = classifyAnswer(
+      url,
+      {
+        status: followed.status,
+        location: null,
+        url: followed.url,
+        body: await readAnswerText(followed),
+      },
+      appOrigin(),
+    );
     return result.loginUrl;
   } catch {
     return null;
   }
 }
 
-async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): Promise<CheckResult> {
+/**
+ * The check as a browser page can make it, until `signal` aborts it: it never claims more than the
+ * browser lets it read.
+ */
+export async function requestCheck(
+  url: string,
+  signal: AbortSignal,
+  fetchFn: FetchFunction = fetch,
+): Promise<CheckResult> {
   let response: Response;
   try {
     response = await fetchFn(url, { ...READ, signal });
@@ -37,23 +50,19 @@ async function check(url: string, fetchFn: FetchFunction, signal: AbortSignal): 
     }
   }
   if (response.type === 'opaqueredirect') {
-    return { state: 'signedOut', loginUrl: await whereRedirectLeads(url, fetchFn, signal) };
+    return signedOut(await whereRedirectLeads(url, fetchFn, signal));
   }
-  return classifyAnswer(url, {
-    status: response.status,
-    location: null,
-    url: response.url,
-    body: await readAnswerText(response),
-  });
-}
-
-/**
- * The check as a browser page can make it: it never claims more than the browser lets it read.
- * Never rejects; a failure and a timeout are "offline".
- */
-export function runCheck(url: string, timeoutMs: number, fetchFn: FetchFunction = fetch): Promise<CheckResult> {
-  return offlineUnlessAnswered(timeoutMs, (signal) => check(url, fetchFn, signal));
+  return classifyAnswer(
+    url,
+    {
+      status: response.status,
+      location: null,
+      url: response.url,
+      body: await readAnswerText(response),
+    },
+    appOrigin(),
+  );
 }
 
 // Checked against the surface that every platform's variant shares.
-({ runCheck }) satisfies ConnectivityCheckModule;
+({ requestCheck }) satisfies ConnectivityCheckModule;

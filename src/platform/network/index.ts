@@ -8,7 +8,7 @@ export {
   type CheckAnswer,
   type CheckResult,
   type Connectivity,
-} from './check_answer';
+} from '@/shared/check_answer';
 export {
   CheckSchedule,
   nextCheckDelay,
@@ -19,8 +19,8 @@ export {
   type CheckScheduleSources,
 } from './check_schedule';
 export { ConnectivityMonitor, type AnswerListener } from './connectivity';
+export { requestCheck } from './connectivity_check';
 export { onNetworkChange } from './network_changes';
-export { runCheck } from './connectivity_check';
 export { WifiBinding, wifiBinding, type WifiModule } from './wifi_binding';
 
 /** Installs the Wi-Fi binding at launch; without the native module (Expo Go, the browser) it stays inert. */

@@ -1,12 +1,12 @@
-import type { CheckResult } from './check_answer';
+import type { CheckResult } from '@/shared/check_answer';
 import type { WifiModule } from './wifi_binding';
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 /** What `connectivity_check` offers on every platform; the phone's and the browser's files are checked against it. */
 export interface ConnectivityCheckModule {
-  /** One check of `url`, bounded by `timeoutMs`; never rejects. */
-  runCheck(url: string, timeoutMs: number, fetchFn?: FetchFunction): Promise<CheckResult>;
+  /** One check of `url`, until `signal` aborts it; rejects where nothing answered. */
+  requestCheck(url: string, signal: AbortSignal, fetchFn?: FetchFunction): Promise<CheckResult>;
 }
 
 /** What `wifi_module` offers on every platform. */

@@ -1,36 +1,16 @@
 import React, { act } from 'react';
 
+import { pageRootPerTest } from '../../../tests/page_root';
 import { NoticeAnnouncement } from './announcement';
 
-// react-dom renders the browser build into jsdom; its types are not installed, so its use is typed here.
-interface Root {
-  render(node: React.ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const root = pageRootPerTest();
 
 function show(notice: { id: number; title: string; message: string } | null): void {
   act(() => root.render(<NoticeAnnouncement notice={notice} />));
 }
 
 function region(): HTMLElement {
-  const found = container.querySelectorAll<HTMLElement>('[role="status"]');
+  const found = root.container.querySelectorAll<HTMLElement>('[role="status"]');
   expect(found).toHaveLength(1);
   return found[0]!;
 }

@@ -23,7 +23,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useObservable } from '../observable';
+import { useObservable } from '@/platform/observable';
 import { NoticeAnnouncement, noticeCardAccessibility } from './announcement';
 import { notices, type Notice, type NoticeQueue } from './notice_queue';
 

@@ -1,5 +1,5 @@
-import { Observable } from '../observable';
-import { isAppOrigin, UriError, type ParsedUri } from '../../shared/page_address';
+import { Observable } from '@/platform/observable';
+import { isAppOrigin, UriError, type ParsedUri } from '@/shared/page_address';
 import { appOrigin } from './web_view_platform';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { useObservable } from '../observable';
+import { useObservable } from '@/platform/observable';
 import { PageEvents } from './page_events';
 import { viewLinkOf } from './web_view_controller';
 import type { WebViewDisplayModule, WebViewDisplayProps } from './web_view_display_types';

@@ -2,19 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React, { act } from 'react';
 
-import { parseUri } from '../../shared/page_address';
+import { parseUri } from '@/shared/page_address';
 import { PROBE_FALLBACK_MS, PROBE_TIMEOUT_MS, WebViewDisplay } from './web_view_display.web';
+import { pageRootPerTest } from '../../../tests/page_root';
 import { recordingDelegate } from '../../../tests/recording_delegate';
 import { WebViewController } from './web_view_controller';
-
-// react-dom renders the browser build into jsdom; its types are not installed, so its use is typed here.
-interface Root {
-  render(node: React.ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // jsdom has no fetch. The stand-in asks the real loopback server with node's http client and,
 // like a browser's no-cors fetch, only tells whether an answer came.
@@ -85,21 +77,15 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-let container: HTMLDivElement;
-let root: Root;
+const root = pageRootPerTest();
 
 beforeEach(() => {
   fetchCalls = [];
   requestsSeen = [];
   globalThis.fetch = loopbackFetch;
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   delete (globalThis as { fetch?: typeof fetch }).fetch;
 });
 
@@ -108,7 +94,7 @@ function show(controller: WebViewController): void {
 }
 
 function frame(): HTMLIFrameElement {
-  const frames = container.querySelectorAll('iframe');
+  const frames = root.container.querySelectorAll('iframe');
   expect(frames).toHaveLength(1);
   return frames[0]!;
 }

@@ -1,4 +1,4 @@
-import { parseUri, UriError } from '../../shared/page_address';
+import { parseUri, UriError } from '@/shared/page_address';
 import { WebViewController } from './web_view_controller';
 import { appOrigin, installWebViewPlatform } from './web_view_platform';
 

@@ -1,4 +1,4 @@
-import { Get, type Binding } from '../../../platform/container';
+import { Get, type Binding } from '@/platform/container';
 import { UrlInputController } from './url_input_controller';
 
 export class UrlInputBinding implements Binding {

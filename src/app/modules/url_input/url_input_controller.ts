@@ -1,14 +1,14 @@
-import { Controller } from '../../../platform/container';
-import { offAllNamed, toNamedUnlessCurrent } from '../../../platform/navigation';
-import type { Connectivity } from '../../../platform/network';
-import { Observable } from '../../../platform/observable';
-import { getStore, type KeyValueStore } from '../../../platform/storage/key_value_store';
-import { isBlankAddress, savedLoginUrlText } from '../../../shared/page_address';
-import { TextEditingController } from '../../../platform/text_editing';
-import { LOGIN_URL_KEY } from '../../config';
-import { connectivity } from '../../connectivity';
-import { Routes } from '../../routes/app_routes';
-import { tellIfSaveUnstored } from '../../storage_notices';
+import { Controller } from '@/platform/container';
+import { offAllNamed, toNamedUnlessCurrent } from '@/platform/navigation';
+import type { Connectivity } from '@/platform/network';
+import { Observable } from '@/platform/observable';
+import { getStore, type KeyValueStore } from '@/platform/storage/key_value_store';
+import { isBlankAddress, savedLoginUrlText } from '@/shared/page_address';
+import { TextEditingController } from '@/platform/text_editing';
+import { LOGIN_URL_KEY } from '@/app/config';
+import { connectivity } from '@/app/connectivity';
+import { Routes } from '@/app/routes/app_routes';
+import { tellIfSaveUnstored } from '@/app/storage_notices';
 
 /** How a search for the login page ended when it found none. */
 export type SearchOutcome = Exclude<Connectivity, 'signedOut'> | 'notNamed';

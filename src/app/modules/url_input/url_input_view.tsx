@@ -3,13 +3,13 @@ import { useState, type ReactElement } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View as Box } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import { AppBar, AppBarBack } from '../../../platform/app_bar';
-import { useObservable } from '../../../platform/observable';
-import type { TextEditingController } from '../../../platform/text_editing';
-import { RaisedButton } from '../../../platform/raised_button';
-import { RAISED_BUTTON, TEXT_FIELD, WHITE } from '../../../platform/theme';
-import { View } from '../../../platform/view';
-import { DEFAULT_LOGIN_URL } from '../../config';
+import { AppBar, AppBarBack } from '@/ui/app_bar';
+import { useObservable } from '@/platform/observable';
+import type { TextEditingController } from '@/platform/text_editing';
+import { RaisedButton } from '@/ui/raised_button';
+import { RAISED_BUTTON, TEXT_FIELD, WHITE } from '@/ui/theme';
+import { View } from '@/platform/view';
+import { DEFAULT_LOGIN_URL } from '@/app/config';
 import { UrlInputController, type SearchOutcome } from './url_input_controller';
 
 const TITLE = 'URL Login Hotspot';

@@ -2,11 +2,11 @@ import { memo, type ReactElement } from 'react';
 import { StyleSheet, View as Box } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { Connectivity } from '../../../platform/network';
-import { displayAddress } from '../../../shared/page_address';
-import { useObservable } from '../../../platform/observable';
-import { RaisedButton } from '../../../platform/raised_button';
-import { RAISED_BUTTON, SCHEME_COLORS } from '../../../platform/theme';
+import type { Connectivity } from '@/platform/network';
+import { displayAddress } from '@/shared/page_address';
+import { useObservable } from '@/platform/observable';
+import { RaisedButton } from '@/ui/raised_button';
+import { RAISED_BUTTON, SCHEME_COLORS } from '@/ui/theme';
 import type { WebviewController } from './webview_controller';
 
 interface LineLook {

@@ -1,4 +1,4 @@
-import { Get, type Binding } from '../../../platform/container';
+import { Get, type Binding } from '@/platform/container';
 import { WebviewController } from './webview_controller';
 
 export class WebviewBinding implements Binding {

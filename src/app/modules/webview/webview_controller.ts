@@ -1,15 +1,15 @@
-import { isInForeground, onForegroundChange } from '../../../platform/app_state';
-import { Controller } from '../../../platform/container';
-import { currentRouteName } from '../../../platform/navigation';
-import { CheckSchedule, onNetworkChange, type Connectivity } from '../../../platform/network';
-import { notices } from '../../../platform/notices';
-import { Observable } from '../../../platform/observable';
-import { appOrigin, WebViewController } from '../../../platform/webview';
-import { displayAddress, pageAddress, sameAddress, type AddressRefusal } from '../../../shared/page_address';
-import { initialController } from '../../../utils/helpers';
-import { connectivity, wifi } from '../../connectivity';
-import { Routes } from '../../routes/app_routes';
-import { UrlInputController } from '../url_input/url_input_controller';
+import { isInForeground, onForegroundChange } from '@/platform/app_state';
+import { Controller } from '@/platform/container';
+import { currentRouteName } from '@/platform/navigation';
+import { CheckSchedule, onNetworkChange, type Connectivity } from '@/platform/network';
+import { notices } from '@/platform/notices';
+import { Observable } from '@/platform/observable';
+import { appOrigin, WebViewController } from '@/platform/webview';
+import { displayAddress, pageAddress, sameAddress, type AddressRefusal } from '@/shared/page_address';
+import { initialController } from '@/utils/helpers';
+import { connectivity, wifi } from '@/app/connectivity';
+import { Routes } from '@/app/routes/app_routes';
+import { UrlInputController } from '@/app/modules/url_input/url_input_controller';
 
 export const LOAD_ERROR_TITLE = 'Error';
 export const LOAD_ERROR_MESSAGE = 'Gagal memuat halaman: ';

@@ -3,19 +3,19 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View as Box } from 'react
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AboutBox } from '../../../platform/about_box';
-import { AppBar, AppBarAction } from '../../../platform/app_bar';
-import { Drawer } from '../../../platform/drawer';
-import { DrawerEntry } from '../../../platform/drawer_entry';
-import { toNamedUnlessCurrent } from '../../../platform/navigation';
-import { useObservable } from '../../../platform/observable';
-import { RaisedButton } from '../../../platform/raised_button';
-import { HEADER_COLOR, RAISED_BUTTON, SCHEME_COLORS, WHITE } from '../../../platform/theme';
-import { View } from '../../../platform/view';
-import { WebViewDisplay } from '../../../platform/webview';
-import { displayAddress, REFUSAL_TEXTS } from '../../../shared/page_address';
-import { APP_NAME, BRAND } from '../../config';
-import { Routes } from '../../routes/app_routes';
+import { AboutBox } from '@/ui/about_box';
+import { AppBar, AppBarAction } from '@/ui/app_bar';
+import { Drawer } from '@/ui/drawer';
+import { DrawerEntry } from '@/ui/drawer_entry';
+import { toNamedUnlessCurrent } from '@/platform/navigation';
+import { useObservable } from '@/platform/observable';
+import { RaisedButton } from '@/ui/raised_button';
+import { HEADER_COLOR, RAISED_BUTTON, SCHEME_COLORS, WHITE } from '@/ui/theme';
+import { View } from '@/platform/view';
+import { WebViewDisplay } from '@/platform/webview';
+import { displayAddress, REFUSAL_TEXTS } from '@/shared/page_address';
+import { APP_NAME, BRAND } from '@/app/config';
+import { Routes } from '@/app/routes/app_routes';
 import { ConnectivityLine, FoundAddressOffer } from './connectivity_line';
 import { WebviewController, type RefusedAddress } from './webview_controller';
 

@@ -6,7 +6,7 @@ import { TextDecoder as FullTextDecoder } from 'node:util';
 import { decodeAnswer, decodeUtf8, decodeWindows1252, readAnswerText } from './answer_body';
 import { classifyAnswer, findRedirectInPage, webAddress } from './check_answer';
 import { decodeCharacterReferences, PAGE_PREFIX_CHARS } from './gateway_page';
-import { seededRandom } from '../../../tests/seeded_random';
+import { seededRandom } from '../../tests/seeded_random';
 
 const BASE = 'http://127.0.0.1:9/generate_204';
 

@@ -6,7 +6,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 // The full set's font: Metro hands over the build's cut of it, which holds only these icons (metro.config.js).
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 
-import { ICON_GLYPHS, type IconName } from '../shared/icon_glyphs';
+import { ICON_GLYPHS, type IconName } from '@/shared/icon_glyphs';
 
 export { ICON_GLYPHS, type IconName };
 

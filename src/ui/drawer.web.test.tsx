@@ -1,23 +1,15 @@
 import { act, useEffect, useState, type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { pageRootPerTest } from '../../tests/page_root';
 import { Drawer } from './drawer';
 
-interface Root {
-  render(element: ReactElement): void;
-  unmount(): void;
-}
-// React DOM itself: a click on the page is the browser's discrete event, rendered ahead of other work.
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
-
 // The browser has no system back action (React Native for Web says so on every use).
-jest.mock('./back_handler', () => ({ onBackPress: () => () => {} }));
+jest.mock('@/platform/back_handler', () => ({ onBackPress: () => () => {} }));
 
 const CONTENT = 'Isi laci';
 const MENU = 'Menu';
 const REST_AFTER_MS = 300;
-
-declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 // Ticks outside any event of the page, as a load's progress does.
 const pageClock = new EventTarget();
@@ -67,20 +59,13 @@ function laidOut(node: HTMLElement): boolean {
   return true;
 }
 
-let root: Root;
-let host: HTMLElement;
+const root = pageRootPerTest();
 
 beforeEach(() => {
   jest.useFakeTimers();
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   jest.useRealTimers();
 });
 

@@ -48,7 +48,7 @@ const INPUTS: readonly string[] = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
-  'build/app_export.ts',
+  'tooling/exporter.ts',
 ];
 const OUTPUT_TAIL_CHARS = 4000;
 

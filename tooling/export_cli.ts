@@ -1,11 +1,11 @@
-// Exports the app the way the demo, the e2e tests and the bench do (build/app_export.ts): the browser
+// Exports the app the way the demo, the e2e tests and the bench do (tooling/exporter.ts): the browser
 // build tree-shaken, each build with its own fresh cache. For CI, so that the size budget measures
 // those same bundles.
-// Usage: tsx build/export_app.ts <web|android> <output dir>
+// Usage: tsx tooling/export_cli.ts <web|android> <output dir>
 // The login and check addresses come from TARVELLO_DEFAULT_LOGIN_URL and TARVELLO_CHECK_URL.
 import { relative, resolve } from 'node:path';
 
-import { exportApp, type ExportPlatform } from './app_export';
+import { exportApp, type ExportPlatform } from './exporter';
 
 const PLATFORMS: readonly ExportPlatform[] = ['web', 'android'];
 
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   const [platform, outputDir] = process.argv.slice(2);
   const chosen = PLATFORMS.find((p) => p === platform);
   if (chosen === undefined || outputDir === undefined) {
-    throw new Error('usage: tsx build/export_app.ts <web|android> <output dir>');
+    throw new Error('usage: tsx tooling/export_cli.ts <web|android> <output dir>');
   }
   const projectDir = process.cwd();
   await exportApp({

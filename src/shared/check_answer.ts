@@ -1,5 +1,4 @@
-import { offerableAddress } from '../../shared/page_address';
-import { appOrigin } from '../webview/web_view_platform';
+import { offerableAddress } from './page_address';
 import { redirectCandidates } from './gateway_page';
 
 /** Where a connectivity check leaves the user. */
@@ -48,17 +47,28 @@ function resolvedAddress(raw: string, base: string): string | null {
 
 /**
  * The gate every address found in an answer passes: resolved against base, and kept only where the
- * address rules let it be offered (never the check address itself, nor the app's own origin).
+ * address rules let it be offered (never the check address itself, nor the app's own origin, where
+ * it has one: the browser build's page).
  */
-export function webAddress(raw: string, base: string, checkUrl: string = base): string | null {
+export function webAddress(
+  raw: string,
+  base: string,
+  checkUrl: string = base,
+  ownOrigin: string | null = null,
+): string | null {
   const resolved = resolvedAddress(raw, base);
-  return resolved === null ? null : offerableAddress(resolved, checkUrl, appOrigin());
+  return resolved === null ? null : offerableAddress(resolved, checkUrl, ownOrigin);
 }
 
 /** The address that a page's meta refresh or an obvious script redirect sends the browser to. */
-export function findRedirectInPage(html: string, base: string, checkUrl: string = base): string | null {
+export function findRedirectInPage(
+  html: string,
+  base: string,
+  checkUrl: string = base,
+  ownOrigin: string | null = null,
+): string | null {
   for (const candidate of redirectCandidates(html)) {
-    const found = webAddress(candidate, base, checkUrl);
+    const found = webAddress(candidate, base, checkUrl, ownOrigin);
     if (found !== null) return found;
   }
   return null;
@@ -78,27 +88,34 @@ function sameDocument(a: string, b: string): boolean {
   }
 }
 
-function signedOut(loginUrl: string | null): CheckResult {
+/** Not signed in yet: a gateway answered, naming its login page or (null) not. */
+export function signedOut(loginUrl: string | null): CheckResult {
   return { state: 'signedOut', loginUrl };
 }
 
 /**
  * Reads an answer the way phones detect a hotspot: the empty answer means online, a redirect or a
  * page instead of it means a gateway intercepted, and an error status says nothing for sure.
+ * `ownOrigin` is the app's own origin where it has one (the browser build): never offered.
  */
-export function classifyAnswer(checkUrl: string, answer: CheckAnswer): CheckResult {
+export function classifyAnswer(checkUrl: string, answer: CheckAnswer, ownOrigin: string | null = null): CheckResult {
   const { status } = answer;
   if (status >= 300 && status < 400) {
-    return signedOut(answer.location === null ? null : webAddress(answer.location.trim(), checkUrl));
+    return signedOut(
+      answer.location === null ? null : webAddress(answer.location.trim(), checkUrl, checkUrl, ownOrigin),
+    );
   }
   if (answer.url !== '' && !sameDocument(answer.url, checkUrl)) {
     // A redirect the platform followed ends at the gateway's page, whatever that page answered.
     const finalUrl = resolvedAddress(answer.url, checkUrl) ?? checkUrl;
-    return signedOut(webAddress(finalUrl, checkUrl) ?? findRedirectInPage(answer.body, finalUrl, checkUrl));
+    return signedOut(
+      webAddress(finalUrl, checkUrl, checkUrl, ownOrigin) ??
+        findRedirectInPage(answer.body, finalUrl, checkUrl, ownOrigin),
+    );
   }
   if (status >= 200 && status < 300) {
     if (status === 204 || answer.body.trim() === '') return ONLINE;
-    return signedOut(findRedirectInPage(answer.body, checkUrl));
+    return signedOut(findRedirectInPage(answer.body, checkUrl, checkUrl, ownOrigin));
   }
   return UNKNOWN;
 }

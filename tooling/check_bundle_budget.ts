@@ -3,7 +3,7 @@
 // limits, set just above what the app needs today (275.5 KiB and 2344.0 KiB on Expo SDK 58). Sizes are
 // deterministic, so a
 // run above a limit is a real change: make the bundle smaller again, or raise the limit on purpose.
-// Usage: tsx build/check_bundle_budget.ts <web export dir> <android export dir>
+// Usage: tsx tooling/check_bundle_budget.ts <web export dir> <android export dir>
 import { hermesBundleSize, kib, webStartSize } from './bundle_sizes';
 
 const WEB_START_GZIP_LIMIT_BYTES = 280 * 1024;
@@ -12,7 +12,7 @@ const HERMES_LIMIT_BYTES = 2420 * 1024;
 async function main(): Promise<void> {
   const [webDir, androidDir] = process.argv.slice(2);
   if (webDir === undefined || androidDir === undefined) {
-    throw new Error('usage: tsx build/check_bundle_budget.ts <web export dir> <android export dir>');
+    throw new Error('usage: tsx tooling/check_bundle_budget.ts <web export dir> <android export dir>');
   }
   const checks = [
     {
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     console.log(`${fits ? 'ok  ' : 'OVER'} ${name}: ${kib(size)} (limit ${kib(limit)})`);
   }
   if (over) {
-    console.error('A bundle is over its size budget (build/check_bundle_budget.ts).');
+    console.error('A bundle is over its size budget (tooling/check_bundle_budget.ts).');
     process.exit(1);
   }
 }

@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react
 import { Portal, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { onBackPress } from './back_handler';
+import { onBackPress } from '@/platform/back_handler';
 
 const FADE_MS = 300;
 const FADE_EASING = Easing.out(Easing.quad);

@@ -3,6 +3,8 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { isFile } from './files';
+
 export interface WebBundleSize {
   files: number;
   raw: number;
@@ -10,15 +12,12 @@ export interface WebBundleSize {
   gzip: number;
 }
 
-async function filesUnder(dir: string, suffix: string): Promise<string[]> {
+async function filesUnder(dir: string, named: (name: string) => boolean): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
-  return entries.filter((e) => e.isFile() && e.name.endsWith(suffix)).map((e) => join(e.parentPath, e.name));
+  return entries.filter((e) => e.isFile() && named(e.name)).map((e) => join(e.parentPath, e.name));
 }
 
-/** Every JavaScript file of a web export. */
-export async function webBundleSize(webDir: string): Promise<WebBundleSize> {
-  const files = await filesUnder(webDir, '.js');
-  if (files.length === 0) throw new Error(`no .js file in ${webDir}`);
+async function sizeOf(files: readonly string[]): Promise<WebBundleSize> {
   const contents = await Promise.all(files.map((file) => readFile(file)));
   return {
     files: files.length,
@@ -27,19 +26,18 @@ export async function webBundleSize(webDir: string): Promise<WebBundleSize> {
   };
 }
 
+/** Every JavaScript file of a web export. */
+export async function webBundleSize(webDir: string): Promise<WebBundleSize> {
+  const files = await filesUnder(webDir, (name) => name.endsWith('.js'));
+  if (files.length === 0) throw new Error(`no .js file in ${webDir}`);
+  return sizeOf(files);
+}
+
 // What a browser fetches for the page before the app stands: its scripts (every chunk, counted whether
 // loaded at once or later), style sheets and fonts (the icons are on the first screen).
 const START_FILE = /\.(js|css|ttf|otf|woff2?)$/;
 // Local files that the page names itself (the favicon, scripts, style sheets, preloads).
 const PAGE_REFERENCE = /\b(?:src|href)\s*=\s*["']\/?([^"':?#]+)["'?#]/g;
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Every byte the browser build loads at start: the page with its inline scripts and styles, the files it
@@ -54,21 +52,14 @@ export async function webStartSize(webDir: string): Promise<WebBundleSize & { pa
       return (await isFile(file)) ? [file] : [];
     }),
   );
-  const entries = await readdir(webDir, { withFileTypes: true, recursive: true });
-  const kept = entries.filter((e) => e.isFile() && START_FILE.test(e.name)).map((e) => join(e.parentPath, e.name));
+  const kept = await filesUnder(webDir, (name) => START_FILE.test(name));
   const files = [...new Set([page, ...named.flat(), ...kept])].sort();
-  const contents = await Promise.all(files.map((file) => readFile(file)));
-  return {
-    files: files.length,
-    raw: contents.reduce((sum, c) => sum + c.length, 0),
-    gzip: contents.reduce((sum, c) => sum + gzipSync(c, { level: 9 }).length, 0),
-    paths: files.map((file) => relative(webDir, file).split(sep).join('/')),
-  };
+  return { ...(await sizeOf(files)), paths: files.map((file) => relative(webDir, file).split(sep).join('/')) };
 }
 
 /** The Hermes bytecode of an Android export, in bytes. */
 export async function hermesBundleSize(androidDir: string): Promise<number> {
-  const files = await filesUnder(androidDir, '.hbc');
+  const files = await filesUnder(androidDir, (name) => name.endsWith('.hbc'));
   if (files.length === 0) throw new Error(`no .hbc file in ${androidDir}`);
   const sizes = await Promise.all(files.map(async (file) => (await stat(file)).size));
   return sizes.reduce((a, b) => a + b, 0);

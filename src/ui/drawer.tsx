@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { onBackPress } from './back_handler';
+import { onBackPress } from '@/platform/back_handler';
 
 // Material's modal drawer: at most 360 wide, and never closer than an app bar's height to the far edge.
 const MAX_WIDTH = 360;

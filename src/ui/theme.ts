@@ -2,8 +2,8 @@ import Constants from 'expo-constants';
 import { configureFonts, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-import type { ColorScheme, SchemeRole } from '../../config/color_scheme';
-import { COLOR_SCHEME_SETTING, HEADER_COLOR_SETTING } from '../shared/build_settings_contract';
+import type { ColorScheme, SchemeRole } from '@/shared/color_scheme';
+import { COLOR_SCHEME_SETTING, HEADER_COLOR_SETTING } from '@/shared/build_settings_contract';
 
 export const WHITE = '#FFFFFF';
 
