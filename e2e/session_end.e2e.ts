@@ -9,7 +9,7 @@ import { exportApp } from '../tooling/exporter';
 import { CHECK_PATH, startGateway, type Gateway } from '../demo/gateway';
 import { startStaticServer, type StaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from '../tooling/browser';
-import { ARTIFACTS_DIR, PROJECT_DIR, UI_TIMEOUT_MS } from './harness';
+import { ARTIFACTS_DIR, PROJECT_DIR, UI_TIMEOUT_MS, waitUntil } from './harness';
 
 const OUTPUT_DIR = 'dist-session-e2e';
 const BUILD_TIMEOUT_MS = 15 * 60_000;
@@ -97,7 +97,8 @@ it('brings the login page back with the notice at the check a minute after the l
   const frameLoads = gateway.requests.filter((r) => r.path === '/login' && r.dest === 'iframe').length;
   expect(frameLoads - framesBefore).toBe(1);
   expect(checksSince(mark)).toBeGreaterThanOrEqual(1);
-  expect(await page.locator('iframe').count()).toBe(1);
+  // The replaced portal leaves the screen once its transition is over.
+  await waitUntil(async () => (await page.locator('iframe').count()) === 1);
   expect(await page.locator('iframe').getAttribute('src')).toBe(gateway.loginUrl);
 
   // The voucher signs in again from the page that came back.
