@@ -21,6 +21,8 @@ const shared = {
 };
 
 module.exports = {
+  // A bound for a test that hangs, far above the slowest sound run on a loaded machine; no test races it.
+  testTimeout: 120_000,
   projects: [
     {
       ...shared,

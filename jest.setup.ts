@@ -1,10 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// A suite's first render of the whole app loads Paper, the navigator and the icon font from a cold
-// transform cache; on a busy machine that alone can pass Jest's default 5 s.
-jest.setTimeout(20_000);
-
 // A console.error during a test is a fault the test did not expect: fail the test with it.
 let consoleErrors: string[] = [];
 beforeEach(() => {
@@ -14,6 +10,9 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  // Every spy goes back to what it stood for (BackHandler.exitApp, the notices, the console), so that a test
+  // that failed half way cannot make the next one count its calls twice.
+  jest.restoreAllMocks();
   const seen = consoleErrors;
   consoleErrors = [];
   if (seen.length > 0) {

@@ -2,25 +2,26 @@
 // test file, a fresh context (empty localStorage) per test, and a record of every page error and
 // console error, which fails the test.
 import { mkdir } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, FrameLocator, Page } from 'playwright-core';
 
 import { exportApp, type ExportResult } from '../tooling/exporter';
 import { CHECK_PATH, startGateway, type Gateway } from '../demo/gateway';
 import { startStaticServer, type StaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from '../tooling/browser';
+import { e2eGatewayPort, E2E_OUTPUT_DIR, PROJECT_DIR } from './e2e_port';
 
-export const PROJECT_DIR = resolve(__dirname, '..');
-// The default login address is baked into the export, so the tests' gateway has a fixed port
-// (TARVELLO_E2E_PORT moves it, for runs side by side on one machine).
-export const E2E_GATEWAY_PORT = Number(process.env.TARVELLO_E2E_PORT || 18765);
+export { E2E_OUTPUT_DIR, PROJECT_DIR };
+// The default login address is baked into the export: the run's global setup picks a free port for the
+// tests' gateway and builds for it.
+export const E2E_GATEWAY_PORT = e2eGatewayPort();
 export const E2E_LOGIN_URL = `http://127.0.0.1:${E2E_GATEWAY_PORT}/login`;
 export const E2E_CHECK_URL = `http://127.0.0.1:${E2E_GATEWAY_PORT}${CHECK_PATH}`;
-export const E2E_OUTPUT_DIR = 'dist-e2e';
 export const ARTIFACTS_DIR = join(PROJECT_DIR, 'e2e', 'artifacts');
-export const E2E_TEST_TIMEOUT_MS = 60_000;
-/** Long enough for a cold start of the app in Chromium. */
-export const UI_TIMEOUT_MS = 15_000;
+// Bounds for a test that hangs, far above the slowest sound run on a loaded machine (a cold start of the
+// app in Chromium takes a second or two alone, tens of seconds beside a second run and a CPU hog).
+export const E2E_TEST_TIMEOUT_MS = 600_000;
+export const UI_TIMEOUT_MS = 120_000;
 
 // Console errors that the page inside the frame causes by itself (its failing resources, its
 // error statuses), as opposed to errors of the app. Only these are tolerated.
@@ -41,8 +42,7 @@ export async function startE2eGateway(slowMs?: number): Promise<Gateway> {
     return await startGateway({ port: E2E_GATEWAY_PORT, slowMs });
   } catch (error) {
     throw new Error(
-      `Cannot start the test gateway on 127.0.0.1:${E2E_GATEWAY_PORT} (the port the e2e export points at): ${String(error)}. ` +
-        'Is an earlier test run still holding it?',
+      `Cannot start the test gateway on 127.0.0.1:${E2E_GATEWAY_PORT} (the port the e2e export points at): ${String(error)}.`,
     );
   }
 }

@@ -38,6 +38,9 @@ import { mockWebViews, resetMockWebViews } from '../__mocks__/react-native-webvi
 export const SAVED = 'http://127.0.0.1:8080/login';
 
 const dirs: string[] = [];
+// Every store a test made the app's: its last flush ends before the test's directory goes, or it would
+// write into a removed one after the test (and keep Jest's worker from ending).
+const shared = new Set<KeyValueStore>();
 
 /** A ready store in a new temp directory, holding `login_url` when given. */
 export async function freshStore(loginUrl?: unknown): Promise<KeyValueStore> {
@@ -51,6 +54,7 @@ export async function freshStore(loginUrl?: unknown): Promise<KeyValueStore> {
 /** Makes `store` the app's shared store. */
 export function shareStore(store: KeyValueStore): KeyValueStore {
   mockStore = store;
+  shared.add(store);
   return store;
 }
 
@@ -61,7 +65,7 @@ export function tempDir(): string {
   return dir;
 }
 
-export function cleanUp(): void {
+export async function cleanUp(): Promise<void> {
   Get.reset();
   resetRoutes();
   resetNotices();
@@ -73,6 +77,9 @@ export function cleanUp(): void {
     .mockReset()
     .mockImplementation(() => new Promise(() => undefined));
   mockStore = undefined;
+  const stores = [...shared];
+  shared.clear();
+  await Promise.all(stores.map((store) => whenSettled(store)));
   for (const dir of dirs.splice(0)) removeDir(dir);
 }
 

@@ -63,7 +63,7 @@ describe('the icon subset', () => {
     fireEvent.press(screen.getByText('Tentang Aplikasi'));
     await screen.findByText('Aplikasi Login Voucher v1.0');
     iconsOnScreen().forEach((name) => seen.add(name));
-    cleanUp();
+    await cleanUp();
     screen.unmount();
 
     await renderApp();

@@ -24,9 +24,9 @@ const DEFAULT = 'http://127.0.0.1:9/login';
 const DATA = 'settings.store';
 const BACKUP = 'settings.bak';
 
-afterEach(() => {
+afterEach(async () => {
   resetLaunch();
-  cleanUp();
+  await cleanUp();
   mockInstallFileAdapter.mockReset();
   mockInstallWebView.mockReset();
 });

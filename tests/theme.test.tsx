@@ -46,7 +46,7 @@ describe('the app theme', () => {
     appearance.mockReturnValue('light');
     await renderApp();
     const light = rendered();
-    cleanUp();
+    await cleanUp();
     screen.unmount();
 
     appearance.mockReturnValue('dark');

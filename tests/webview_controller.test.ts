@@ -7,9 +7,9 @@ import { notices } from '@/platform/notices';
 import { WebViewController, type NavigationDelegate } from '@/platform/webview';
 import { viewLinkOf } from '@/platform/webview/web_view_controller';
 
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
-  cleanUp();
+  await cleanUp();
 });
 
 /** Starts the portal's controller as its route does, with the saved address given. */

@@ -31,11 +31,11 @@ beforeEach(() => {
   jest.spyOn(notices, 'show').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   delete (NativeModules as Record<string, unknown>).WifiManager;
-  cleanUp();
+  await cleanUp();
 });
 
 /** As a development build has it: the native module is there, and launch installs the binding. */

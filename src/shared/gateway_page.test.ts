@@ -222,29 +222,42 @@ describe('a gateway that sends the check back to itself', () => {
 
 // ---- time linear in the page's size ----
 
+// Jest's React Native preset puts a millisecond clock behind performance.now: a few milliseconds of it
+// would be all rounding. process.hrtime counts nanoseconds.
+const nowNs = (): number => Number(process.hrtime.bigint());
+// Each sample runs long enough that the clock's grain and a single pause of the machine are small in it.
+const SAMPLE_NS = 10e6;
+const ROUNDS = 7;
+
 function timePerChar(page: string): number {
   let reps = 0;
-  const start = performance.now();
+  const start = nowNs();
   let elapsed = 0;
   do {
     findRedirectInPage(page, BASE);
     reps++;
-    elapsed = performance.now() - start;
-  } while (elapsed < 3 || reps < 3);
+    elapsed = nowNs() - start;
+  } while (elapsed < SAMPLE_NS || reps < 3);
   return elapsed / reps / page.length;
 }
 
 /**
  * How much more each character of `page` costs than each of `baseline`: the best of rounds taken in
- * turn, so that both see the same load on the machine (other work only ever adds time).
+ * turn, so that both see the same load on the machine (other work only ever adds time, so the fastest
+ * round of each is the one closest to its own cost).
  */
 function costRatio(page: string, baseline: string): number {
   timePerChar(baseline);
   let best = Infinity;
   let bestBaseline = Infinity;
-  for (let round = 0; round < 7; round++) {
-    best = Math.min(best, timePerChar(page));
-    bestBaseline = Math.min(bestBaseline, timePerChar(baseline));
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      best = Math.min(best, timePerChar(page));
+      bestBaseline = Math.min(bestBaseline, timePerChar(baseline));
+    } else {
+      bestBaseline = Math.min(bestBaseline, timePerChar(baseline));
+      best = Math.min(best, timePerChar(page));
+    }
   }
   return best / bestBaseline;
 }
@@ -284,13 +297,24 @@ const HOSTILE_PAGES: readonly [string, (size: number) => string][] = [
 ];
 
 describe('reading time, against a plain page of the same size', () => {
-  // Sixteen times the size: a linear reading keeps its cost per character, a quadratic one multiplies it by 16.
   const SIZE = PAGE_PREFIX_CHARS;
-  const plain = plainPage(SIZE);
+  // Smallest first: a reading that backtracks is caught at a size where it still ends (the regular
+  // expressions these pages once met took 2.5 s on 512 characters and would not end at all at 64 KiB).
+  const SIZES = [256, 4096, SIZE];
+  // The sound reader's ratios stay under 2 against a plain page, and its growth over sixteen times the size
+  // under 2.1, with a second run and a CPU hog beside it (the clock's best of rounds takes most of the
+  // load out). A quadratic reading grows 16 times over sixteen times the size; the old backtracking one
+  // cost over 10,000 times the plain page at 512 characters. The limits sit between, far from both.
+  const PLAIN_LIMIT = 10;
+  const GROWTH_LIMIT = 6;
 
   it.each(HOSTILE_PAGES)('%s: about as fast per character as a plain page, at any size', (_name, build) => {
-    expect(costRatio(build(SIZE), build(SIZE / 16))).toBeLessThan(6);
-    expect(costRatio(build(SIZE), plain)).toBeLessThan(10);
+    for (const size of SIZES) {
+      const ratio = costRatio(build(size), plainPage(size));
+      expect({ size, ratio, linear: ratio < PLAIN_LIMIT }).toEqual({ size, ratio, linear: true });
+    }
+    // Sixteen times the size: a linear reading keeps its cost per character, a quadratic one multiplies it by 16.
+    expect(costRatio(build(SIZE), build(SIZE / 16))).toBeLessThan(GROWTH_LIMIT);
   });
 
   it('reads no more than the bounded prefix of any page', () => {
@@ -384,12 +408,17 @@ describe('a seeded fuzz of the page reader', () => {
   });
 
   it('reads each page in time linear in its size', () => {
-    // The same seed gives the same page, longer: its cost per character must not grow.
-    const growth = SEEDS.slice(0, 12).map((seed) => {
+    // The same seed gives the same page, longer: its cost per character must not grow, nor stand far
+    // above a plain page's of the same size. Sound, under load: growth under 1.1, against the plain
+    // page under 1.7; quadratic growth would be 16 (limits as in the table above).
+    const measured = SEEDS.slice(0, 12).map((seed) => {
       const build = (size: number) => fuzzPage(seededRandom(seed), size);
-      return { seed, growth: costRatio(build(64 * 1024), build(4 * 1024)) };
+      return {
+        seed,
+        growth: costRatio(build(64 * 1024), build(4 * 1024)),
+        plain: costRatio(build(64 * 1024), plainPage(64 * 1024)),
+      };
     });
-    // Sixteen times the size: quadratic would be 16.
-    expect(growth.filter((entry) => entry.growth >= 6)).toEqual([]);
+    expect(measured.filter((entry) => entry.growth >= 6 || entry.plain >= 10)).toEqual([]);
   });
 });

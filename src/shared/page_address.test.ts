@@ -259,17 +259,30 @@ describe('every text operation on an address', () => {
   // Hostile text against a plain one of the same length: a quadratic operation makes the ratio grow
   // with the length, a linear one keeps it small.
   const N = 160_000;
-  // Encoding a character can take up to 12 bytes, and parallel runs add noise; the quadratic edge
-  // patterns these replace took over 1,000 times as long as the plain text at this length.
+  // Encoding a character can take up to 12 bytes, and a loaded machine adds noise; the quadratic edge
+  // patterns these replace took over 1,000 times as long as the plain text at this length. The limit
+  // sits between the two: the sound operations measure near 1 here (1.16 at most at a load average of 33).
   const LINEAR_BOUND = 200;
-  const fastest = (run: () => unknown): number => {
-    let best = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 3; i += 1) {
-      const start = process.hrtime.bigint();
-      run();
-      best = Math.min(best, Number(process.hrtime.bigint() - start));
+  const ROUNDS = 5;
+  const timed = (run: () => unknown): number => {
+    const start = process.hrtime.bigint();
+    run();
+    return Number(process.hrtime.bigint() - start);
+  };
+  /** The fastest of rounds of each, taken in turn and in alternating order, so that both see the same load. */
+  const fastestRatio = (hostile: () => unknown, plain: () => unknown): number => {
+    let bestHostile = Number.POSITIVE_INFINITY;
+    let bestPlain = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < ROUNDS; i += 1) {
+      if (i % 2 === 0) {
+        bestHostile = Math.min(bestHostile, timed(hostile));
+        bestPlain = Math.min(bestPlain, timed(plain));
+      } else {
+        bestPlain = Math.min(bestPlain, timed(plain));
+        bestHostile = Math.min(bestHostile, timed(hostile));
+      }
     }
-    return best;
+    return bestHostile / Math.max(bestPlain, 1);
   };
   const padTo = (text: string): string => text + 'a'.repeat(N - text.length);
   const PLAIN = padTo('http://10.5.50.1/');
@@ -295,12 +308,10 @@ describe('every text operation on an address', () => {
 
   it.each(HOSTILE)('is linear in %s', (_name, text) => {
     for (const [name, operation] of OPERATIONS) {
-      const ratio =
-        fastest(() => operation(text)) /
-        Math.max(
-          fastest(() => operation(PLAIN)),
-          1,
-        );
+      const ratio = fastestRatio(
+        () => operation(text),
+        () => operation(PLAIN),
+      );
       expect({ name, ratio, linear: ratio < LINEAR_BOUND }).toEqual({ name, ratio, linear: true });
     }
   });

@@ -51,11 +51,19 @@ const nativeAnimations = jest.mocked(
     .startAnimatingNode,
 );
 
+// The slide's end and the rest after it run on timers: on the fake clock, a loaded machine cannot make a
+// test wait past its bound, nor let one test's timers land in the next.
 beforeEach(() => {
+  jest.useFakeTimers();
   asked = [];
   nativeAnimations.mockImplementation((_id, _node, config, end) => {
     setTimeout(() => (end as NativeEnd)({ finished: true, value: (config as { toValue: number }).toValue }), 16);
   });
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
 });
 
 function renderOwner(initiallyOpen: boolean): void {

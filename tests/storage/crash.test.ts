@@ -11,11 +11,14 @@ const KEY = 'login_url';
 const KILLS = 320;
 const LANES = Math.max(2, Math.min(8, cpus().length));
 const MAX_KILL_DELAY_MS = 40;
-// The child must stop by itself should this process die without killing it.
-const CHILD_LIFETIME_MS = 15_000;
+// A child stops by itself when its stdin closes, as it does when this process dies without killing it. Its
+// lifetime is a last stop only: a child starts its work (tsx's transform, the store's first flush) in
+// seconds when alone and far slower on a loaded machine, and it is killed only once it has said it is writing.
+const CHILD_LIFETIME_MS = 600_000;
 
-// Starting a few hundred processes takes far longer on a busy machine than alone (about 20 s).
-jest.setTimeout(300_000);
+// Starting a few hundred processes takes far longer on a busy machine than alone: about 8 s alone, over
+// 5 minutes at a load average of 200 on 15 cores. The bound only catches a hang.
+jest.setTimeout(1_800_000);
 
 interface ChildRun {
   reported: Set<string>;
@@ -29,7 +32,7 @@ function runUntilKilled(dir: string, name: string): Promise<ChildRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dir, name], {
       cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
       timeout: CHILD_LIFETIME_MS,
       killSignal: 'SIGKILL',
     });

@@ -62,6 +62,10 @@ async function run(): Promise<void> {
   }
 }
 
+// The parent holds this pipe open for as long as it lives.
+process.stdin.on('end', () => process.exit(0));
+process.stdin.resume();
+
 run().catch((error: unknown) => {
   process.stderr.write(`${String(error)}\n`);
   process.exit(1);

@@ -14,8 +14,10 @@ function runCheck(url: string, timeoutMs: number, fetchFn?: FetchFunction): Prom
 }
 
 const HOST = '127.0.0.1';
-// Short, so that the unanswered request's case does not hold the run up; the outcome is what is checked.
-const TIMEOUT_MS = 400;
+// A server that answers gets minutes, far above any loaded machine, so that a sound answer never races the
+// clock; the check's own bound is shown by a server that never answers, where a short one cannot misjudge.
+const TIMEOUT_MS = 120_000;
+const NO_ANSWER_TIMEOUT_MS = 400;
 
 let server: Server;
 let origin: string;
@@ -154,13 +156,17 @@ const ANSWERS: readonly [string, () => string, () => CheckResult, () => CheckRes
   ['500', () => `${origin}/status/500`, () => unknown, () => unknown],
   ['503', () => `${origin}/status/503`, () => unknown, () => unknown],
   ['a refused connection', () => `http://${HOST}:${closedPort}/generate_204`, () => offline, () => offline],
-  ['no answer in time', () => `${origin}/hang`, () => offline, () => offline],
 ];
 
 describe('the connectivity check against a loopback gateway', () => {
   it.each(ANSWERS)('reads %s', async (_name, url, read, followed) => {
     expect(await runCheck(url(), TIMEOUT_MS)).toEqual(read());
     expect(await runCheck(url(), TIMEOUT_MS, followingFetch)).toEqual(followed());
+  });
+
+  it('reads no answer in time as offline', async () => {
+    expect(await runCheck(`${origin}/hang`, NO_ANSWER_TIMEOUT_MS)).toEqual(offline);
+    expect(await runCheck(`${origin}/hang`, NO_ANSWER_TIMEOUT_MS, followingFetch)).toEqual(offline);
   });
 
   it('lets go of an answer once it has read enough of it', async () => {
