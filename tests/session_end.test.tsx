@@ -192,6 +192,19 @@ describe('an online session that ends', () => {
     expect(mockWebViews).toHaveLength(1);
   });
 
+  it("after a page that came since (the gateway's sign-out page), says so and leaves that page", async () => {
+    answerChecks('online', 'signedOut');
+    await startApp();
+    await finishPage();
+    await lineSays(ONLINE);
+    // The user signs out on the gateway's page: its page finishes, and its check asks for a sign-in.
+    await finishPage();
+    await lineSays(ENDED);
+    expect(endedNotices()).toEqual([[SESSION_ENDED_TITLE, SESSION_ENDED_NOT_RELOADED]]);
+    await advance(1000);
+    expect(mockWebViews).toHaveLength(1);
+  });
+
   it('an answer of no network ends nothing; a sign-in asked for after it does', async () => {
     answerChecks('online', 'offline', 'signedOut');
     await startApp();

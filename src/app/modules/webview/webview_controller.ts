@@ -45,6 +45,8 @@ export class WebviewController extends Controller {
   private boundLate = false;
   private retried = false;
   private savedAddress = '';
+  // Whether a page has come on screen since the last online answer: then the gateway's own page is shown.
+  private pageSinceOnline = false;
 
   /** The web view that shows the portal; set once, at the end of a successful start. */
   get webViewController(): WebViewController {
@@ -74,10 +76,13 @@ export class WebviewController extends Controller {
     web.setJavaScriptMode('unrestricted');
     web.setNavigationDelegate({
       onPageStarted: () => {
+        this.pageSinceOnline = true;
         this.isLoading.value = true;
         this.loadFailed.value = false;
       },
       onPageFinished: () => {
+        // The browser's frame reports only the finish of a navigation inside it.
+        this.pageSinceOnline = true;
         this.isLoading.value = false;
         this.checkConnectivity();
       },
@@ -146,8 +151,9 @@ export class WebviewController extends Controller {
       },
     });
     this.own({
-      dispose: connectivity.onAnswer((_result, endedSession) => {
+      dispose: connectivity.onAnswer((result, endedSession) => {
         if (endedSession) this.answerEndedSession();
+        if (result.state === 'online') this.pageSinceOnline = false;
       }),
     });
   }
@@ -155,8 +161,9 @@ export class WebviewController extends Controller {
   // One fresh portal per ended session: its own check then answers "signed out" again, which ends nothing.
   private answerEndedSession(): void {
     if (portalInCharge !== this) return;
-    // On the settings screen the page is not replaced under the user's feet; a refused address has none.
-    const reload = this.refusal === undefined && currentRouteName() !== Routes.URL_INPUT;
+    // On the settings screen the page is not replaced under the user's feet; a refused address has none;
+    // a page that came since (the gateway's sign-out page, its login page) is the gateway's word already.
+    const reload = this.refusal === undefined && !this.pageSinceOnline && currentRouteName() !== Routes.URL_INPUT;
     notices.show(SESSION_ENDED_TITLE, reload ? SESSION_ENDED_RELOADED : SESSION_ENDED_NOT_RELOADED);
     if (reload) initialController(UrlInputController, () => new UrlInputController()).openFreshPortal();
   }
