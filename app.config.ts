@@ -8,6 +8,7 @@ import type { ColorScheme } from './src/shared/color_scheme';
 type BuildSettingsModule = typeof import('./config/build_settings');
 type ColorSchemeGenerator = typeof import('./src/shared/color_scheme');
 type BuildSettingsContract = typeof import('./src/shared/build_settings_contract');
+type LibrarySdkLevels = typeof import('./config/library_sdk_levels');
 
 // Expo reads this file by itself but not the TypeScript modules it imports (nor the colour library,
 // which ships as ES modules with extensionless imports); tsx can. Jest's own transform loads them directly.
@@ -40,16 +41,21 @@ function readSettings(settings: BuildSettingsModule): BuildSettings {
 // Said once per build and seed: Expo reads the config again in the processes it starts, which inherit this.
 const CONTRAST_WARNED = 'TARVELLO_SEED_CONTRAST_WARNED';
 
-function warnOfSeedContrast(settings: BuildSettingsModule, seed: string): void {
-  // The built-in look is the app's own, with its known contrast; an operator's seed gets the warning.
-  if (seed === settings.SETTINGS.seedColor.builtIn) return;
-  const warning = loadBuildModule<ColorSchemeGenerator>('./src/shared/color_scheme').whiteTextWarning(
-    seed,
-    settings.SETTINGS.seedColor.variable,
-  );
-  if (warning === null || process.env[CONTRAST_WARNED] === seed) return;
-  process.env[CONTRAST_WARNED] = seed;
-  console.warn(warning);
+// The built-in look keeps its own colours, with their known contrast (docs/architecture.md); an
+// operator's seed gets text colours that can be read on it, and a warning only where none can.
+function textColorsOf(
+  settings: BuildSettingsModule,
+  scheme: ColorScheme,
+  headerColor: string,
+): ReturnType<ColorSchemeGenerator['builtInTextColors']> {
+  const generator = loadBuildModule<ColorSchemeGenerator>('./src/shared/color_scheme');
+  if (scheme.seed === settings.SETTINGS.seedColor.builtIn) return generator.builtInTextColors(scheme);
+  const { colors, warnings } = generator.operatorTextColors(scheme, headerColor, settings.SETTINGS.seedColor.variable);
+  if (warnings.length > 0 && process.env[CONTRAST_WARNED] !== scheme.seed) {
+    process.env[CONTRAST_WARNED] = scheme.seed;
+    warnings.forEach((warning) => console.warn(warning));
+  }
+  return colors;
 }
 
 // Only the config needs the colour library: the app gets the finished scheme.
@@ -67,10 +73,11 @@ const WIFI_BINDING_PERMISSIONS = [
 // Expo takes asset paths from the project's root; a relative path keeps the generated project movable.
 const fromRoot = (path: string): string => relative(__dirname, path) || '.';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+function appConfig({ config }: ConfigContext): ExpoConfig {
   const settingsModule = loadBuildModule<BuildSettingsModule>('./config/build_settings');
   const settings = readSettings(settingsModule);
-  warnOfSeedContrast(settingsModule, settings.seedColor);
+  const colorScheme = colorSchemeOf(settings.seedColor);
+  const headerColor = settingsModule.drawerHeaderColor(settings.seedColor);
   // What a tool wrote into a static config (app.json's extra, eas init's project id) stays; the settings win.
   const extra = config.extra ?? {};
   const eas: Record<string, unknown> = { ...(extra.eas as Record<string, unknown> | undefined) };
@@ -85,7 +92,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     // One light look in both system appearances; this also keeps the web view's pages light.
     userInterfaceStyle: 'light',
-    scheme: 'tarvello',
+    scheme: settingsModule.deepLinkScheme(settings.androidPackage),
+    // Android's own colours (colorPrimary in the app's styles) follow the seed too.
+    primaryColor: settings.seedColor,
     icon: fromRoot(settings.icons.icon),
     android: {
       package: settings.androidPackage,
@@ -95,9 +104,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       // What the Wi-Fi binding needs (react-native-wifi-reborn's own manifest declares them too).
       permissions: WIFI_BINDING_PERMISSIONS,
-      // The page may ask for them; the web view grants what the app holds, so the app holds neither.
-      // Nor location: the binding does not need it, but a library under it declares it.
+      // The page may ask for camera and microphone; the web view grants what the app holds, so the app
+      // holds neither. Nor location: the binding does not need it, but a library under it declares it.
+      // The rest come with Expo's template or a library and serve nothing here: drawing over other apps
+      // (the debug build's developer menu keeps it in its own manifest), vibration, and shared storage
+      // (Android 12 and older; a download the web view would start on Android 9 or older has nowhere to go).
       blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
         'android.permission.ACCESS_FINE_LOCATION',
@@ -106,6 +122,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: {
+      // The app's texts are Indonesian; a screen reader speaks the page by this.
+      lang: 'id',
       name: settings.appName,
       shortName: settings.appName,
       favicon: fromRoot(settings.icons.favicon),
@@ -133,9 +151,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...extra,
       ...(Object.keys(eas).length === 0 ? {} : { eas }),
       ...loadBuildModule<BuildSettingsContract>('./src/shared/build_settings_contract').appConfigExtra(settings, {
-        colorScheme: colorSchemeOf(settings.seedColor),
-        headerColor: settingsModule.drawerHeaderColor(settings.seedColor),
+        colorScheme,
+        headerColor,
+        textColors: textColorsOf(settingsModule, colorScheme, headerColor),
       }),
     },
   };
-};
+}
+
+// react-native-wifi-reborn's own Gradle file does not find the app's SDK levels; this hands them over.
+export default (context: ConfigContext): ExpoConfig =>
+  loadBuildModule<LibrarySdkLevels>('./config/library_sdk_levels').withLibrarySdkLevels(appConfig(context));

@@ -32,6 +32,19 @@ module.exports = {
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$', '\\.node\\.test\\.ts$'],
     },
     {
+      // The store's start-up and save tests once more, with neither TextDecoder nor TextEncoder in the global scope.
+      ...shared,
+      displayName: 'android-no-text-codecs',
+      preset: 'jest-expo/android',
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/tests/storage/without_text_codecs.ts'],
+      testMatch: [
+        '<rootDir>/tests/startup.test.tsx',
+        '<rootDir>/tests/storage/key_value_store.test.ts',
+        '<rootDir>/tests/storage/start_fuzz.test.ts',
+        '<rootDir>/tests/storage/flush.test.ts',
+      ],
+    },
+    {
       ...shared,
       displayName: 'web',
       preset: 'jest-expo/web',

@@ -66,6 +66,18 @@ export function drawerHeaderColor(seedColor: string): string {
   return seedColor === SETTINGS.seedColor.builtIn ? BUILT_IN_HEADER_COLOR : seedColor;
 }
 
+/** The built-in build's deep-link scheme, beside the built-in package id. */
+export const BUILT_IN_SCHEME = 'tarvello';
+
+/**
+ * The deep-link scheme of a build: its own package id (lower case, `_` as `-`, which a scheme cannot
+ * hold), so that two operators' apps on one phone never claim each other's links.
+ */
+export function deepLinkScheme(androidPackage: string): string {
+  if (androidPackage === SETTINGS.androidPackage.builtIn) return BUILT_IN_SCHEME;
+  return androidPackage.toLowerCase().replaceAll('_', '-');
+}
+
 /** Where a value came from, as the message names it. */
 interface Source {
   readonly label: string;

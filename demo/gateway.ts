@@ -117,7 +117,7 @@ const STATUS_TEXTS: Readonly<Record<number, StatusText>> = {
   403: { title: 'Akses ditolak', message: 'Anda tidak diizinkan membuka halaman ini.' },
   404: { title: 'Halaman tidak ditemukan', message: 'Alamat yang Anda buka tidak ada di gateway ini.' },
   500: { title: 'Kesalahan server', message: 'Gateway sedang mengalami gangguan. Coba lagi nanti.' },
-  503: { title: 'Layanan tidak tersedia', message: 'Gateway sedang sibuk. Coba lagi sebentar lagi.' },
+  503: { title: 'Layanan tidak tersedia', message: 'Gateway sedang sibuk. Coba beberapa saat lagi.' },
 };
 const FALLBACK_STATUS_TEXT: StatusText = { title: 'Kesalahan', message: 'Permintaan tidak dapat diproses.' };
 
@@ -129,7 +129,7 @@ function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="id"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Orvandel Hotspot</title><style>${STYLE}</style></head>
+<title>${escapeHtml(title)} · Hotspot Orvandel</title><style>${STYLE}</style></head>
 <body><main class="card"><h1 class="brand">Orvandel</h1><p class="tag">Hotspot Wi-Fi</p>
 ${body}</main></body></html>`;
 }
@@ -186,7 +186,7 @@ function refreshPage(target: string): string {
   const address = escapeHtml(target);
   return `<!doctype html>
 <html lang="id"><head><meta charset="utf-8"><meta http-equiv="refresh" content="0; url=${address}">
-<title>Orvandel Hotspot</title></head>
+<title>Hotspot Orvandel</title></head>
 <body><p>Mengalihkan ke <a href="${address}">halaman masuk</a>…</p></body></html>`;
 }
 
@@ -197,7 +197,7 @@ function expiredPage(voucher: string): string {
 function slowPage(ms: number): string {
   return page(
     'Halaman lambat',
-    `<h2>Halaman lambat</h2><p>Halaman ini sengaja dijawab setelah ${(ms / 1000).toFixed(1)} detik.</p>
+    `<h2>Halaman lambat</h2><p>Halaman ini sengaja dijawab setelah ${(ms / 1000).toFixed(1).replace('.', ',')} detik.</p>
 <a class="button" href="/login">Ke halaman masuk</a>`,
   );
 }

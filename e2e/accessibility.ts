@@ -53,6 +53,12 @@ export const ALLOWED_CONTRAST: readonly AllowedContrast[] = [
     background: BLUE_ACCENT,
     why: "portal's offer of a found login page, raised button, 14 px",
   },
+  {
+    text: 'Buka halaman hotspot',
+    foreground: WHITE,
+    background: BLUE_ACCENT,
+    why: "portal's offer of the gateway's own page, raised button, 14 px",
+  },
 ];
 
 export interface FoundNode {

@@ -41,10 +41,11 @@ const SMALL_PHONE = { width: 360, height: 640 } as const;
 const REFUSED_ACTION = 'Buka Pengaturan';
 const SIGNED_OUT = 'Belum masuk: masukkan voucher Anda';
 // Signed out where no voucher field is on screen (a refused address, a failed load).
-const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta Anda masuk';
+const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta voucher';
 const ONLINE = 'Terhubung ke internet';
 // Signed out after having been online.
 const SESSION_ENDED = 'Sesi internet berakhir: masuk lagi untuk melanjutkan';
+const OPEN_GATEWAY = 'Buka halaman hotspot';
 const NO_NETWORK = 'Tidak ada jaringan';
 // Where the gateway sends the check before sign-in.
 const FOUND_LOGIN_URL = `${E2E_LOGIN_URL}?dst=${encodeURIComponent(E2E_CHECK_URL)}`;
@@ -239,7 +240,7 @@ describe('loading', () => {
     await s.portal().getByLabel('Kode voucher').fill('TYPED');
     const mark = gateway.requests.length;
 
-    await s.page.getByRole('button', { name: 'Refresh' }).click();
+    await s.page.getByRole('button', { name: 'Muat ulang' }).click();
     await gateway.waitForRequest(
       (r) => r.path === '/login' && r.dest === 'iframe' && gateway.requests.indexOf(r) >= mark,
     );
@@ -271,7 +272,7 @@ describe("the frame's reachability check", () => {
     await waitUntilLoaded(s);
 
     const refreshMark = gateway.requests.length;
-    await s.page.getByRole('button', { name: 'Refresh' }).click();
+    await s.page.getByRole('button', { name: 'Muat ulang' }).click();
     expect(await loginRequests(refreshMark)).toEqual(['GET ?voucher=DEMO2026 iframe', 'HEAD ?voucher=DEMO2026 empty']);
     await waitUntilLoaded(s);
   });
@@ -351,7 +352,7 @@ describe('a notice over the app bar', () => {
     await s.page.getByText(NOTICE_PREFIX).first().waitFor();
     await s.page.waitForTimeout(SLIDE_IN_MS);
     const notice = await s.page.getByTestId('notice').boundingBox();
-    const refresh = await s.page.getByRole('button', { name: 'Refresh' }).boundingBox();
+    const refresh = await s.page.getByRole('button', { name: 'Muat ulang' }).boundingBox();
     if (notice === null || refresh === null) throw new Error('notice or refresh button not laid out');
     // The notice does stand over the button.
     expect(holds(notice, centreOf(refresh))).toBe(true);
@@ -642,7 +643,7 @@ describe('the connectivity status line', () => {
     await statusShown(s, SIGNED_OUT);
     await gateway.close();
     try {
-      await s.page.getByRole('button', { name: 'Refresh' }).click();
+      await s.page.getByRole('button', { name: 'Muat ulang' }).click();
       await statusShown(s, NO_NETWORK);
       await s.screenshot('status-no-network');
     } finally {
@@ -708,6 +709,33 @@ describe('finding the login page', () => {
     expect(JSON.stringify(await s.localStorage())).not.toContain(wrong);
     await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor({ state: 'detached' });
   });
+
+  it.each<[string, () => string]>([
+    ['does not load', () => `http://127.0.0.1:${gateway.closedPort}/login`],
+    ['is refused', () => NO_SCHEME_ADDRESS],
+  ])(
+    "opens the gateway's own page when the saved address %s: the frame shows the login page after the gateway's redirect",
+    async (_name, saved) => {
+      const s = await openApp(saved());
+      await statusShown(s, SIGN_IN_ASKED);
+      const mark = gateway.requests.length;
+      await s.page.getByRole('button', { name: OPEN_GATEWAY }).click();
+      await signInPageShown(s);
+      await statusShown(s, SIGNED_OUT);
+      await s.screenshot(`gateway-page-${_name.replace(/ /g, '-')}`);
+      // The frame asked for the check address, and the gateway sent it on to its login page.
+      expect(requestsSince(mark).map((r) => `${r.method} ${r.path.split('?')[0]}`)).toEqual(
+        expect.arrayContaining([`GET ${CHECK_PATH}`, 'GET /login']),
+      );
+      expect(await s.page.getByRole('button', { name: OPEN_GATEWAY }).count()).toBe(0);
+
+      // The frame cannot tell where it came to rest: the offer is the address the gateway named.
+      await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor();
+      await s.page.getByRole('button', { name: 'Gunakan alamat ini' }).click();
+      await findStoredKey(s, encodeURIComponent(E2E_CHECK_URL));
+      await signInPageShown(s);
+    },
+  );
 
   it('offers it on the explanation of an address without a scheme too', async () => {
     const s = await openApp(NO_SCHEME_ADDRESS);
@@ -829,12 +857,78 @@ describe('accessibility', () => {
     await waitUntil(async () => (await loginAddressField(s).inputValue()) === `http://${NO_SCHEME_ADDRESS}`);
   });
 
+  // The name of what has the keyboard's focus: its label, or its text.
+  const FOCUSED_NAME = `(() => {
+    const e = document.activeElement;
+    if (e === null || e === document.body) return null;
+    return e.getAttribute('aria-label') || (e.textContent || '').trim() || e.tagName;
+  })()`;
+  const focusedName = (s: Session): Promise<string | null> => s.page.evaluate<string | null>(FOCUSED_NAME);
+  const DRAWER_ENTRIES = ['Pengaturan', 'Tentang Aplikasi'];
+
+  async function tabsStayAmong(s: Session, names: readonly string[], key: 'Tab' | 'Shift+Tab'): Promise<void> {
+    for (let step = 0; step < 5; step += 1) {
+      await s.page.keyboard.press(key);
+      expect(names).toContain(await focusedName(s));
+    }
+  }
+
+  it("names the page's language as Indonesian, the language of the app's texts", async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    expect(await s.page.evaluate<string>('document.documentElement.lang')).toBe('id');
+  });
+
+  it('moves the focus into the drawer, keeps it there, and Escape closes it and gives the focus back', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+    await s.page.getByRole('button', { name: 'Open navigation menu' }).focus();
+    await s.page.keyboard.press('Enter');
+    await waitUntil(() => isDrawerOpen(s));
+    await waitUntil(async () => (await focusedName(s)) === 'Pengaturan');
+    // Neither the app bar's buttons nor the frame behind the scrim take the focus.
+    await tabsStayAmong(s, DRAWER_ENTRIES, 'Tab');
+    await tabsStayAmong(s, DRAWER_ENTRIES, 'Shift+Tab');
+
+    await s.page.keyboard.press('Escape');
+    await drawerEntry(s, 'Pengaturan').waitFor({ state: 'hidden' });
+    expect(await focusedName(s)).toBe('Open navigation menu');
+  });
+
+  it('moves the focus into the about box, keeps it there, and Escape closes the box, then the drawer', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+    await s.page.getByRole('button', { name: 'Open navigation menu' }).focus();
+    await s.page.keyboard.press('Enter');
+    await waitUntil(async () => (await focusedName(s)) === 'Pengaturan');
+    await s.page.keyboard.press('Tab');
+    expect(await focusedName(s)).toBe('Tentang Aplikasi');
+    await s.page.keyboard.press('Enter');
+    const aboutText = s.page.getByText('Aplikasi Login Voucher v1.0', { exact: true });
+    await aboutText.waitFor();
+    // The box itself, then only the dimmed area around it ("Dismiss"), never the drawer under it.
+    const box = 'TentangAplikasi Login Voucher v1.0';
+    await waitUntil(async () => (await focusedName(s)) === box);
+    await tabsStayAmong(s, [box, 'Dismiss'], 'Tab');
+    await tabsStayAmong(s, [box, 'Dismiss'], 'Shift+Tab');
+
+    await s.page.keyboard.press('Escape');
+    await aboutText.waitFor({ state: 'detached' });
+    expect(await isDrawerOpen(s)).toBe(true);
+    expect(await focusedName(s)).toBe('Tentang Aplikasi');
+    await s.page.keyboard.press('Escape');
+    await drawerEntry(s, 'Pengaturan').waitFor({ state: 'hidden' });
+    expect(await focusedName(s)).toBe('Open navigation menu');
+  });
+
   it('speaks a notice through a live region, and leaves the focus where it was', async () => {
     const s = await openApp(`http://127.0.0.1:${gateway.closedPort}/login`);
     const region = s.page.getByRole('status');
     const first = await s.page.getByText(NOTICE_PREFIX).first().elementHandle();
     await waitUntilLoaded(s);
-    const refresh = s.page.getByRole('button', { name: 'Refresh' });
+    const refresh = s.page.getByRole('button', { name: 'Muat ulang' });
     await refresh.focus();
     await refresh.click();
     // The reload's notice comes once the first one has gone.
@@ -843,7 +937,9 @@ describe('accessibility', () => {
 
     expect(await region.getAttribute('aria-live')).toBe('polite');
     expect(await region.textContent()).toMatch(new RegExp(`^Error\\. ${NOTICE_PREFIX}`));
-    expect(await s.page.evaluate<string | null>("document.activeElement.getAttribute('aria-label')")).toBe('Refresh');
+    expect(await s.page.evaluate<string | null>("document.activeElement.getAttribute('aria-label')")).toBe(
+      'Muat ulang',
+    );
   });
 });
 

@@ -8,11 +8,13 @@ import { exportApp } from '../tooling/exporter';
 import { startGateway, type Gateway } from '../demo/gateway';
 import { startStaticServer, type StaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from '../tooling/browser';
+import { accessibilityViolations, describeViolations } from './accessibility';
 import { ARTIFACTS_DIR, PROJECT_DIR, UI_TIMEOUT_MS } from './harness';
 
 const OUTPUT_DIR = 'dist-operator';
 const BUILD_TIMEOUT_MS = 15 * 60_000;
-const SEED = '#C62828';
+// Yellow: white text on it would be 1.22:1, so the build must choose dark text to be read.
+const SEED = '#FFEB3B';
 const SETTINGS = {
   TARVELLO_APP_NAME: 'Masuk WiFi',
   TARVELLO_BRAND: 'Warnet Sejahtera',
@@ -96,6 +98,8 @@ it("shows the operator's name, brand and colours, and opens the operator's addre
     );
     expect(backgrounds).toContain(rgb(SEED));
     expect(backgrounds).not.toContain(rgb('#448AFF'));
+    // The text on the seed can be read: nothing is accepted of the operator's colours.
+    expect(describeViolations(await accessibilityViolations(page))).toEqual([]);
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const brand = page.getByText('Warnet Sejahtera', { exact: true });
@@ -110,6 +114,7 @@ it("shows the operator's name, brand and colours, and opens the operator's addre
       return getComputedStyle(brand.parentElement).backgroundColor;
     })()`);
     expect(header).toBe(rgb(SEED));
+    expect(describeViolations(await accessibilityViolations(page))).toEqual([]);
     await mkdir(ARTIFACTS_DIR, { recursive: true });
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'operator-build-drawer.png') });
     expect(errors).toEqual([]);

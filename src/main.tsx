@@ -19,7 +19,7 @@ import { NoticeHost, NoticeSwipeArea } from './platform/notices';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { getStore } from './platform/storage/key_value_store';
 import { installFileAdapter } from './platform/storage/file_adapter';
-import { APP_THEME, ICON_COLOR, SCHEME_COLORS, WHITE } from './ui/theme';
+import { APP_THEME, SCHEME_COLORS, TEXT_COLORS, WHITE } from './ui/theme';
 import { installWebViewPlatform } from './platform/webview';
 import { needsDefaultLoginUrl } from './shared/page_address';
 
@@ -86,7 +86,7 @@ function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
               </Stack.Navigator>
             </NavigationContainer>
           </BlurTargetView>
-          <NoticeHost color={ICON_COLOR} blurTarget={screens} />
+          <NoticeHost color={TEXT_COLORS.notice} blurTarget={screens} />
         </NoticeSwipeArea>
       </PaperProvider>
     </SafeAreaProvider>

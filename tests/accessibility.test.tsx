@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { cleanUp, openDrawer, openSettings, renderApp, SAVED, topWebView } from './app_harness';
 import { requestCheck } from '@/platform/network/connectivity_check';
 import { NoticeHost, NoticeQueue, notices } from '@/platform/notices';
+import { ICON_GLYPHS, type IconName } from '@/shared/icon_glyphs';
 
 afterEach(cleanUp);
 
@@ -64,7 +65,7 @@ describe('every touchable element has a role and a label', () => {
         await renderApp();
         await openDrawer();
       },
-      ['Open navigation menu', 'Refresh', 'Pengaturan', 'Tentang Aplikasi'],
+      ['Open navigation menu', 'Muat ulang', 'Pengaturan', 'Tentang Aplikasi'],
     ],
     [
       'portal, about box',
@@ -84,7 +85,7 @@ describe('every touchable element has a role and a label', () => {
         await screen.findByText('Error');
         // The notice takes no touch (a tap reaches the refresh button beneath it), so it is no control.
       },
-      ['Open navigation menu', 'Refresh'],
+      ['Open navigation menu', 'Muat ulang'],
     ],
     [
       'portal, refused address',
@@ -102,7 +103,7 @@ describe('every touchable element has a role and a label', () => {
         failPage();
         await screen.findByText(FOUND_LOGIN_URL);
       },
-      ['Gunakan alamat ini', 'Refresh'],
+      ['Gunakan alamat ini', 'Muat ulang'],
     ],
     [
       'login address screen',
@@ -129,8 +130,13 @@ describe('icons', () => {
     const icons = screen.UNSAFE_root.findAll(
       (node) => String(node.type) === 'Text' && JSON.stringify(node.props.style ?? null).includes('material-community'),
     );
-    // Menu, refresh, the two drawer entries, back, and the magnifier of "Cari otomatis".
-    expect(icons.length).toBe(6);
+    // Every icon found is one of the app's, and these are among them: menu, refresh, the two drawer
+    // entries, back, and the magnifier of "Cari otomatis". A screen with icons of its own adds to them.
+    const drawn = icons.map((icon) => String(icon.props.children).codePointAt(0));
+    const glyphs: number[] = Object.values(ICON_GLYPHS);
+    expect(drawn.filter((codePoint) => codePoint === undefined || !glyphs.includes(codePoint))).toEqual([]);
+    const shown: IconName[] = ['menu', 'refresh', 'cog', 'information-outline', 'arrow-left', 'magnify'];
+    expect(drawn).toEqual(expect.arrayContaining(shown.map((name) => ICON_GLYPHS[name])));
     for (const icon of icons) {
       // aria-hidden is React Native's own prop for Android's no-hide-descendants.
       expect(icon.props).toMatchObject({ 'aria-hidden': true, allowFontScaling: false });

@@ -1,7 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import type { ExportedConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
-import { tonalSpotScheme } from '@/shared/color_scheme';
+import { blend, contrastRatio, NOTICE_TINT, tonalSpotScheme } from '@/shared/color_scheme';
+import { WIFI_SDK_LEVELS_BLOCK, withWifiSdkLevelsGradle } from '../config/library_sdk_levels';
 
 const OPERATOR = {
   TARVELLO_DEFAULT_LOGIN_URL: 'http://127.0.0.1:9/masuk',
@@ -51,6 +53,7 @@ describe('app config', () => {
       expect.arrayContaining(['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']),
     );
     expect(config.web).toMatchObject({
+      lang: 'id',
       name: 'Masuk WiFi',
       shortName: 'Masuk WiFi',
       favicon: 'assets/favicon.png',
@@ -71,28 +74,73 @@ describe('app config', () => {
       colorScheme: tonalSpotScheme('#C62828'),
       // An operator's seed colours the drawer header too.
       headerColor: '#C62828',
+      textColors: { onSeed: '#ffffff', onHeader: '#ffffff', notice: '#000000' },
       checkUrl: 'https://127.0.0.1:9/generate_204',
     });
   });
 
-  it.each([
-    // seed, the warning (null: none)
-    ['#FFD600', 'white text on the seed colour #FFD600 (TARVELLO_SEED_COLOR) has a contrast of 1.41:1'],
-    ['#2E7D32', null],
-    ['#C62828', null],
-    // The built-in look's known contrast (3.3:1) is the app's own.
-    ['#448AFF', null],
-  ])('warns of seed %s only when white text on it is below 4.5:1, once', (seed, warning) => {
+  const WHITE = '#FFFFFF';
+  const BLACK = '#000000';
+  const tinted = (under: string): string => blend(NOTICE_TINT.color, NOTICE_TINT.alpha, under);
+  const same = (a: string, b: string): boolean => a.toUpperCase() === b.toUpperCase();
+
+  // seed, the text on the bars, buttons and drawer header, the notice's warning (null: none)
+  const SEEDS: [string, string, string | null][] = [
+    ['#FFEB3B', BLACK, null], // yellow: white on it is 1.22:1
+    ['#8BC34A', BLACK, null], // light green
+    ['#9E9E9E', BLACK, null], // grey: white 2.68:1, black 7.8:1
+    ['#2E7D32', WHITE, null], // the README's green
+    ['#0D47A1', WHITE, "a notice's text over the app bar can reach no more than a contrast of 3.00:1"],
+  ];
+
+  it.each(SEEDS)(
+    "chooses text that can be read on an operator's seed %s: %s on bars, buttons and the header",
+    (seed, onSeed, noticeWarning) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const extra = configWith({ TARVELLO_SEED_COLOR: seed }).extra ?? {};
+      const said = warn.mock.calls.map((args) => String(args[0]));
+      warn.mockRestore();
+      const colors = extra.textColors as { onSeed: string; onHeader: string; notice: string };
+      expect(same(colors.onSeed, onSeed)).toBe(true);
+      expect(contrastRatio(colors.onSeed, seed)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(colors.onHeader, extra.headerColor)).toBeGreaterThanOrEqual(4.5);
+      // A notice lies over the page and the app bar, under its grey tint.
+      expect(contrastRatio(colors.notice, tinted(WHITE))).toBeGreaterThanOrEqual(4.5);
+      if (noticeWarning === null) {
+        expect(contrastRatio(colors.notice, tinted(seed))).toBeGreaterThanOrEqual(4.5);
+        expect(said).toEqual([]);
+      } else {
+        // No colour is read on both: the best of them, and one line that says so.
+        expect(colors.notice).toBe(BLACK);
+        expect(contrastRatio(WHITE, tinted(WHITE))).toBeLessThan(4.5);
+        expect(said).toEqual([
+          expect.stringContaining(`on the seed colour ${seed} (TARVELLO_SEED_COLOR), ${noticeWarning}`),
+        ]);
+      }
+    },
+  );
+
+  it('says a warning once per seed, though Expo reads the config again in the processes it starts', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    configWith({ TARVELLO_SEED_COLOR: seed });
+    configWith({ TARVELLO_SEED_COLOR: '#0D47A1' });
     configWith({
-      TARVELLO_SEED_COLOR: seed,
+      TARVELLO_SEED_COLOR: '#0D47A1',
       TARVELLO_SEED_CONTRAST_WARNED: process.env.TARVELLO_SEED_CONTRAST_WARNED ?? '',
     });
-    const said = warn.mock.calls.map((args) => String(args[0]));
+    expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
-    if (warning === null) expect(said).toEqual([]);
-    else expect(said).toEqual([expect.stringContaining(warning)]);
+  });
+
+  it("keeps the built-in look's own colours: white on the blue accent and the drawer's blue, notices in the icon colour", () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const extra = configWith({}).extra ?? {};
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+    expect(extra.textColors).toEqual({
+      onSeed: WHITE,
+      onHeader: WHITE,
+      notice: tonalSpotScheme('#448AFF').roles.onSurface,
+    });
   });
 
   it("keeps the built-in look's fixed drawer header beside the built-in seed", () => {
@@ -142,5 +190,48 @@ describe('app config', () => {
 
   it('stops on an operator build that forbids cleartext with an http default address', () => {
     expect(() => configWith(OPERATOR)).toThrow(/TARVELLO_ALLOW_CLEARTEXT is false/);
+  });
+});
+
+describe('the SDK levels of react-native-wifi-reborn', () => {
+  // The root build.gradle of Expo's template, as `expo prebuild` writes it.
+  const TEMPLATE_ROOT_GRADLE = [
+    'buildscript {',
+    '  dependencies {',
+    "    classpath('com.android.tools.build:gradle')",
+    '  }',
+    '}',
+    '',
+    'apply plugin: "expo-root-project"',
+    'apply plugin: "com.facebook.react.rootproject"',
+    '',
+  ].join('\n');
+
+  // The app config's own mod of the root build.gradle, run as prebuild runs it.
+  async function rootGradleAfterPrebuild(contents: string): Promise<string> {
+    const config: ExportedConfig = configWith({});
+    const mod = config.mods?.android?.projectBuildGradle;
+    if (mod === undefined) throw new Error('the app config leaves the root build.gradle alone');
+    const modResults = { path: 'android/build.gradle', language: 'groovy', contents };
+    const result = await mod({ ...config, modResults, modRequest: {} } as unknown as Parameters<typeof mod>[0]);
+    return (result.modResults as { contents: string }).contents;
+  }
+
+  it('are handed over by the app config, once however often prebuild runs', async () => {
+    const once = await rootGradleAfterPrebuild(TEMPLATE_ROOT_GRADLE);
+
+    expect(once).toBe(withWifiSdkLevelsGradle(TEMPLATE_ROOT_GRADLE));
+    expect(await rootGradleAfterPrebuild(once)).toBe(once);
+  });
+
+  it("set that library's compile and min SDK to the root project's, after the template's own lines", () => {
+    const once = withWifiSdkLevelsGradle(TEMPLATE_ROOT_GRADLE);
+
+    expect(once.startsWith(TEMPLATE_ROOT_GRADLE)).toBe(true);
+    expect(once.slice(TEMPLATE_ROOT_GRADLE.length)).toBe(WIFI_SDK_LEVELS_BLOCK);
+    expect(WIFI_SDK_LEVELS_BLOCK).toContain("project.name == 'react-native-wifi-reborn'");
+    expect(WIFI_SDK_LEVELS_BLOCK).toContain('android.compileSdk = rootProject.ext.compileSdkVersion');
+    expect(WIFI_SDK_LEVELS_BLOCK).toContain('android.defaultConfig.minSdk = rootProject.ext.minSdkVersion');
+    expect(withWifiSdkLevelsGradle(once)).toBe(once);
   });
 });

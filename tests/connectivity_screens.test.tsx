@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { cleanUp, openSettings, renderApp, SAVED, stackNames, topWebView, webViewProps } from './app_harness';
-import { LOGIN_URL_KEY } from '@/app/config';
+import { CHECK_URL, LOGIN_URL_KEY } from '@/app/config';
 import { STATUS_LINE_TEST_ID } from '@/app/modules/webview/connectivity_line';
 import type { CheckResult } from '@/platform/network';
 import { requestCheck } from '@/platform/network/connectivity_check';
@@ -45,7 +45,7 @@ function failPage(): void {
 const statusLine = () => screen.queryByTestId(STATUS_LINE_TEST_ID);
 // Signed out: with the login page on screen, and where no voucher field is shown.
 const VOUCHER_ASKED = 'Belum masuk: masukkan voucher Anda';
-const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta Anda masuk';
+const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta voucher';
 
 describe('the status line', () => {
   it('shows nothing until a check has answered, then each state in turn', async () => {
@@ -88,7 +88,7 @@ describe('the status line', () => {
   it('checks again on refresh', async () => {
     answerChecks({ state: 'online', loginUrl: null });
     await renderApp();
-    fireEvent.press(screen.getByLabelText('Refresh'));
+    fireEvent.press(screen.getByLabelText('Muat ulang'));
     expect(await screen.findByText('Terhubung ke internet')).toBeVisible();
     expect(requestCheck).toHaveBeenCalledTimes(1);
   });
@@ -162,6 +162,151 @@ describe('a login page the gateway named', () => {
     play();
     await screen.findByText(status);
     expect(screen.queryByText('Gunakan alamat ini')).toBeNull();
+  });
+});
+
+describe("the gateway's own page", () => {
+  const OPEN_GATEWAY = 'Buka halaman hotspot';
+  const signedOut: CheckResult = { state: 'signedOut', loginUrl: GATEWAY_LOGIN };
+
+  // As react-native-webview reports a load: the start, then the finish at the address the page came
+  // to after its redirects, each followed by the navigation state.
+  function landAt(url: string): void {
+    const start = { url: CHECK_URL, loading: true, title: '', canGoBack: false };
+    const end = { url, loading: false, title: 'Login', canGoBack: false };
+    act(() => {
+      fireEvent(topWebView(), 'loadStart', { nativeEvent: start });
+      fireEvent(topWebView(), 'navigationStateChange', start);
+      fireEvent(topWebView(), 'load', { nativeEvent: end });
+      fireEvent(topWebView(), 'navigationStateChange', end);
+    });
+  }
+
+  it('is offered beside the found address when the saved one failed to load; the web view then loads the check address, and the action saves where the page came to rest', async () => {
+    jest.spyOn(notices, 'show').mockImplementation(() => undefined);
+    answerChecks(signedOut);
+    const store = await renderApp();
+    failPage();
+    expect(await screen.findByText(GATEWAY_LOGIN)).toBeVisible();
+    fireEvent.press(screen.getByText(OPEN_GATEWAY));
+    await waitFor(() => expect(webViewProps().source).toEqual({ uri: CHECK_URL }));
+    expect(screen.queryByText(OPEN_GATEWAY)).toBeNull();
+
+    landAt(OTHER_GATEWAY_LOGIN);
+    expect(await screen.findByText(OTHER_GATEWAY_LOGIN)).toBeVisible();
+    expect(screen.queryByText(GATEWAY_LOGIN)).toBeNull();
+    expect(await screen.findByText(VOUCHER_ASKED)).toBeVisible();
+    fireEvent.press(screen.getByText('Gunakan alamat ini'));
+    await waitFor(() => expect(webViewProps().source).toEqual({ uri: OTHER_GATEWAY_LOGIN }));
+    expect(store.read(LOGIN_URL_KEY)).toBe(OTHER_GATEWAY_LOGIN);
+    expect(stackNames()).toEqual(['/webview']);
+  });
+
+  it('takes the place of the explanation of a refused address', async () => {
+    answerChecks({ state: 'signedOut', loginUrl: null });
+    const store = await renderApp('10.5.50.1/login');
+    fireEvent.press(await screen.findByText(OPEN_GATEWAY));
+    await waitFor(() => expect(webViewProps().source).toEqual({ uri: CHECK_URL }));
+    expect(screen.queryByText('Alamat login tidak dapat dibuka')).toBeNull();
+    landAt(OTHER_GATEWAY_LOGIN);
+    fireEvent.press(await screen.findByText('Gunakan alamat ini'));
+    await waitFor(() => expect(store.read(LOGIN_URL_KEY)).toBe(OTHER_GATEWAY_LOGIN));
+  });
+
+  it.each<[string, string]>([
+    ['the check address itself', CHECK_URL],
+    ['an address with a password', 'http://user:secret@127.0.0.1:8181/login'],
+    ['an address that is no web page', 'about:blank'],
+  ])('offers what the gateway named where the page came to rest at %s', async (_name, landed) => {
+    jest.spyOn(notices, 'show').mockImplementation(() => undefined);
+    answerChecks(signedOut);
+    await renderApp();
+    failPage();
+    fireEvent.press(await screen.findByText(OPEN_GATEWAY));
+    landAt(landed);
+    await screen.findByText(VOUCHER_ASKED);
+    expect(screen.getByText(GATEWAY_LOGIN)).toBeVisible();
+  });
+
+  it('takes no page where the check made after it no longer says the hotspot wants a sign-in', async () => {
+    jest.spyOn(notices, 'show').mockImplementation(() => undefined);
+    answerChecks(signedOut);
+    await renderApp();
+    failPage();
+    fireEvent.press(await screen.findByText(OPEN_GATEWAY));
+    landAt(OTHER_GATEWAY_LOGIN);
+    expect(await screen.findByText(OTHER_GATEWAY_LOGIN)).toBeVisible();
+    // The voucher went in; the gateway's next page is no login page, and the check cannot tell.
+    answerChecks({ state: 'unknown', loginUrl: null });
+    landAt('http://127.0.0.1:8181/status');
+    expect(await screen.findByText(GATEWAY_LOGIN)).toBeVisible();
+    expect(screen.queryByText('http://127.0.0.1:8181/status')).toBeNull();
+    expect(screen.queryByText(OTHER_GATEWAY_LOGIN)).toBeNull();
+  });
+
+  it('offers nothing of a page whose load failed, and offers itself again', async () => {
+    jest.spyOn(notices, 'show').mockImplementation(() => undefined);
+    answerChecks({ state: 'signedOut', loginUrl: null });
+    await renderApp();
+    failPage();
+    fireEvent.press(await screen.findByText(OPEN_GATEWAY));
+    const failing = { url: OTHER_GATEWAY_LOGIN, loading: false, title: '', canGoBack: false };
+    act(() => {
+      fireEvent(topWebView(), 'load', { nativeEvent: failing });
+      fireEvent(topWebView(), 'navigationStateChange', failing);
+      fireEvent(topWebView(), 'error', {
+        nativeEvent: { ...failing, description: 'net::ERR_CONNECTION_REFUSED', code: -6 },
+        preventDefault: () => {},
+      });
+      // The library's late start of its error page.
+      fireEvent(topWebView(), 'loadStart', { nativeEvent: failing });
+      fireEvent(topWebView(), 'navigationStateChange', failing);
+    });
+    expect(await screen.findByText(OPEN_GATEWAY)).toBeVisible();
+    expect(screen.queryByText('Gunakan alamat ini')).toBeNull();
+  });
+
+  it('offers nothing more once the check says the phone is signed in there', async () => {
+    jest.spyOn(notices, 'show').mockImplementation(() => undefined);
+    answerChecks(signedOut);
+    await renderApp();
+    failPage();
+    fireEvent.press(await screen.findByText(OPEN_GATEWAY));
+    answerChecks({ state: 'online', loginUrl: null });
+    landAt('http://127.0.0.1:8181/status');
+    expect(await screen.findByText('Terhubung ke internet')).toBeVisible();
+    expect(screen.queryByText('Gunakan alamat ini')).toBeNull();
+    expect(screen.queryByText(OPEN_GATEWAY)).toBeNull();
+  });
+
+  it.each<[string, CheckResult, () => void, string]>([
+    ['the check said online', { state: 'online', loginUrl: null }, failPage, 'Terhubung ke internet'],
+    ['the check had no answer', { state: 'offline', loginUrl: null }, failPage, 'Tidak ada jaringan'],
+    [
+      'the check gave an error status',
+      { state: 'unknown', loginUrl: null },
+      failPage,
+      'Koneksi internet belum dapat dipastikan',
+    ],
+    ['the saved page loaded', signedOut, finishPage, VOUCHER_ASKED],
+  ])('is not offered when %s', async (_name, result, play, status) => {
+    jest.spyOn(notices, 'show').mockImplementation(() => undefined);
+    answerChecks(result);
+    await renderApp();
+    play();
+    await screen.findByText(status);
+    expect(screen.queryByText(OPEN_GATEWAY)).toBeNull();
+  });
+
+  it.each([
+    ['online', 'Terhubung ke internet'],
+    ['offline', 'Tidak ada jaringan'],
+  ] as const)('is not offered on a refused address when the check is %s', async (state, status) => {
+    answerChecks({ state, loginUrl: null });
+    await renderApp('10.5.50.1/login');
+    await screen.findByText(status);
+    expect(screen.queryByText(OPEN_GATEWAY)).toBeNull();
+    expect(screen.getByText('Alamat login tidak dapat dibuka')).toBeVisible();
   });
 });
 

@@ -72,11 +72,13 @@ describe("the operator's commands", () => {
     },
   );
 
-  it('warns once of a seed that white text cannot be read on, naming the contrast, and builds on', async () => {
-    const light = await run(EXPO_CONFIG, { TARVELLO_SEED_COLOR: '#FFD600' });
+  it('builds a light seed with dark text and no warning, and warns once where no text colour can be read', async () => {
+    const light = await run([...EXPO_CONFIG, '--json'], { TARVELLO_SEED_COLOR: '#FFD600' });
     expect(light.code).toBe(0);
-    expect(
-      count(light.output, 'white text on the seed colour #FFD600 (TARVELLO_SEED_COLOR) has a contrast of 1.41:1'),
-    ).toBe(1);
+    expect(light.output).not.toContain('Warning');
+    expect(light.output).toContain('"onSeed":"#000000"');
+    const dark = await run(EXPO_CONFIG, { TARVELLO_SEED_COLOR: '#0D47A1' });
+    expect(dark.code).toBe(0);
+    expect(count(dark.output, 'Warning: on the seed colour #0D47A1 (TARVELLO_SEED_COLOR)')).toBe(1);
   });
 });

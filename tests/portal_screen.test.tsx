@@ -142,7 +142,7 @@ describe('the portal screen', () => {
   it('reloads on refresh, also while a page is loading', async () => {
     await renderApp();
     startPage();
-    fireEvent.press(screen.getByLabelText('Refresh'));
+    fireEvent.press(screen.getByLabelText('Muat ulang'));
     await waitFor(() => expect(mockWebViews[0].reload).toHaveBeenCalledTimes(1));
   });
 
@@ -224,7 +224,7 @@ describe('a saved address that cannot be opened', () => {
   const NOT_A_PAGE = 'bukan alamat halaman web';
   const NO_HOST = 'tidak memuat nama atau alamat IP gateway';
   const BAD_CHARACTERS = 'memuat karakter yang tidak boleh ada di alamat web';
-  const INVISIBLE = 'memuat karakter tak terlihat pada nama gateway';
+  const INVISIBLE = 'memuat karakter yang tidak terlihat pada nama gateway';
   const BAD_PORT = 'memuat nomor port di luar 1 sampai 65535';
 
   it.each<[string, unknown, string, string | null, string?]>([
@@ -274,7 +274,7 @@ describe('a saved address that cannot be opened', () => {
       if (suggestion === null) expect(screen.queryByText('Mungkin maksud Anda:')).toBeNull();
       else expect(screen.getByText(suggestion)).toBeVisible();
       expect(mockWebViews).toHaveLength(0);
-      fireEvent.press(screen.getByLabelText('Refresh'));
+      fireEvent.press(screen.getByLabelText('Muat ulang'));
       fireEvent.press(screen.getByText('Buka Pengaturan'));
       await screen.findByText('URL Login Hotspot');
       expect(stackNames()).toEqual(['/webview', '/']);

@@ -9,6 +9,7 @@ export function recordingDelegate(): { log: string[]; delegate: NavigationDelega
       onPageStarted: (url) => log.push(`started ${url}`),
       onPageFinished: (url) => log.push(`finished ${url}`),
       onWebResourceError: (error) => log.push(`error ${error.description}`),
+      onPageLanded: (url) => log.push(`landed ${url}`),
     },
   };
 }

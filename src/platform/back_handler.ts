@@ -1,9 +1,8 @@
 import { BackHandler } from 'react-native';
 
-/**
- * Handles the system back action while registered; the handler registered last runs first.
- * Returns the unregister function.
- */
+import type { BackHandlerModule } from './back_handler_types';
+
+/** Android's back button or gesture; the handler registered last runs first. */
 export function onBackPress(handler: () => void): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
     handler();
@@ -11,3 +10,6 @@ export function onBackPress(handler: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+// Checked against the surface that every platform's variant shares.
+({ onBackPress }) satisfies BackHandlerModule;

@@ -85,10 +85,6 @@ export class ControllerContainer {
   private readonly links = new Map<RouteKey, Entry[]>();
   private current: RouteKey | undefined;
 
-  get currentRoute(): RouteKey | undefined {
-    return this.current;
-  }
-
   lazyPut<T extends Controller>(type: ControllerType<T>, factory: () => T): void {
     const existing = this.entries.get(type);
     if (existing && !existing.marked) return;

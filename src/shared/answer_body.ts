@@ -86,7 +86,7 @@ export function decodeWindows1252(bytes: Uint8Array): string {
   return fromCodes(codes);
 }
 
-// Where the platform has no TextDecoder (Hermes may not), the two character sets gateways use.
+// The two character sets gateways use; null for any other label.
 const ownDecoder: Decoder = (bytes, label) => {
   if (UTF8_LABELS.has(label)) return decodeUtf8(bytes);
   if (WINDOWS_1252_LABELS.has(label)) return decodeWindows1252(bytes);
@@ -95,7 +95,7 @@ const ownDecoder: Decoder = (bytes, label) => {
 
 function platformDecoder(): Decoder | null {
   if (typeof TextDecoder !== 'function') return null;
-  // Throws for a label it does not know; Expo's stand-in on Hermes knows UTF-8 alone.
+  // Throws for a label it does not know.
   return (bytes, label) => new TextDecoder(label).decode(bytes);
 }
 
@@ -117,13 +117,17 @@ export function decodeAnswer(
 ): string {
   const decode = (label: string): string | null => {
     const normal = label.trim().toLowerCase();
-    let text: string | null = null;
+    // The two character sets gateways use are read by our own decoders on every platform: Hermes's TextDecoder
+    // is new, and nothing in Expo or React Native installs one. The platform's serves the rarer labels.
+    const own = ownDecoder(bytes, normal);
+    if (own !== null) return own;
     try {
-      text = decoder?.(bytes, normal) ?? null;
+      const text: unknown = decoder?.(bytes, normal);
+      return typeof text === 'string' ? text : null;
     } catch {
       // A label that decoder does not know.
+      return null;
     }
-    return text ?? ownDecoder(bytes, normal);
   };
   const mark = byteOrderMark(bytes);
   if (mark !== null) {

@@ -13,15 +13,27 @@ export const COLOR_SCHEME_SETTING = 'colorScheme';
 /** Where the drawer header's colour, `#RRGGBB`, derived from the seed colour, reaches the app (src/ui/theme.ts). */
 export const HEADER_COLOR_SETTING = 'headerColor';
 
+/** Where the text colours on the seed's colours, `#RRGGBB` each, reach the app (src/platform/theme.ts). */
+export const TEXT_COLORS_SETTING = 'textColors';
+
+/** The text colours the config chooses: on the seed (bars, buttons), on the drawer header, of the notices. */
+export interface TextColorsSetting {
+  readonly onSeed: string;
+  readonly onHeader: string;
+  readonly notice: string;
+}
+
 /** What the config derives from the seed colour for the app. */
 export interface DerivedSettings<Scheme> {
   readonly colorScheme: Scheme;
   readonly headerColor: string;
+  readonly textColors: TextColorsSetting;
 }
 
 export type AppConfigExtra<Scheme> = Record<AppTextSetting, string> & {
   [COLOR_SCHEME_SETTING]: Scheme;
   [HEADER_COLOR_SETTING]: string;
+  [TEXT_COLORS_SETTING]: TextColorsSetting;
 };
 
 /** The app config's `extra`: exactly the settings the app reads, taken from the operator's settings. */
@@ -33,5 +45,10 @@ export function appConfigExtra<Scheme>(
     AppTextSetting,
     string
   >;
-  return { ...texts, [COLOR_SCHEME_SETTING]: derived.colorScheme, [HEADER_COLOR_SETTING]: derived.headerColor };
+  return {
+    ...texts,
+    [COLOR_SCHEME_SETTING]: derived.colorScheme,
+    [HEADER_COLOR_SETTING]: derived.headerColor,
+    [TEXT_COLORS_SETTING]: derived.textColors,
+  };
 }

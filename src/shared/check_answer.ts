@@ -127,6 +127,7 @@ export function classifyAnswer(checkUrl: string, answer: CheckAnswer, ownOrigin:
 export async function offlineUnlessAnswered(
   timeoutMs: number,
   check: (signal: AbortSignal) => Promise<CheckResult>,
+  cancel?: AbortSignal,
 ): Promise<CheckResult> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -136,9 +137,17 @@ export async function offlineUnlessAnswered(
       resolve(OFFLINE);
     }, timeoutMs);
   });
+  // Cancelled by its owner, whose callers no longer listen: the request goes, and its clock with it.
+  const onCancel = (): void => {
+    clearTimeout(timer);
+    abort.abort();
+  };
+  if (cancel?.aborted) onCancel();
+  else cancel?.addEventListener('abort', onCancel);
   try {
     return await Promise.race([check(abort.signal).catch(() => OFFLINE), timedOut]);
   } finally {
     clearTimeout(timer);
+    cancel?.removeEventListener('abort', onCancel);
   }
 }

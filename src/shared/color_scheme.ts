@@ -9,6 +9,8 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 
+import type { TextColorsSetting } from './build_settings_contract';
+
 /** The generated roles, by their names in react-native-paper's MD3 colours. */
 export const SCHEME_ROLES = {
   primary: MaterialDynamicColors.primary,
@@ -80,14 +82,72 @@ export function contrastRatio(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-/** One line for the build when white text on the seed (bars, buttons, drawer header) is hard to read; else null. */
-export function whiteTextWarning(seedHex: string, settingName: string): string | null {
-  const ratio = contrastRatio('#FFFFFF', seedHex);
-  if (ratio >= TEXT_CONTRAST) return null;
-  // Cut, not rounded, so that a figure just under the bar never reads as reaching it.
-  const shown = (Math.floor(ratio * 100) / 100).toFixed(2);
-  return (
-    `Warning: white text on the seed colour ${seedHex} (${settingName}) has a contrast of ${shown}:1, ` +
-    `under the ${TEXT_CONTRAST}:1 that text needs: the app bar's title and the buttons will be hard to read`
-  );
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+
+/** The notice's grey tint over whatever it covers: rgba(158, 158, 158, 0.2) (src/platform/notices/). */
+export const NOTICE_TINT = { color: '#9E9E9E', alpha: 0.2 } as const;
+
+/** `over` at `alpha` laid on the opaque `under`, as one #RRGGBB colour. */
+export function blend(over: string, alpha: number, under: string): string {
+  const channel = (hex: string, at: number): number => parseInt(hex.slice(at, at + 2), 16);
+  const mixed = [1, 3, 5].map((at) => Math.round(alpha * channel(over, at) + (1 - alpha) * channel(under, at)));
+  return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/** The text colours of a build: on the seed (bars, buttons), on the drawer header, and of the notices. */
+export type TextColors = TextColorsSetting;
+
+interface Choice {
+  readonly color: string;
+  /** The least contrast of that colour over every background it must be read on. */
+  readonly ratio: number;
+}
+
+// The first candidate that reaches the bar over every background, else the one that comes closest.
+function choose(candidates: readonly string[], backgrounds: readonly string[]): Choice {
+  const judged = candidates.map((color) => ({
+    color,
+    ratio: Math.min(...backgrounds.map((background) => contrastRatio(color, background))),
+  }));
+  return judged.find((choice) => choice.ratio >= TEXT_CONTRAST) ?? judged.reduce((a, b) => (b.ratio > a.ratio ? b : a));
+}
+
+// Cut, not rounded, so that a figure just under the bar never reads as reaching it.
+const shown = (ratio: number): string => (Math.floor(ratio * 100) / 100).toFixed(2);
+
+/**
+ * The text colours of an operator's seed: on each of the seed's colours, the scheme's own on-colour
+ * where it can be read (4.5:1), else black or white, whichever can. A notice lies over the app bar
+ * and the page at once, so its text (the theme's icon colour, else black) must be read on both. A
+ * `warnings` line names each place where no choice reaches 4.5:1.
+ */
+export function operatorTextColors(
+  scheme: ColorScheme,
+  headerColor: string,
+  settingName: string,
+): { colors: TextColors; warnings: string[] } {
+  const { roles } = scheme;
+  const onSeed = choose([roles.onPrimary, WHITE, BLACK], [scheme.seed]);
+  const onHeader = choose([roles.onPrimary, WHITE, BLACK], [headerColor]);
+  const tinted = (under: string): string => blend(NOTICE_TINT.color, NOTICE_TINT.alpha, under);
+  const notice = choose([roles.onSurface, BLACK], [tinted(scheme.seed), tinted(WHITE)]);
+  const places: [string, Choice][] = [
+    ["the app bar's title and the buttons", onSeed],
+    ["the drawer header's lines", onHeader],
+    ["a notice's text over the app bar", notice],
+  ];
+  const warnings = places
+    .filter(([, choice]) => choice.ratio < TEXT_CONTRAST)
+    .map(
+      ([place, choice]) =>
+        `Warning: on the seed colour ${scheme.seed} (${settingName}), ${place} can reach no more than a ` +
+        `contrast of ${shown(choice.ratio)}:1, under the ${TEXT_CONTRAST}:1 that text needs, and will be hard to read`,
+    );
+  return { colors: { onSeed: onSeed.color, onHeader: onHeader.color, notice: notice.color }, warnings };
+}
+
+/** The built-in look's own text colours: white on the blue accent and the drawer's blue, notices in the icon colour. */
+export function builtInTextColors(scheme: ColorScheme): TextColors {
+  return { onSeed: WHITE, onHeader: WHITE, notice: scheme.roles.onSurface };
 }

@@ -150,6 +150,21 @@ describe('the answer read as text', () => {
     }
   });
 
+  // Hermes's own TextDecoder is new: reported to mis-read cut sequences and to return what is no string.
+  it.each<[string, (bytes: Uint8Array, label: string) => string]>([
+    ['text of its own', () => 'nothing like the page'],
+    ['no string', () => ({}) as unknown as string],
+    ['undefined', () => undefined as unknown as string],
+  ])('as a browser does, whatever a platform decoder that returns %s makes of it', (_name, faulty) => {
+    for (const [contentType, expected] of [
+      ['text/html; charset=windows-1252', CAFE],
+      ['text/html; charset=utf-8', JUNK],
+    ] as const) {
+      const text = decodeAnswer(LATIN1_PAGE(''), contentType, faulty);
+      expect(findRedirectInPage(text, BASE)).toBe(expected);
+    }
+  });
+
   // React Native's fetch has no body stream: the bytes come whole, and only the start is read.
   it.each([
     ['bytes alone, as React Native gives them', { arrayBuffer: true }],

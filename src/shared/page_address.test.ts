@@ -53,6 +53,25 @@ describe('pageAddress', () => {
     ['http://host:/', 'http://host/'],
     // Invisible characters outside the host are encoded like any other.
     ['http://host/a\u200bb?c=\u200e', 'http://host/a%E2%80%8Bb?c=%E2%80%8E'],
+    // A host as a browser maps it before the look-up: compatibility forms (fullwidth, ligatures,
+    // circled letters) to plain ones, capitals to small letters, every full stop to ".".
+    ['http://ｇａｔｅｗａｙ．ｌａｎ/login', 'http://gateway.lan/login'],
+    ['http://ＧＡＴＥＷＡＹ。lan/', 'http://gateway.lan/'],
+    ['http://gateway｡lan/', 'http://gateway.lan/'],
+    ['http://１２７．０．０．１/', 'http://127.0.0.1/'],
+    ['http://１０．５．５０．１:8080/login', 'http://10.5.50.1:8080/login'],
+    ['http://０x7f.1/', 'http://127.0.0.1/'],
+    ['http://gate%EF%BC%8Eway/', 'http://gate.way/'],
+    ['http://ｘｎ--caf-dma.lan/', 'http://xn--caf-dma.lan/'],
+    ['http://ﬁ.lan/', 'http://fi.lan/'],
+    ['http://ⓖⓐⓣⓔ.lan/', 'http://gate.lan/'],
+    ['http://\u212a.lan/', 'http://k.lan/'],
+    ['http://Ⅳ.lan/', 'http://iv.lan/'],
+    ['http://ᵍateway/', 'http://gateway/'],
+    ['http://ΣΑΣ.lan/', 'http://xn--mxa9ab.lan/'],
+    ['http://ꭰ.lan/', 'http://xn--58d.lan/'],
+    ['http://straße.lan/', 'http://xn--strae-oqa.lan/'],
+    ['http://ς.lan/', 'http://xn--3xa.lan/'],
   ])('loads %j as %j', (saved, uri) => {
     const result = pageAddress(saved);
     expect(result.kind === 'page' ? result.uri.toString() : result).toBe(uri);
@@ -132,6 +151,25 @@ describe('pageAddress', () => {
     ['http://gate\u{e0041}way/', 'invisible-characters'],
     ['http://gate%E2%80%8Bway/', 'invisible-characters'],
     ['http://user:pw@gate\u200bway/', 'invisible-characters'],
+    // Mapped as a browser maps them, these would end the host or name another.
+    ['http://gateway.lan／login', 'invalid-characters'],
+    ['http://evil.lan＠gateway.lan', 'invalid-characters'],
+    ['http://gateway.lan：8080/', 'invalid-characters'],
+    ['http://gate％way/', 'invalid-characters'],
+    ['http://gate%EF%BC%8Fway/', 'invalid-characters'],
+    ['http://℀.lan/', 'invalid-characters'],
+    ['http://a\u3000b/', 'invalid-characters'],
+    // Full stops of their own in a mapping: a browser refuses them.
+    ['http://⒈example/', 'invalid-characters'],
+    ['http://a\u2024b/', 'invalid-characters'],
+    ['http://gate\ufe52lan/', 'invalid-characters'],
+    // The port is never mapped.
+    ['http://gateway.lan:８０８０/', 'invalid-characters'],
+    // Code points no host name may hold.
+    ['http://a\u2028b.lan/', 'invalid-characters'],
+    ['http://\ue000.lan/', 'invalid-characters'],
+    ['http://a\u0085b/', 'invalid-characters'],
+    ['http://a\ufffeb/', 'invalid-characters'],
     ['http://host:0/', 'port-out-of-range'],
     ['http://host:00000/', 'port-out-of-range'],
     ['http://host:65536/', 'port-out-of-range'],
@@ -140,6 +178,30 @@ describe('pageAddress', () => {
     ['https://[::1]:0/', 'port-out-of-range'],
   ])('refuses %j: %s', (saved, reason) => {
     expect(pageAddress(saved)).toEqual({ kind: 'refused', reason });
+  });
+});
+
+describe('pageAddress on an engine without String.prototype.normalize', () => {
+  const normalize = Object.getOwnPropertyDescriptor(String.prototype, 'normalize');
+  beforeAll(() => {
+    Reflect.deleteProperty(String.prototype, 'normalize');
+  });
+  afterAll(() => {
+    if (normalize !== undefined) Reflect.defineProperty(String.prototype, 'normalize', normalize);
+  });
+
+  it.each([
+    // saved text, what the web view loads
+    ['http://10.5.50.1/login', 'http://10.5.50.1/login'],
+    ['HTTP://Gateway.LAN:8080/login?a=1', 'http://gateway.lan:8080/login?a=1'],
+    ['http://café.hotspot/login', 'http://xn--caf-dma.hotspot/login'],
+    // Intended: without the engine's composition a decomposed host is taken as typed.
+    ['http://cafe\u0301.hotspot/', 'http://xn--cafe-yvc.hotspot/'],
+  ])('loads %j as %s', (saved, uri) => {
+    expect(''.normalize).toBeUndefined();
+    const result = pageAddress(saved);
+
+    expect(result.kind === 'page' ? result.uri.toString() : result).toBe(uri);
   });
 });
 
@@ -299,6 +361,7 @@ describe('every text operation on an address', () => {
     ['spaces in the host', `http://${' '.repeat(N - 9)}x/`],
     ['a long host', `http://${'a.'.repeat((N - 8) / 2)}/`],
     ['a long non-ASCII label', `http://${'é'.repeat(N - 8)}/`],
+    ['a long fullwidth host', `http://${'ａ．'.repeat((N - 8) / 2)}/`],
     ['a long port', `http://host:${'0'.repeat(N - 13)}/`],
     ['percent signs', `http://host/${'%'.repeat(N - 12)}`],
     ['many @ and :', `http://${'a:@'.repeat((N - 7) / 3)}`],

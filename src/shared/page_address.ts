@@ -249,7 +249,7 @@ export const REFUSAL_TEXTS: Readonly<Record<AddressRefusal, string>> = {
   'invalid-characters':
     'Alamat yang tersimpan memuat karakter yang tidak boleh ada di alamat web, misalnya spasi pada nama gateway. Ubah alamat di Pengaturan.',
   'invisible-characters':
-    'Alamat yang tersimpan memuat karakter tak terlihat pada nama gateway, misalnya spasi lebar nol atau tanda arah teks. Ubah alamat di Pengaturan.',
+    'Alamat yang tersimpan memuat karakter yang tidak terlihat pada nama gateway. Ketik ulang alamat di Pengaturan.',
   'port-out-of-range': 'Alamat yang tersimpan memuat nomor port di luar 1 sampai 65535. Ubah alamat di Pengaturan.',
   'app-origin':
     'Alamat yang tersimpan adalah alamat aplikasi ini sendiri, bukan halaman login hotspot. Ubah alamat di Pengaturan.',
@@ -452,6 +452,85 @@ function hasForbiddenHostChar(host: string): boolean {
   return false;
 }
 
+// No file of Expo or React Native installs String.prototype.normalize: on the phone it is the engine's own, so it is
+// tried, not trusted. Without it a host is taken as typed (keyboards type composed letters).
+function normalized(text: string, form: 'NFC' | 'NFKC'): string {
+  if (typeof text.normalize !== 'function') return text;
+  try {
+    return text.normalize(form);
+  } catch {
+    return text;
+  }
+}
+
+// Code points no host name may hold (UTS #46 disallows them): C1 controls, the line and paragraph
+// separators, private use, noncharacters and lone surrogates.
+function isDisallowed(code: number): boolean {
+  return (
+    (code >= 0x80 && code <= 0x9f) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    (code >= 0xd800 && code <= 0xdfff) ||
+    (code >= 0xe000 && code <= 0xf8ff) ||
+    (code >= 0xfdd0 && code <= 0xfdef) ||
+    (code & 0xfffe) === 0xfffe ||
+    code >= 0xf0000
+  );
+}
+
+function hasDisallowed(host: string): boolean {
+  for (let i = 0; i < host.length; i += 1) {
+    const code = codePointAt(host, i);
+    if (isDisallowed(code)) return true;
+    if (code > 0xffff) i += 1;
+  }
+  return false;
+}
+
+// The full stops a browser takes as label separators, as typed; the halfwidth one maps to the
+// ideographic one, which maps to ".".
+const FULL_STOPS = '.\u3002\uff0e\uff61';
+const IDEOGRAPHIC_FULL_STOP = 0x3002;
+// Cherokee small letters, which case folding (unlike lower-casing) takes to the capitals.
+const CHEROKEE_SMALL: readonly (readonly [number, number, number])[] = [
+  [0xab70, 0xabbf, 0x13a0],
+  [0x13f8, 0x13fd, 0x13f0],
+];
+
+function countFullStops(text: string, stops: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) if (stops.includes(text.charAt(i))) count += 1;
+  return count;
+}
+
+function foldedCase(code: number): string {
+  for (const [first, last, capital] of CHEROKEE_SMALL) {
+    if (code >= first && code <= last) return String.fromCodePoint(capital + code - first);
+  }
+  // One code point at a time: lower-casing a whole text would end a word in a final sigma.
+  return String.fromCodePoint(code).toLowerCase();
+}
+
+// The mapping a browser applies to a host before it looks it up (UTS #46, as the URL standard asks):
+// compatibility forms to their plain ones (fullwidth letters and digits, ligatures, circled letters),
+// capitals to small letters, and every full stop to ".". A character whose mapping holds a full stop
+// of its own (⒈, ․, ﹒) is one a browser refuses.
+function mappedHost(host: string): string {
+  if (isAscii(host)) return host.toLowerCase();
+  const compatible = normalized(host, 'NFKC');
+  const out: string[] = [];
+  for (let i = 0; i < compatible.length; i += 1) {
+    const code = codePointAt(compatible, i);
+    if (code === IDEOGRAPHIC_FULL_STOP) out.push('.');
+    else if (code < 0x80) out.push(compatible.charAt(i).toLowerCase());
+    else out.push(foldedCase(code));
+    if (code > 0xffff) i += 1;
+  }
+  const mapped = normalized(out.join(''), 'NFC');
+  if (countFullStops(mapped, '.') !== countFullStops(host, FULL_STOPS)) throw new Refused('invalid-characters');
+  return mapped;
+}
+
 function asciiHost(raw: string): string {
   // An IP literal stays as it is; the strict parse checks it.
   if (raw.startsWith('[')) return raw.toLowerCase();
@@ -463,11 +542,11 @@ function asciiHost(raw: string): string {
     } catch {
       throw new Refused('invalid-characters');
     }
-    if (hasForbiddenHostChar(host)) throw new Refused('invalid-characters');
   }
   if (hasInvisible(host)) throw new Refused('invisible-characters');
-  // Compared without case and in its composed form.
-  host = host.normalize('NFC').toLowerCase();
+  host = mappedHost(host);
+  // Decoded or mapped, a "/", "@", ":" or "%" would end the host or name another: a browser refuses it.
+  if (hasForbiddenHostChar(host) || hasInvisible(host) || hasDisallowed(host)) throw new Refused('invalid-characters');
   const ipv4 = ipv4Host(host);
   if (ipv4 !== null) return ipv4;
   for (const label of host.split('.')) {

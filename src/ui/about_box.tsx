@@ -1,9 +1,10 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { onBackPress } from '@/platform/back_handler';
+import { useFocusScope } from '@/platform/focus_scope';
 
 const FADE_MS = 300;
 const FADE_EASING = Easing.out(Easing.quad);
@@ -57,29 +58,40 @@ export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): Re
   }, [visible, opacity]);
 
   useEffect(() => (visible ? onBackPress(onDismiss) : undefined), [visible, onDismiss]);
+  // A modal: the focus goes to the box, stays with it and its barrier, and returns to the about entry after.
+  const [layer, setLayer] = useState<ViewInstance | null>(null);
+  const [box, setBox] = useState<ViewInstance | null>(null);
+  // The box is drawn through a portal, so it may mount after this component's own effects have run.
+  useFocusScope(visible ? layer : null, box);
 
   if (!visible && faded) return null;
   return (
     <Portal>
       <Animated.View style={[styles.layer, { opacity }]} pointerEvents={visible ? 'auto' : 'none'}>
-        <Pressable
-          style={styles.barrier}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel={BARRIER_LABEL}
-        />
-        <SafeAreaView style={styles.safe} pointerEvents="box-none">
-          <View accessibilityRole="alert" style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}>
-            <ScrollView>
-              <Text variant="headlineSmall" style={styles.title}>
-                {title}
-              </Text>
-              <Text variant="bodyMedium" style={styles.content}>
-                {text}
-              </Text>
-            </ScrollView>
-          </View>
-        </SafeAreaView>
+        <View ref={setLayer} style={styles.layer} pointerEvents="box-none">
+          <Pressable
+            style={styles.barrier}
+            onPress={onDismiss}
+            accessibilityRole="button"
+            accessibilityLabel={BARRIER_LABEL}
+          />
+          <SafeAreaView style={styles.safe} pointerEvents="box-none">
+            <View
+              ref={setBox}
+              accessibilityRole="alert"
+              style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}
+            >
+              <ScrollView>
+                <Text variant="headlineSmall" style={styles.title}>
+                  {title}
+                </Text>
+                <Text variant="bodyMedium" style={styles.content}>
+                  {text}
+                </Text>
+              </ScrollView>
+            </View>
+          </SafeAreaView>
+        </View>
       </Animated.View>
     </Portal>
   );

@@ -11,10 +11,12 @@ import {
   View,
   type GestureResponderHandlers,
   type PanResponderGestureState,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 
 import { onBackPress } from '@/platform/back_handler';
+import { useFocusScope } from '@/platform/focus_scope';
 
 // Material's modal drawer: at most 360 wide, and never closer than an app bar's height to the far edge.
 const MAX_WIDTH = 360;
@@ -22,7 +24,7 @@ const FAR_EDGE_GAP = 56;
 const SLIDE_MS = 250;
 const SLIDE_EASING = Easing.out(Easing.cubic);
 const SCRIM_COLOR = 'rgba(0, 0, 0, 0.54)';
-export const SCRIM_LABEL = 'Close drawer';
+export const SCRIM_LABEL = 'Tutup menu';
 /** How far from the leading edge a swipe may start and still open the drawer. */
 export const EDGE_WIDTH = 20;
 // A drag is the drawer's once it has moved this far, and mostly sideways: taps and vertical scrolls of
@@ -205,6 +207,9 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
   }, [open, restRequests, settle, shown]);
 
   useEffect(() => (open ? onBackPress(onClose) : undefined), [open, onClose]);
+  // A modal: the focus goes to its first entry, stays in it, and returns to the menu button after.
+  const [panel, setPanel] = useState<ViewInstance | null>(null);
+  useFocusScope(open ? panel : null);
 
   const [drag] = useState(
     () =>
@@ -247,7 +252,9 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
         ]}
         aria-hidden={!open}
       >
-        {built ? content : null}
+        <View ref={setPanel} style={styles.content}>
+          {built ? content : null}
+        </View>
       </Animated.View>
     </View>
   );

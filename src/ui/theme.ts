@@ -3,7 +3,12 @@ import { configureFonts, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import type { ColorScheme, SchemeRole } from '@/shared/color_scheme';
-import { COLOR_SCHEME_SETTING, HEADER_COLOR_SETTING } from '@/shared/build_settings_contract';
+import {
+  COLOR_SCHEME_SETTING,
+  HEADER_COLOR_SETTING,
+  TEXT_COLORS_SETTING,
+  type TextColorsSetting,
+} from '@/shared/build_settings_contract';
 
 export const WHITE = '#FFFFFF';
 
@@ -35,8 +40,25 @@ function readHeaderColor(): string {
   return value;
 }
 
-/** The drawer header's background, under white text. */
+/** The drawer header's background. */
 export const HEADER_COLOR: string = readHeaderColor();
+
+// White on the built-in look's colours; on an operator's seed, what app.config.ts found readable.
+function readTextColors(): TextColorsSetting {
+  const value: unknown = Constants.expoConfig?.extra?.[TEXT_COLORS_SETTING];
+  const colors = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const read = (name: keyof TextColorsSetting): string => {
+    const color = colors[name];
+    if (typeof color !== 'string' || !HEX_COLOR.test(color)) {
+      throw new Error(`textColors.${name} in the app config is not a #RRGGBB colour`);
+    }
+    return color;
+  };
+  return { onSeed: read('onSeed'), onHeader: read('onHeader'), notice: read('notice') };
+}
+
+/** Text on the seed's colours: the bars, the buttons, the drawer header; and the notices' text. */
+export const TEXT_COLORS: TextColorsSetting = readTextColors();
 
 /**
  * The scheme's seed, an operator's build setting (the Material palette's blue accent A200, #448AFF,
@@ -107,12 +129,9 @@ export const APP_THEME: MD3Theme = {
   }),
 };
 
-/** The theme's icon colour: the colour of text and icons on the screen's surface. */
-export const ICON_COLOR = SCHEME_COLORS.onSurface;
-
 export const APP_BAR = {
   background: SEED_COLOR,
-  foreground: WHITE,
+  foreground: TEXT_COLORS.onSeed,
   elevation: 0,
   titleSize: 16,
   titleWeight: '500',
@@ -127,7 +146,7 @@ export const TEXT_FIELD = {
 
 export const RAISED_BUTTON = {
   background: SEED_COLOR,
-  foreground: WHITE,
+  foreground: TEXT_COLORS.onSeed,
   radius: 8,
   paddingHorizontal: 24,
   paddingVertical: 12,

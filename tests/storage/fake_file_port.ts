@@ -1,3 +1,5 @@
+import { TextDecoder, TextEncoder } from 'util';
+
 import type { FilePort, OpenFile } from '@/platform/storage/file_port';
 
 export type WriteKind = 'data' | 'backup';

@@ -143,10 +143,10 @@ describe('a failed flush', () => {
 });
 
 describe('a value that cannot be encoded', () => {
-  // Deeper than JSON.stringify can go; JSON.parse reads it back from a file all the same.
-  function nested(depth: number): JsonValue {
-    let value: JsonValue = [];
-    for (let i = 0; i < depth; i += 1) value = [value];
+  // Only a value that contains itself: any depth of nesting can be written.
+  function cyclic(): JsonValue {
+    const value: JsonValue[] = [1];
+    value.push(value);
     return value;
   }
 
@@ -154,18 +154,33 @@ describe('a value that cannot be encoded', () => {
     const port = new FakeFilePort({ data: '{}' });
     const store = await readyStore(port);
 
-    void store.write('deep', nested(100_000));
+    void store.write('cyclic', cyclic());
     await whenSettled(store);
 
     expect(port.writes).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Could not save settings\.store: .*call stack/));
-    void store.write('deep', 1);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Could not save settings\.store: .*contains itself/));
+    void store.write('cyclic', 1);
     void store.write(KEY, 'http://127.0.0.1/after');
     await whenSettled(store);
 
-    const whole = saved({ deep: 1, [KEY]: 'http://127.0.0.1/after' });
+    const whole = saved({ cyclic: 1, [KEY]: 'http://127.0.0.1/after' });
     expect(port.files.get(DATA_PATH)).toBe(whole);
     expect(port.files.get(BACKUP_PATH)).toBe(whole);
+  });
+
+  it('writes a value nested 100,000 levels deep, which JSON.stringify cannot', async () => {
+    const port = new FakeFilePort({ data: '{}' });
+    const store = await readyStore(port);
+    let deep: JsonValue = [];
+    for (let i = 0; i < 100_000; i += 1) deep = [deep];
+
+    void store.write('deep', deep);
+    await whenSettled(store);
+
+    const text = `{"deep":${'['.repeat(100_001)}${']'.repeat(100_001)}}`;
+    expect(port.files.get(DATA_PATH) === text).toBe(true);
+    expect(port.files.get(BACKUP_PATH) === text).toBe(true);
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

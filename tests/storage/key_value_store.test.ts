@@ -27,7 +27,7 @@ beforeEach(async () => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
-  warn.mockRestore();
+  jest.restoreAllMocks();
   await dir.remove();
 });
 
@@ -349,6 +349,56 @@ describe('the data file after writes', () => {
 
     expect(await dir.text('data')).toBe(`{"d":${DEEP},"login_url":"http://127.0.0.1/b"}`);
     expect(await dir.text('backup')).toBe(`{"d":${DEEP},"login_url":"http://127.0.0.1/b"}`);
+  });
+
+  it.each<[string, (depth: number) => string]>([
+    ['object', (depth) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)],
+    ['array', (depth) => '['.repeat(depth) + ']'.repeat(depth)],
+  ])('a member that the app has read, an %s nested 5,000 levels deep, stops no later save', async (_, nested) => {
+    const deep = nested(5_000);
+    await dir.put('data', `{"d":${deep},"login_url":"http://127.0.0.1/a"}`);
+    const store = await openReady();
+    expect(store.read('d')).not.toBeUndefined();
+
+    void store.write(KEY, 'http://127.0.0.1/b');
+    expect(await store.stored()).toBe(true);
+    void store.write(KEY, 'http://127.0.0.1/c');
+    expect(await store.stored()).toBe(true);
+    await whenSettled(store);
+
+    expect(await dir.text('data')).toBe(`{"d":${deep},"login_url":"http://127.0.0.1/c"}`);
+    expect(await dir.text('backup')).toBe(`{"d":${deep},"login_url":"http://127.0.0.1/c"}`);
+    expect((await openReady()).readText(KEY)).toBe('http://127.0.0.1/c');
+    expect(warnings()).toEqual([]);
+  });
+
+  it("reads a member nested past Hermes's JSON.parse limit of 512 levels as any other", async () => {
+    const parse = JSON.parse;
+    const depthOf = (text: string): number => {
+      let depth = 0;
+      let deepest = 0;
+      for (const char of text) {
+        if (char === '[' || char === '{') deepest = Math.max(deepest, (depth += 1));
+        if (char === ']' || char === '}') depth -= 1;
+      }
+      return deepest;
+    };
+    // As the phone's engine does; restored with the other spies after the test.
+    jest.spyOn(JSON, 'parse').mockImplementation((text: string) => {
+      if (depthOf(text) > 512) throw new RangeError('JSON.parse: too deeply nested');
+      return parse(text);
+    });
+    const deep = '['.repeat(600) + ']'.repeat(600);
+    await dir.put('data', `{"d":${deep},"login_url":"http://127.0.0.1/a"}`);
+    await dir.put('backup', '{"login_url":"http://127.0.0.1/old"}');
+
+    const store = await openReady();
+    void store.write('other', 1);
+    await whenSettled(store);
+
+    expect(store.readText(KEY)).toBe('http://127.0.0.1/a');
+    expect(await dir.text('data')).toBe(`{"d":${deep},"login_url":"http://127.0.0.1/a","other":1}`);
+    expect(warnings()).toEqual([]);
   });
 
   it('a fresh store reads back what an earlier one wrote', async () => {

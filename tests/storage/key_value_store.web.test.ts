@@ -1,5 +1,8 @@
 import { TextDecoder, TextEncoder } from 'util';
 
+import { SAVE_FAILED_TITLE, tellIfSaveUnstored, tellIfStartUnkept, UNKEPT_TITLE } from '@/app/storage_notices';
+import { notices, resetNotices } from '@/platform/notices';
+
 type StoreModule = typeof import('@/platform/storage/key_value_store');
 type WebAdapterModule = typeof import('@/platform/storage/file_adapter.web');
 
@@ -51,4 +54,47 @@ it('starts a page without saved settings empty, with "{}" in its data entry', as
 
   expect(store.read(KEY)).toBeUndefined();
   expect(localStorage.getItem(DATA_ENTRY)).toBe('{}');
+});
+
+describe('a storage that drops writes without a word', () => {
+  /** The titles of the notices raised, dismissing each. */
+  function raisedTitles(): string[] {
+    const titles: string[] = [];
+    for (let notice = notices.current.value; notice !== null; notice = notices.current.value) {
+      titles.push(notice.title);
+      notices.dismiss(notice);
+    }
+    return titles;
+  }
+
+  afterEach(() => {
+    resetNotices();
+  });
+
+  it('fails the save, tells the user, and the next page still loads the last address kept', async () => {
+    const first = await loadPage();
+    void first.store.write(KEY, 'http://127.0.0.1/kept');
+    await first.storage.whenSettled(first.store);
+    jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => undefined);
+
+    const second = await loadPage();
+    void second.store.write(KEY, 'http://127.0.0.1/dropped');
+    tellIfSaveUnstored(second.store);
+
+    expect(await second.store.stored()).toBe(false);
+    await second.storage.whenSettled(second.store);
+    expect(raisedTitles()).toEqual([SAVE_FAILED_TITLE]);
+    expect((await loadPage()).store.readText(KEY)).toBe('http://127.0.0.1/kept');
+  });
+
+  it('from the first start on: the page says once that this browser cannot keep the address', async () => {
+    jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => undefined);
+
+    const { store } = await loadPage();
+    void store.write(KEY, 'http://127.0.0.1:9/login');
+    tellIfStartUnkept(store, true);
+
+    expect(store.persistent).toBe(false);
+    expect(raisedTitles()).toEqual([UNKEPT_TITLE]);
+  });
 });

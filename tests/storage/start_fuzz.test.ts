@@ -1,3 +1,4 @@
+import { TextDecoder, TextEncoder } from 'util';
 import { mkdir, readFile } from 'fs/promises';
 
 import { whenSettled, type JsonValue } from '@/platform/storage/key_value_store';

@@ -40,6 +40,21 @@ describe('a check that never ends', () => {
     expect(monitor.foundLoginUrl.value).toBeNull();
   });
 
+  it('forgetting aborts the check under way and stops its clock, so nothing outlives the app', () => {
+    let seen: AbortSignal | undefined;
+    const run = jest.fn((signal: AbortSignal) => {
+      seen = signal;
+      return silent();
+    });
+    const monitor = new ConnectivityMonitor(run, CHECK_TIMEOUT_MS);
+    void monitor.check();
+    expect(jest.getTimerCount()).toBe(1);
+    monitor.forget();
+    expect(seen?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(monitor.state.value).toBeNull();
+  });
+
   it('a storm of requests for a minute sends a check every bound', async () => {
     const starts: number[] = [];
     // Checks whose own bound is starved: each would end only after a minute.

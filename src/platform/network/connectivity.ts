@@ -27,6 +27,8 @@ export class ConnectivityMonitor {
   private again: Promise<CheckResult> | null = null;
   // Results of checks begun before forget() are dropped.
   private generation = 0;
+  // Aborts the checks under way when their results are forgotten, so that none outlives forget().
+  private cancel = new AbortController();
 
   constructor(
     /** One check, until the signal aborts it (at the bound). */
@@ -62,6 +64,8 @@ export class ConnectivityMonitor {
   /** Forgets every result and every check under way; for tests that start the app afresh. */
   forget(): void {
     this.generation += 1;
+    this.cancel.abort();
+    this.cancel = new AbortController();
     this.running = null;
     this.again = null;
     this.state.value = null;
@@ -99,6 +103,6 @@ export class ConnectivityMonitor {
   }
 
   private bounded(): Promise<CheckResult> {
-    return offlineUnlessAnswered(this.timeoutMs, (signal) => this.run(signal));
+    return offlineUnlessAnswered(this.timeoutMs, (signal) => this.run(signal), this.cancel.signal);
   }
 }

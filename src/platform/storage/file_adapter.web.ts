@@ -1,7 +1,7 @@
 import { documentsUnavailable, LockTable, type FilePort, type OpenFile } from './file_port';
 import type { FileAdapterModule } from './file_adapter_types';
 import { installFilePort } from './key_value_store';
-import { decodeUtf8 } from './store_codec';
+import { decodeUtf8, encodeUtf8 } from './store_codec';
 
 // A browser has no files: each one is a localStorage entry holding its text, so it outlives a reload.
 const KEY_PREFIX = 'tarvello:';
@@ -31,10 +31,16 @@ export function createWebFilePort(storage?: Storage): FilePort {
     if (text === null) {
       throw new Error(`${path} does not exist`);
     }
-    return new TextEncoder().encode(text);
+    return encodeUtf8(text);
   };
   const writeBytes = (path: string, bytes: Uint8Array): void => {
-    entries().setItem(KEY_PREFIX + path, decodeUtf8(bytes));
+    const text = decodeUtf8(bytes);
+    const storage = entries();
+    storage.setItem(KEY_PREFIX + path, text);
+    // Some storages drop a write without a word; read back (one short entry), so that it fails as a refused one.
+    if (storage.getItem(KEY_PREFIX + path) !== text) {
+      throw new Error(`${path} was not kept by this browser's storage`);
+    }
   };
 
   const openFile = (path: string): OpenFile => ({

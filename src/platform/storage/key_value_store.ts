@@ -1,5 +1,6 @@
 import { documentsUnavailable, type FilePort, type OpenFile } from './file_port';
 import {
+  decodeJson,
   decodeUtf8,
   encodeEntries,
   entriesOf,
@@ -48,7 +49,7 @@ function describe(error: unknown): string {
 
 function parseJson(text: string): unknown {
   try {
-    return JSON.parse(text);
+    return decodeJson(text);
   } catch {
     return NOT_JSON;
   }

@@ -33,4 +33,11 @@ export class PageEvents {
   error(event: LibraryErrorEvent): void {
     this.delegate()?.onWebResourceError({ description: event.description });
   }
+
+  // The library's navigation state follows every start and finish; once a page is no longer loading,
+  // its address is where the web view came to rest (a history update of the page moves it too).
+  navigationState(event: LibraryPageEvent): void {
+    if (event.loading) return;
+    this.delegate()?.onPageLanded?.(event.url);
+  }
 }

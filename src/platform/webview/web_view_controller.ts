@@ -14,6 +14,11 @@ export interface NavigationDelegate {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  /**
+   * The address the page has come to, after its redirects, where the web view can tell: Android's
+   * reports it; the browser's frame cannot read a cross-origin address and never calls this.
+   */
+  onPageLanded?(url: string): void;
 }
 
 /** What every web view gets when its handle is made. */

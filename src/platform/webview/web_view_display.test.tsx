@@ -126,6 +126,20 @@ describe('page events on Android', () => {
     expect(log).toEqual(delivered);
   });
 
+  it('tells where the page came to rest from the navigation state, once it no longer loads', () => {
+    const { controller, log } = loadedController();
+    render(<WebViewDisplay controller={controller} />);
+    // The library's state after each start and each finish: a redirect, then a history update.
+    for (const [url, loading] of [
+      [PAGE, true],
+      [OTHER, false],
+      [`${OTHER}#step2`, false],
+    ] as const) {
+      fireEvent(webView(), 'navigationStateChange', { url, loading, title: '', canGoBack: false });
+    }
+    expect(log).toEqual([`landed ${OTHER}`, `landed ${OTHER}#step2`]);
+  });
+
   it("keeps the web view's own error page instead of the library's error overlay", () => {
     const { controller } = loadedController();
     render(<WebViewDisplay controller={controller} />);

@@ -1,7 +1,11 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
-import type { WebViewErrorEvent, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { useObservable } from '@/platform/observable';
 import { PageEvents } from './page_events';
@@ -79,6 +83,7 @@ function AndroidWebView({ controller }: WebViewDisplayProps): React.ReactElement
         events.error(event.nativeEvent);
       }}
       onLoadSubResourceError={(event: WebViewErrorEvent) => events.error(event.nativeEvent)}
+      onNavigationStateChange={(state: WebViewNavigation) => events.navigationState(state)}
     />
   );
 }

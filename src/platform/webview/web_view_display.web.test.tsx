@@ -158,7 +158,7 @@ describe('the browser web view', () => {
     await probesSettled();
     expect(log).toHaveLength(3);
     expect(log.slice(0, 2)).toEqual([`started ${deadUrl}`, `finished ${deadUrl}`]);
-    expect(log[2]).toMatch(new RegExp(`^error ${deadUrl} tidak dapat dihubungi$`));
+    expect(log[2]).toMatch(new RegExp(`^error ${deadUrl} tidak dapat dijangkau$`));
   });
 
   it('reloads by giving the frame its address again, with a new start and a new check', async () => {
@@ -226,7 +226,7 @@ describe('the browser web view', () => {
     expect(fetchCalls).toHaveLength(1);
     await probesSettled();
     expect(log).toHaveLength(2);
-    expect(log[1]).toMatch(new RegExp(`^error ${deadUrl} tidak dapat dihubungi$`));
+    expect(log[1]).toMatch(new RegExp(`^error ${deadUrl} tidak dapat dijangkau$`));
   });
 
   it('runs the page without scripts while JavaScript is disabled', () => {

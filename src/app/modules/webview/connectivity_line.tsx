@@ -34,12 +34,14 @@ const LINES: Readonly<Record<Connectivity, LineLook>> = {
 };
 
 // Where no login page is on screen (a refused address, a failed load) there is no voucher field to point to.
-const SIGNED_OUT_WITHOUT_PAGE = 'Belum masuk: hotspot meminta Anda masuk';
+const SIGNED_OUT_WITHOUT_PAGE = 'Belum masuk: hotspot meminta voucher';
 // Signed out after having been online: the session ended (a voucher ran out, the gateway signed the phone out).
 const SESSION_ENDED = 'Sesi internet berakhir: masuk lagi untuk melanjutkan';
 
 const OFFER_TEXT = 'Halaman login hotspot ditemukan:';
 const OFFER_ACTION = 'Gunakan alamat ini';
+const GATEWAY_OFFER_TEXT = 'Hotspot juga dapat membuka halaman loginnya sendiri.';
+const GATEWAY_OFFER_ACTION = 'Buka halaman hotspot';
 export const STATUS_LINE_TEST_ID = 'connectivity-status';
 const ICON_SIZE = 18;
 // An offered address is shown shortened in its middle to this many characters, so that the action
@@ -74,9 +76,10 @@ export const ConnectivityLine = memo(function ConnectivityLine({
   const state = useObservable(controller.connectivity);
   const loadFailed = useObservable(controller.loadFailed);
   const sessionEnded = useObservable(controller.sessionEnded);
+  const showsGatewayPage = useObservable(controller.showsGatewayPage);
   if (state === null) return null;
   const look = LINES[state];
-  const pageShown = controller.refusedAddress === undefined && !loadFailed;
+  const pageShown = (controller.refusedAddress === undefined || showsGatewayPage) && !loadFailed;
   const text =
     state !== 'signedOut' ? look.text : sessionEnded ? SESSION_ENDED : pageShown ? look.text : SIGNED_OUT_WITHOUT_PAGE;
   return (
@@ -106,6 +109,26 @@ export const FoundAddressOffer = memo(function FoundAddressOffer({
         {shortenMiddle(displayAddress(address), OFFER_SHOWN_CHARACTERS)}
       </Text>
       <RaisedButton label={OFFER_ACTION} style={styles.offerButton} onPress={() => controller.useOfferedAddress()} />
+    </Box>
+  );
+});
+
+/** The gateway's own page, offered while the hotspot wants a sign-in and the saved address cannot be shown. */
+export const GatewayPageOffer = memo(function GatewayPageOffer({
+  controller,
+}: {
+  controller: WebviewController;
+}): ReactElement | null {
+  const offered = useObservable(controller.gatewayPageOffered);
+  if (!offered) return null;
+  return (
+    <Box style={styles.offer}>
+      <Text>{GATEWAY_OFFER_TEXT}</Text>
+      <RaisedButton
+        label={GATEWAY_OFFER_ACTION}
+        style={styles.offerButton}
+        onPress={() => controller.openGatewayPage()}
+      />
     </Box>
   );
 });

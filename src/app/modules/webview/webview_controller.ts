@@ -1,12 +1,13 @@
 import { isInForeground, onForegroundChange } from '@/platform/app_state';
 import { Controller } from '@/platform/container';
 import { currentRouteName } from '@/platform/navigation';
-import { CheckSchedule, onNetworkChange, type Connectivity } from '@/platform/network';
+import { CheckSchedule, onNetworkChange, type CheckResult, type Connectivity } from '@/platform/network';
 import { notices } from '@/platform/notices';
 import { Observable } from '@/platform/observable';
 import { appOrigin, WebViewController } from '@/platform/webview';
-import { displayAddress, pageAddress, sameAddress, type AddressRefusal } from '@/shared/page_address';
+import { displayAddress, offerableAddress, pageAddress, sameAddress, type AddressRefusal } from '@/shared/page_address';
 import { initialController } from '@/utils/helpers';
+import { CHECK_URL } from '@/app/config';
 import { connectivity, wifi } from '@/app/connectivity';
 import { Routes } from '@/app/routes/app_routes';
 import { UrlInputController } from '@/app/modules/url_input/url_input_controller';
@@ -35,6 +36,8 @@ export interface RefusedAddress {
 let portalInCharge: WebviewController | null = null;
 
 export class WebviewController extends Controller {
+  // Made at start whatever the saved address; it becomes the portal's once it has a page to show.
+  private web: WebViewController | undefined;
   private handle: WebViewController | undefined;
   private refusal: RefusedAddress | undefined;
   readonly isLoading = new Observable<boolean>(false);
@@ -42,13 +45,30 @@ export class WebviewController extends Controller {
   readonly loadFailed = new Observable<boolean>(false);
   /** A login page address a gateway named, offered while the saved address cannot be shown. */
   readonly offeredAddress = new Observable<string | null>(null);
+  /**
+   * Whether the gateway's own page is offered: the check says the hotspot wants a sign-in, and the
+   * saved address cannot be shown. Opening it loads the check address and lets the gateway redirect.
+   */
+  readonly gatewayPageOffered = new Observable<boolean>(false);
+  /** true once the gateway's own page has been opened in place of the saved address. */
+  readonly showsGatewayPage = new Observable<boolean>(false);
+  // Where the gateway's page came to rest, as the web view reports it, if it may be offered.
+  private landedAddress: string | null = null;
+  // The check made after the latest page finished, and a count that retires older landings.
+  private pageChecked: Promise<CheckResult> | null = null;
+  private landings = 0;
+  // From opening the gateway's page until its first page starts or fails: not offered again meanwhile.
+  private gatewayOpening = false;
   private boundLate = false;
   private retried = false;
   private savedAddress = '';
   // Whether a page has come on screen since the last online answer: then the gateway's own page is shown.
   private pageSinceOnline = false;
 
-  /** The web view that shows the portal; set once, at the end of a successful start. */
+  /**
+   * The web view that shows the portal; set once, at the end of a successful start or, after a
+   * refused address, when the gateway's own page opens.
+   */
   get webViewController(): WebViewController {
     if (!this.handle)
       throw new Error('WebviewController.webViewController is not set: the saved address was not loaded');
@@ -77,6 +97,7 @@ export class WebviewController extends Controller {
     web.setNavigationDelegate({
       onPageStarted: () => {
         this.pageSinceOnline = true;
+        this.gatewayOpening = false;
         this.isLoading.value = true;
         this.loadFailed.value = false;
       },
@@ -84,20 +105,27 @@ export class WebviewController extends Controller {
         // The browser's frame reports only the finish of a navigation inside it.
         this.pageSinceOnline = true;
         this.isLoading.value = false;
-        this.checkConnectivity();
+        this.pageChecked = this.checkConnectivity();
       },
       onWebResourceError: (error) => {
         this.isLoading.value = false;
+        this.landings += 1;
+        this.landedAddress = null;
+        this.gatewayOpening = false;
         this.loadFailed.value = true;
+        this.updateOffer();
         // The web view's text may name the address, password and all.
         notices.show(LOAD_ERROR_TITLE, LOAD_ERROR_MESSAGE + displayAddress(error.description));
         this.retryAfterLateBinding();
       },
+      onPageLanded: (url) => this.pageLanded(url),
     });
+    this.web = web;
     const urlInput = initialController(UrlInputController, () => new UrlInputController());
     this.savedAddress = urlInput.savedUrl;
     this.own({ dispose: connectivity.foundLoginUrl.subscribe(() => this.updateOffer()) });
     this.own({ dispose: this.loadFailed.subscribe(() => this.updateOffer()) });
+    this.own({ dispose: connectivity.state.subscribe(() => this.updateOffer()) });
     this.own({ dispose: onForegroundChange((foreground) => this.foregroundChanged(foreground)) });
     this.takeChargeOfSessionEnds();
     this.own(
@@ -114,6 +142,8 @@ export class WebviewController extends Controller {
     // The first load waits a moment for the Wi-Fi binding, so that it goes to the hotspot.
     const releaseLoads = wifi.available ? web.holdLoads() : null;
     if (!this.load(web)) {
+      // Nothing to hold back: the only load left is the gateway's page, which the user asks for later.
+      releaseLoads?.();
       // No page will finish: check now, so that a gateway can name its login page.
       this.updateOffer();
       this.bindThenCheck();
@@ -134,6 +164,23 @@ export class WebviewController extends Controller {
     const address = this.offeredAddress.value;
     if (address === null) return;
     initialController(UrlInputController, () => new UrlInputController()).saveAddressAndContinue(address);
+  }
+
+  /**
+   * Opens the gateway's own page in the portal: the check address, which the gateway answers with
+   * its login page (a redirect, or a page of its own), as the phone's own sign-in does.
+   */
+  openGatewayPage(): void {
+    const web = this.web;
+    const check = pageAddress(CHECK_URL, appOrigin());
+    if (!this.gatewayPageOffered.value || web === undefined || check.kind !== 'page') return;
+    this.landings += 1;
+    this.landedAddress = null;
+    this.gatewayOpening = true;
+    this.handle = web;
+    this.showsGatewayPage.value = true;
+    web.loadRequest(check.uri);
+    this.updateOffer();
   }
 
   /** Opens the login address screen with the refused address's suggestion in the field, unsaved. */
@@ -168,11 +215,13 @@ export class WebviewController extends Controller {
     if (reload) initialController(UrlInputController, () => new UrlInputController()).openFreshPortal();
   }
 
-  private checkConnectivity(): void {
-    void connectivity.check().then((result) => {
+  private checkConnectivity(): Promise<CheckResult> {
+    const check = connectivity.check();
+    void check.then((result) => {
       // A bound network that no longer answers at all has probably gone: let go of it.
       if (result.state === 'offline' && wifi.isBound) void wifi.rebind();
     });
+    return check;
   }
 
   // Runs `action` once, when the Wi-Fi binding settles or after BIND_WAIT_MS, whichever comes first;
@@ -222,11 +271,35 @@ export class WebviewController extends Controller {
     });
   }
 
+  // On the gateway's page, the address the page came to rest at. Taken only where the check made
+  // after that page still says the hotspot wants a sign-in: the page after a sign-in is no login page.
+  private pageLanded(url: string): void {
+    const checked = this.pageChecked;
+    if (!this.showsGatewayPage.value || this.loadFailed.value || checked === null) return;
+    const landed = offerableAddress(url, CHECK_URL, appOrigin());
+    const landing = ++this.landings;
+    void checked.then((result) => {
+      if (landing !== this.landings || this.isClosed) return;
+      this.landedAddress = result.state === 'signedOut' ? landed : null;
+      this.updateOffer();
+    });
+  }
+
   private updateOffer(): void {
+    const state = connectivity.state.value;
     const found = connectivity.foundLoginUrl.value;
-    const cannotShow = this.refusal !== undefined || this.loadFailed.value;
-    const differs = found !== null && !sameAddress(found, this.savedAddress);
-    this.offeredAddress.value = cannotShow && differs ? found : null;
+    const failed = this.loadFailed.value;
+    const gatewayShown = this.showsGatewayPage.value && !failed;
+    const cannotShow = failed || (this.refusal !== undefined && !this.showsGatewayPage.value);
+    // Only where the check says the hotspot wants a sign-in: online, the check address is an empty
+    // page; with no answer, there is no gateway to lead the way.
+    this.gatewayPageOffered.value = cannotShow && state === 'signedOut' && !this.gatewayOpening;
+    // On the gateway's page: where it came to rest, where the web view tells (else what the gateway
+    // named), until the user is signed in there.
+    let offered: string | null = null;
+    if (gatewayShown) offered = state === 'online' ? null : (this.landedAddress ?? found);
+    else if (cannotShow) offered = found;
+    this.offeredAddress.value = offered !== null && !sameAddress(offered, this.savedAddress) ? offered : null;
   }
 
   // An address that is not a web page (no scheme, another scheme, no host, characters no address

@@ -10,13 +10,13 @@ import { DrawerEntry } from '@/ui/drawer_entry';
 import { toNamedUnlessCurrent } from '@/platform/navigation';
 import { useObservable } from '@/platform/observable';
 import { RaisedButton } from '@/ui/raised_button';
-import { HEADER_COLOR, RAISED_BUTTON, SCHEME_COLORS, WHITE } from '@/ui/theme';
+import { HEADER_COLOR, RAISED_BUTTON, SCHEME_COLORS, TEXT_COLORS, WHITE } from '@/ui/theme';
 import { View } from '@/platform/view';
 import { WebViewDisplay } from '@/platform/webview';
 import { displayAddress, REFUSAL_TEXTS } from '@/shared/page_address';
 import { APP_NAME, BRAND } from '@/app/config';
 import { Routes } from '@/app/routes/app_routes';
-import { ConnectivityLine, FoundAddressOffer } from './connectivity_line';
+import { ConnectivityLine, FoundAddressOffer, GatewayPageOffer } from './connectivity_line';
 import { WebviewController, type RefusedAddress } from './webview_controller';
 
 const TITLE = APP_NAME;
@@ -26,7 +26,7 @@ const ABOUT = 'Tentang Aplikasi';
 const ABOUT_TITLE = 'Tentang';
 const ABOUT_TEXT = 'Aplikasi Login Voucher v1.0';
 const MENU_LABEL = 'Open navigation menu';
-const REFRESH_LABEL = 'Refresh';
+const REFRESH_LABEL = 'Muat ulang';
 const LOADING_LABEL = 'Memuat halaman';
 const REFUSED_TITLE = 'Alamat login tidak dapat dibuka';
 const SUGGESTION_LEAD = 'Mungkin maksud Anda:';
@@ -50,8 +50,8 @@ const styles = StyleSheet.create({
   indicator: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   drawer: { flex: 1, backgroundColor: WHITE },
   header: { backgroundColor: HEADER_COLOR, alignItems: 'center', justifyContent: 'center' },
-  brand: { color: WHITE, fontSize: 24, fontWeight: '600' },
-  product: { color: WHITE, fontSize: 14, fontWeight: 'normal' },
+  brand: { color: TEXT_COLORS.onHeader, fontSize: 24, fontWeight: '600' },
+  product: { color: TEXT_COLORS.onHeader, fontSize: 14, fontWeight: 'normal' },
   refused: { flexGrow: 1, padding: 24, justifyContent: 'center', gap: 12 },
   refusedTitle: { fontWeight: '600', textAlign: 'center' },
   refusedText: { textAlign: 'center' },
@@ -151,13 +151,16 @@ const PortalBody = memo(function PortalBody({
 }): ReactElement {
   const controller = view.controller;
   const refused = controller.refusedAddress;
-  if (refused) {
+  // Once opened, the gateway's own page takes the place of the refusal's explanation.
+  const showsGatewayPage = useObservable(controller.showsGatewayPage);
+  if (refused && !showsGatewayPage) {
     // No page to fill the screen: everything scrolls together, so that large text never puts an
     // action out of reach.
     return (
       <ScrollView style={styles.body} contentContainerStyle={styles.refusedScroll}>
         <ConnectivityLine controller={controller} />
         <FoundAddressOffer controller={controller} />
+        <GatewayPageOffer controller={controller} />
         <RefusedAddressBody
           refused={refused}
           onSettings={onSettings}
@@ -170,6 +173,7 @@ const PortalBody = memo(function PortalBody({
     <>
       <ConnectivityLine controller={controller} />
       <FoundAddressOffer controller={controller} />
+      <GatewayPageOffer controller={controller} />
       {/* Edge to edge, the window no longer shrinks for the keyboard: the page must, or a voucher
           field low on it ends up behind the keyboard. */}
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
