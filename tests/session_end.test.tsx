@@ -233,11 +233,12 @@ describe('an online session that ends', () => {
   });
 
   it('with a refused address, says so without a portal to reload', async () => {
-    // The explanation's own check came before the test's timers; its refresh checks again.
+    // The explanation's own check came before the test's timers; the return to the front checks again.
     answerChecks('unknown', 'online', 'signedOut');
     await startApp('10.5.50.1/login');
     await screen.findByText('Koneksi internet belum dapat dipastikan');
-    fireEvent.press(screen.getByLabelText('Refresh'));
+    setAppState('background');
+    setAppState('active');
     await lineSays(ONLINE);
     await advance(ONLINE_RECHECK_MS);
     expect(endedNotices()).toEqual([[SESSION_ENDED_TITLE, SESSION_ENDED_NOT_RELOADED]]);
