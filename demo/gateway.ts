@@ -34,6 +34,13 @@ export interface GatewayOptions {
   /** How long /slow takes to answer; /slow?ms=N overrides it per request. */
   slowMs?: number;
   sessionMinutes?: number;
+  /**
+   * How long a sign-in lasts, in seconds: then the gateway ends the session by itself (intercepts the
+   * check again) and the voucher signs in anew. By default a session lasts as long as the voucher's time.
+   */
+  sessionSeconds?: number;
+  /** The gateway's clock in ms (Date.now by default): a test that lets a session run out moves it. */
+  now?: () => number;
   /** How the check address is intercepted until the client signs in (default 'http'). */
   redirect?: CheckRedirect;
   /** Called for every logged request, e.g. to print it. */
@@ -63,7 +70,7 @@ export interface Gateway {
   /** A loopback port that was free at start; nothing listens on it. */
   closedPort: number;
   requests: GatewayRequest[];
-  /** Whether the client (the gateway serves one, as the demo has one) has signed in with a voucher. */
+  /** Whether the client (the gateway serves one, as the demo has one) is signed in: its session has not ended. */
   readonly signedIn: boolean;
   /** As /logout does. */
   signOut(): void;
@@ -147,6 +154,7 @@ function loginPage(error?: string, voucher = ''): string {
 }
 
 function formatRemaining(ms: number): string {
+  if (ms < 60_000) return `${Math.max(1, Math.ceil(ms / 1000))} detik`;
   const minutes = Math.max(0, Math.ceil(ms / 60_000));
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
@@ -266,10 +274,14 @@ interface Waiter {
 export async function startGateway(options: GatewayOptions = {}): Promise<Gateway> {
   const vouchers = new Set((options.vouchers ?? DEFAULT_VOUCHERS).map(normaliseVoucher).filter((v) => v !== ''));
   const slowMs = options.slowMs ?? DEFAULT_SLOW_MS;
-  const sessionMs = (options.sessionMinutes ?? DEFAULT_SESSION_MINUTES) * 60_000;
+  const voucherMs = (options.sessionMinutes ?? DEFAULT_SESSION_MINUTES) * 60_000;
+  const sessionMs = options.sessionSeconds === undefined ? Infinity : options.sessionSeconds * 1000;
+  const now = options.now ?? Date.now;
   const redirect = options.redirect ?? 'http';
-  // One client, as the demo has one; a real gateway keeps this per device.
-  let signedIn = false;
+  // One client, as the demo has one; a real gateway keeps this per device. Its session ends at this
+  // time, or sooner by /logout; 0 while signed out.
+  let sessionEnd = 0;
+  const isSignedIn = (): boolean => now() < sessionEnd;
   const closedPort = await freeLoopbackPort(GATEWAY_HOST);
   const requests: GatewayRequest[] = [];
   const waiters = new Set<Waiter>();
@@ -296,11 +308,12 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       send(res, 200, loginPage('Kode voucher tidak valid. Periksa kembali lalu coba lagi.', typed));
       return;
     }
-    const now = Date.now();
-    const started = sessionStarts.get(code) ?? now;
+    const at = now();
+    const started = sessionStarts.get(code) ?? at;
     sessionStarts.set(code, started);
-    const remaining = started + sessionMs - now;
-    if (remaining > 0) signedIn = true;
+    const end = Math.min(started + voucherMs, at + sessionMs);
+    const remaining = end - at;
+    if (remaining > 0) sessionEnd = end;
     send(res, 200, remaining > 0 ? signedInPage(code, remaining) : expiredPage(code));
   }
 
@@ -317,7 +330,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   }
 
   function answerCheck(res: ServerResponse, origin: string): void {
-    if (signedIn) {
+    if (isSignedIn()) {
       res.writeHead(204, { 'Cache-Control': 'no-store', ...CORS });
       res.end();
       return;
@@ -362,7 +375,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     } else if (path === CHECK_PATH) {
       answerCheck(res, origin);
     } else if (path === LOGOUT_PATH) {
-      signedIn = false;
+      sessionEnd = 0;
       send(res, 200, signedOutPage());
     } else if (path === '/slow') {
       respondSlowly(res, boundedInt(url.searchParams.get('ms'), slowMs, 0, MAX_SLOW_MS));
@@ -408,10 +421,10 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     closedPort,
     requests,
     get signedIn() {
-      return signedIn;
+      return isSignedIn();
     },
     signOut() {
-      signedIn = false;
+      sessionEnd = 0;
     },
     waitForRequest(match, timeoutMs = 30_000) {
       const seen = requests.find(match);

@@ -8,6 +8,9 @@ export const GATEWAY_USAGE = `Options (flag, or environment variable):
   --vouchers A,B        TARVELLO_GATEWAY_VOUCHERS   valid voucher codes (default TARVELLO1,DEMO2026)
   --slow-ms N           TARVELLO_GATEWAY_SLOW_MS    how long /slow takes to answer (default 3000)
   --session-minutes N   TARVELLO_GATEWAY_SESSION_MINUTES  time a voucher buys (default 60)
+  --session-seconds N   TARVELLO_GATEWAY_SESSION_SECONDS  the gateway ends each session this long after its
+                                                    sign-in (the voucher signs in again); by default a
+                                                    session lasts the voucher's time
   --redirect http|meta  TARVELLO_GATEWAY_REDIRECT   before sign-in /generate_204 answers a 302 to the
                                                     login page (http) or a page with a meta refresh (meta)`;
 
@@ -35,6 +38,7 @@ export function parseGatewayOptions(argv: readonly string[], env: Env): GatewayO
       vouchers: { type: 'string' },
       'slow-ms': { type: 'string' },
       'session-minutes': { type: 'string' },
+      'session-seconds': { type: 'string' },
       redirect: { type: 'string' },
     },
     strict: true,
@@ -51,6 +55,7 @@ export function parseGatewayOptions(argv: readonly string[], env: Env): GatewayO
             .filter((v) => v !== ''),
     slowMs: toInt('slow-ms', values['slow-ms'] ?? env.TARVELLO_GATEWAY_SLOW_MS),
     sessionMinutes: toInt('session-minutes', values['session-minutes'] ?? env.TARVELLO_GATEWAY_SESSION_MINUTES),
+    sessionSeconds: toInt('session-seconds', values['session-seconds'] ?? env.TARVELLO_GATEWAY_SESSION_SECONDS),
     redirect: toRedirect(values.redirect ?? env.TARVELLO_GATEWAY_REDIRECT),
   };
 }

@@ -1,4 +1,4 @@
-// npm run demo [-- --app-port N --port N --vouchers A,B --slow-ms N]
+// npm run demo [-- --app-port N --port N --vouchers A,B --slow-ms N --session-seconds N]
 // Starts the demo hotspot gateway, exports the web app with its default login address pointed at
 // that gateway, and serves the export. Works offline. Ctrl-C stops everything. Run through tsx (as
 // `npm run demo` does), which loads the TypeScript modules it imports.
@@ -32,6 +32,12 @@ function splitAppPort(argv) {
   const port = Number(appPort);
   if (!Number.isInteger(port) || port < 0) throw new Error(`app port must be a whole number, got "${appPort}"`);
   return { appPort: port, gatewayArgs: rest };
+}
+
+/** Said when the gateway ends sessions by itself, so that the story can be watched: sign in, wait. */
+function sessionLine(seconds) {
+  if (seconds === undefined) return '';
+  return `\n  Sessions: the gateway ends each one ${seconds} s after its sign-in; the app shows the login page again`;
 }
 
 const running = { gateway: undefined, app: undefined };
@@ -89,7 +95,7 @@ async function main() {
   console.log(`
   App:      ${running.app.url}   (open it in a browser; a phone-sized window suits it best)
   Gateway:  ${running.gateway.loginUrl}   (vouchers: ${(gatewayOptions.vouchers ?? DEFAULT_VOUCHERS).join(', ')})
-  Check:    ${running.gateway.checkUrl}   (intercepted until a voucher signs in; /logout signs out)
+  Check:    ${running.gateway.checkUrl}   (intercepted until a voucher signs in; /logout signs out)${sessionLine(gatewayOptions.sessionSeconds)}
   Test pages on the gateway: /slow  /broken-images  /status/404  /status/500
 
   The app keeps the login address in the browser's storage: on a later run with another

@@ -1,4 +1,4 @@
-// The demo gateway on its own: npx tsx demo/run_gateway.ts [--port N] [--vouchers A,B] [--slow-ms N]
+// The demo gateway on its own: npx tsx demo/run_gateway.ts [--port N] [--vouchers A,B] [--slow-ms N] [--session-seconds N]
 import { startGateway } from './gateway';
 import { GATEWAY_USAGE, parseGatewayOptions } from './gateway_options';
 

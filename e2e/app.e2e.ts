@@ -43,6 +43,8 @@ const SIGNED_OUT = 'Belum masuk: masukkan voucher Anda';
 // Signed out where no voucher field is on screen (a refused address, a failed load).
 const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta voucher';
 const ONLINE = 'Terhubung ke internet';
+// Signed out after having been online.
+const SESSION_ENDED = 'Sesi internet berakhir: masuk lagi untuk melanjutkan';
 const OPEN_GATEWAY = 'Buka halaman hotspot';
 const NO_NETWORK = 'Tidak ada jaringan';
 // Where the gateway sends the check before sign-in.
@@ -619,12 +621,20 @@ describe('the connectivity status line', () => {
     expect(await s.page.getByText(SIGNED_OUT, { exact: true }).count()).toBe(0);
     await s.screenshot('status-online');
 
+    // Signed out on the gateway's own page: the line says the session has ended, and that page stays.
     await s.portal().getByRole('link', { name: 'Keluar' }).click();
     await s
       .portal()
       .getByText(/Anda sudah keluar/)
       .waitFor();
-    await statusShown(s, SIGNED_OUT);
+    await statusShown(s, SESSION_ENDED);
+    await s.page.getByText('Sesi internet berakhir', { exact: true }).first().waitFor();
+    expect(
+      await s
+        .portal()
+        .getByText(/Anda sudah keluar/)
+        .count(),
+    ).toBe(1);
   });
 
   it('says there is no network when the check address refuses the connection', async () => {

@@ -187,6 +187,57 @@ describe('the check address, as a captive gateway answers it', () => {
   });
 });
 
+describe('a session that the gateway ends by itself', () => {
+  let clock: number;
+  let timed: Gateway;
+
+  async function start(options: { sessionSeconds?: number; sessionMinutes?: number }): Promise<void> {
+    clock = Date.UTC(2026, 0, 1);
+    timed = await startGateway({ port: 0, vouchers: ['A1'], now: () => clock, ...options });
+  }
+
+  afterEach(async () => {
+    await timed?.close();
+  });
+
+  async function signInTimed(): Promise<string> {
+    const response = await fetch(timed.loginUrl, { method: 'POST', body: new URLSearchParams({ voucher: 'A1' }) });
+    return response.text();
+  }
+
+  const checkStatus = async (): Promise<number> => (await fetch(timed.checkUrl, { redirect: 'manual' })).status;
+
+  it('intercepts the check again once the session length is up, and the voucher signs in anew', async () => {
+    await start({ sessionSeconds: 30 });
+    expect(await signInTimed()).toContain('30 detik');
+    expect(await checkStatus()).toBe(204);
+    clock += 29_999;
+    expect([await checkStatus(), timed.signedIn]).toEqual([204, true]);
+    clock += 1;
+    expect([await checkStatus(), timed.signedIn]).toEqual([302, false]);
+    expect(await signInTimed()).toContain('Anda sudah terhubung ke internet.');
+    expect(await checkStatus()).toBe(204);
+  });
+
+  it("ends it when the voucher's time runs out first, and the voucher no longer signs in", async () => {
+    await start({ sessionMinutes: 1, sessionSeconds: 3600 });
+    expect(await signInTimed()).toContain('1 menit');
+    clock += 60_000;
+    expect(await checkStatus()).toBe(302);
+    expect(await signInTimed()).toContain('Voucher A1 sudah habis masa berlakunya.');
+    expect(await checkStatus()).toBe(302);
+  });
+
+  it("without a session length, lasts the voucher's time", async () => {
+    await start({ sessionMinutes: 90 });
+    await signInTimed();
+    clock += 90 * 60_000 - 1;
+    expect(await checkStatus()).toBe(204);
+    clock += 1;
+    expect(await checkStatus()).toBe(302);
+  });
+});
+
 describe('request log', () => {
   it('records method and path of every request except its own', async () => {
     await fetch(gateway.loginUrl);
@@ -221,6 +272,14 @@ describe('options', () => {
       sessionMinutes: undefined,
       redirect: undefined,
     });
+  });
+
+  it('takes the session length in seconds from a flag or the environment', () => {
+    expect(parseGatewayOptions(['--session-seconds', '45'], {}).sessionSeconds).toBe(45);
+    expect(parseGatewayOptions([], { TARVELLO_GATEWAY_SESSION_SECONDS: '20' }).sessionSeconds).toBe(20);
+    expect(() => parseGatewayOptions(['--session-seconds', '1.5'], {})).toThrow(
+      /session-seconds must be a whole number/,
+    );
   });
 
   it('takes the check redirect from a flag or the environment', () => {

@@ -157,8 +157,10 @@ export class ControllerContainer {
     return false;
   }
 
-  /** Forgets everything; for tests that start the app afresh. */
+  /** Releases every controller and forgets everything; for tests that start the app afresh. */
   reset(): void {
+    const instances = new Set([...this.entries.values(), ...[...this.links.values()].flat()].map((e) => e.instance));
+    for (const instance of instances) instance?.release();
     this.entries.clear();
     this.links.clear();
     this.current = undefined;

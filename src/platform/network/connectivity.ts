@@ -1,17 +1,28 @@
 import { Observable } from '@/platform/observable';
 import { offlineUnlessAnswered, type CheckResult, type Connectivity } from '@/shared/check_answer';
 
+/** Told of every answer, with whether it ended an online session (see ConnectivityMonitor). */
+export type AnswerListener = (result: CheckResult, endedSession: boolean) => void;
+
 /**
  * Runs connectivity checks one at a time and keeps what they found: the latest state, and the latest
  * login page address a gateway named (in memory only). A check asked for while one runs is run once
  * after it, so that the state always reflects a check that began after the last request. A check
  * that has not settled within `timeoutMs` counts as "offline" and the next one goes out: however
  * often checks are asked for, none waits behind a check that will never end.
+ *
+ * An online session has ended when an answer says the hotspot wants a sign-in and the last answer
+ * that said either (online or signed out) was online: an answer of no network, or one that tells
+ * nothing, in between changes nothing, since the session may have ended during it.
  */
 export class ConnectivityMonitor {
   /** null until a check has answered. */
   readonly state = new Observable<Connectivity | null>(null);
   readonly foundLoginUrl = new Observable<string | null>(null);
+  /** true from an answer that ended an online session until the next online one. */
+  readonly sessionEnded = new Observable<boolean>(false);
+  private readonly listeners = new Set<AnswerListener>();
+  private lastVerdict: 'online' | 'signedOut' | null = null;
   private running: Promise<CheckResult> | null = null;
   private again: Promise<CheckResult> | null = null;
   // Results of checks begun before forget() are dropped.
@@ -37,6 +48,19 @@ export class ConnectivityMonitor {
     return this.again;
   }
 
+  /** Whether a check is under way. */
+  get busy(): boolean {
+    return this.running !== null;
+  }
+
+  /** Calls `listener` after every answer, once the state shows it. */
+  onAnswer(listener: AnswerListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
   /** Forgets every result and every check under way; for tests that start the app afresh. */
   forget(): void {
     this.generation += 1;
@@ -46,14 +70,18 @@ export class ConnectivityMonitor {
     this.again = null;
     this.state.value = null;
     this.foundLoginUrl.value = null;
+    this.sessionEnded.value = false;
+    this.lastVerdict = null;
   }
 
   private start(): Promise<CheckResult> {
     const generation = this.generation;
     const running = this.bounded().then((result) => {
       if (generation !== this.generation) return result;
+      const ended = this.record(result.state);
       this.state.value = result.state;
       if (result.loginUrl !== null) this.foundLoginUrl.value = result.loginUrl;
+      for (const listener of [...this.listeners]) listener(result, ended);
       return result;
     });
     this.running = running;
@@ -62,6 +90,16 @@ export class ConnectivityMonitor {
     };
     running.then(done, done);
     return running;
+  }
+
+  // Whether this answer ends an online session; keeps the flag the status line reads.
+  private record(state: Connectivity): boolean {
+    if (state !== 'online' && state !== 'signedOut') return false;
+    const ended = state === 'signedOut' && this.lastVerdict === 'online';
+    this.lastVerdict = state;
+    if (state === 'online') this.sessionEnded.value = false;
+    if (ended) this.sessionEnded.value = true;
+    return ended;
   }
 
   private bounded(): Promise<CheckResult> {

@@ -17,3 +17,12 @@ export interface WifiModuleLoader {
   /** react-native-wifi-reborn's module, or null where the app runs without it. */
   loadWifiModule(): WifiModule | null;
 }
+
+/** What `network_changes` offers on every platform. */
+export interface NetworkChangesModule {
+  /**
+   * Calls `listener` when the phone's network changes (another kind of network, connected or not,
+   * internet reachable or not); never for the state it is in when subscribed.
+   */
+  onNetworkChange(listener: () => void): () => void;
+}

@@ -51,6 +51,11 @@ export class UrlInputController extends Controller {
     if (isBlankAddress(text)) return;
     void this.storage.write(LOGIN_URL_KEY, text);
     tellIfSaveUnstored(this.storage);
+    this.openFreshPortal();
+  }
+
+  /** Replaces every screen by a fresh portal, which loads the saved address anew. */
+  openFreshPortal(): void {
     offAllNamed(Routes.WEBVIEW);
   }
 

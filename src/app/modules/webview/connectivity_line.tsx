@@ -35,6 +35,8 @@ const LINES: Readonly<Record<Connectivity, LineLook>> = {
 
 // Where no login page is on screen (a refused address, a failed load) there is no voucher field to point to.
 const SIGNED_OUT_WITHOUT_PAGE = 'Belum masuk: hotspot meminta voucher';
+// Signed out after having been online: the session ended (a voucher ran out, the gateway signed the phone out).
+const SESSION_ENDED = 'Sesi internet berakhir: masuk lagi untuk melanjutkan';
 
 const OFFER_TEXT = 'Halaman login hotspot ditemukan:';
 const OFFER_ACTION = 'Gunakan alamat ini';
@@ -73,11 +75,13 @@ export const ConnectivityLine = memo(function ConnectivityLine({
 }): ReactElement | null {
   const state = useObservable(controller.connectivity);
   const loadFailed = useObservable(controller.loadFailed);
+  const sessionEnded = useObservable(controller.sessionEnded);
   const showsGatewayPage = useObservable(controller.showsGatewayPage);
   if (state === null) return null;
   const look = LINES[state];
   const pageShown = (controller.refusedAddress === undefined || showsGatewayPage) && !loadFailed;
-  const text = state === 'signedOut' && !pageShown ? SIGNED_OUT_WITHOUT_PAGE : look.text;
+  const text =
+    state !== 'signedOut' ? look.text : sessionEnded ? SESSION_ENDED : pageShown ? look.text : SIGNED_OUT_WITHOUT_PAGE;
   return (
     <Box
       testID={STATUS_LINE_TEST_ID}

@@ -1,6 +1,7 @@
-import { onForegroundChange } from '@/platform/app_state';
+import { isInForeground, onForegroundChange } from '@/platform/app_state';
 import { Controller } from '@/platform/container';
-import type { CheckResult, Connectivity } from '@/platform/network';
+import { currentRouteName } from '@/platform/navigation';
+import { CheckSchedule, onNetworkChange, type CheckResult, type Connectivity } from '@/platform/network';
 import { notices } from '@/platform/notices';
 import { Observable } from '@/platform/observable';
 import { appOrigin, WebViewController } from '@/platform/webview';
@@ -8,10 +9,17 @@ import { displayAddress, offerableAddress, pageAddress, sameAddress, type Addres
 import { initialController } from '@/utils/helpers';
 import { CHECK_URL } from '@/app/config';
 import { connectivity, wifi } from '@/app/connectivity';
+import { Routes } from '@/app/routes/app_routes';
 import { UrlInputController } from '@/app/modules/url_input/url_input_controller';
 
 export const LOAD_ERROR_TITLE = 'Error';
 export const LOAD_ERROR_MESSAGE = 'Gagal memuat halaman: ';
+
+/** Said when a check finds that the online session has ended (a voucher ran out, the gateway signed the phone out). */
+export const SESSION_ENDED_TITLE = 'Sesi internet berakhir';
+export const SESSION_ENDED_RELOADED = 'Halaman login ditampilkan lagi: masukkan voucher untuk melanjutkan.';
+/** Where the login page is not brought back: on the settings screen, or with no page to load. */
+export const SESSION_ENDED_NOT_RELOADED = 'Masuk lagi di halaman login untuk melanjutkan.';
 
 /** The longest the first load waits for the Wi-Fi binding: with no Wi-Fi at all it never comes. */
 export const BIND_WAIT_MS = 500;
@@ -23,6 +31,9 @@ export interface RefusedAddress {
   /** For an address without a scheme: the same with http:// in front, unless the text is empty. */
   readonly suggestion: string | null;
 }
+
+// The newest portal answers an ended session; one that a fresh portal replaced only waits to be disposed.
+let portalInCharge: WebviewController | null = null;
 
 export class WebviewController extends Controller {
   // Made at start whatever the saved address; it becomes the portal's once it has a page to show.
@@ -51,6 +62,8 @@ export class WebviewController extends Controller {
   private boundLate = false;
   private retried = false;
   private savedAddress = '';
+  // Whether a page has come on screen since the last online answer: then the gateway's own page is shown.
+  private pageSinceOnline = false;
 
   /**
    * The web view that shows the portal; set once, at the end of a successful start or, after a
@@ -72,17 +85,25 @@ export class WebviewController extends Controller {
     return connectivity.state;
   }
 
+  /** true while the latest answers say that an online session has ended, until the next online one. */
+  get sessionEnded(): Observable<boolean> {
+    return connectivity.sessionEnded;
+  }
+
   override onInit(): void {
     super.onInit();
     const web = new WebViewController();
     web.setJavaScriptMode('unrestricted');
     web.setNavigationDelegate({
       onPageStarted: () => {
+        this.pageSinceOnline = true;
         this.gatewayOpening = false;
         this.isLoading.value = true;
         this.loadFailed.value = false;
       },
       onPageFinished: () => {
+        // The browser's frame reports only the finish of a navigation inside it.
+        this.pageSinceOnline = true;
         this.isLoading.value = false;
         this.pageChecked = this.checkConnectivity();
       },
@@ -106,6 +127,18 @@ export class WebviewController extends Controller {
     this.own({ dispose: this.loadFailed.subscribe(() => this.updateOffer()) });
     this.own({ dispose: connectivity.state.subscribe(() => this.updateOffer()) });
     this.own({ dispose: onForegroundChange((foreground) => this.foregroundChanged(foreground)) });
+    this.takeChargeOfSessionEnds();
+    this.own(
+      new CheckSchedule({
+        onAnswer: (listener) => connectivity.onAnswer(listener),
+        busy: () => connectivity.busy,
+        isInForeground,
+        onForegroundChange,
+        onNetworkChange,
+        check: () => this.checkConnectivity(),
+        checkNetwork: () => this.bindThenCheck(),
+      }),
+    );
     // The first load waits a moment for the Wi-Fi binding, so that it goes to the hotspot.
     const releaseLoads = wifi.available ? web.holdLoads() : null;
     if (!this.load(web)) {
@@ -155,6 +188,31 @@ export class WebviewController extends Controller {
     const suggestion = this.refusal?.suggestion;
     if (suggestion === undefined || suggestion === null) return;
     initialController(UrlInputController, () => new UrlInputController()).editAddress(suggestion);
+  }
+
+  private takeChargeOfSessionEnds(): void {
+    portalInCharge = this;
+    this.own({
+      dispose: () => {
+        if (portalInCharge === this) portalInCharge = null;
+      },
+    });
+    this.own({
+      dispose: connectivity.onAnswer((result, endedSession) => {
+        if (endedSession) this.answerEndedSession();
+        if (result.state === 'online') this.pageSinceOnline = false;
+      }),
+    });
+  }
+
+  // One fresh portal per ended session: its own check then answers "signed out" again, which ends nothing.
+  private answerEndedSession(): void {
+    if (portalInCharge !== this) return;
+    // On the settings screen the page is not replaced under the user's feet; a refused address has none;
+    // a page that came since (the gateway's sign-out page, its login page) is the gateway's word already.
+    const reload = this.refusal === undefined && !this.pageSinceOnline && currentRouteName() !== Routes.URL_INPUT;
+    notices.show(SESSION_ENDED_TITLE, reload ? SESSION_ENDED_RELOADED : SESSION_ENDED_NOT_RELOADED);
+    if (reload) initialController(UrlInputController, () => new UrlInputController()).openFreshPortal();
   }
 
   private checkConnectivity(): Promise<CheckResult> {
