@@ -1,12 +1,14 @@
 // CI's size budget: every byte the browser build loads at start (the page with its inline scripts,
 // every chunk, the fonts; gzip -9) and the Android export's Hermes bytecode may not grow past these
-// limits, set just above what the app needs today (275.5 KiB and 2344.0 KiB on Expo SDK 58). Sizes are
-// deterministic, so a
-// run above a limit is a real change: make the bundle smaller again, or raise the limit on purpose.
+// limits, set just above what the app needs today (287.8 KiB and 2394.0 KiB on Expo SDK 58). The web limit
+// was 280 KiB until the page reader that reads scripts and forms as a browser does, the host mapping of
+// typed addresses, the session watch and the keyboard's focus scopes came in, about 12 KiB together.
+// Sizes are deterministic, so a run above a limit is a real change: make the bundle smaller again, or
+// raise the limit on purpose.
 // Usage: tsx tooling/check_bundle_budget.ts <web export dir> <android export dir>
 import { hermesBundleSize, kib, webStartSize } from './bundle_sizes';
 
-const WEB_START_GZIP_LIMIT_BYTES = 280 * 1024;
+const WEB_START_GZIP_LIMIT_BYTES = 292 * 1024;
 const HERMES_LIMIT_BYTES = 2420 * 1024;
 
 async function main(): Promise<void> {
