@@ -510,7 +510,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await context?.close();
   await browser?.close();
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
@@ -538,7 +537,9 @@ async function whereBrowserGoes(index: number, goes: boolean): Promise<string | 
       : loaded.then(() => new Promise<null>((resolve) => setTimeout(() => resolve(null), QUIET_MS)));
     return await Promise.race([landed, reloaded, quiet]);
   } finally {
-    await page.close();
+    // Not waited for: a close can hang on a page caught mid-navigation by the route below, and the
+    // browser goes at the end anyway.
+    void page.close().catch(() => undefined);
   }
 }
 
