@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 
 import { cleanUp, shareStore, stackNames, tempDir, topWebView, webViewProps } from './app_harness';
@@ -72,7 +72,8 @@ describe('main', () => {
     if (expected !== '') expect(webViewProps(topWebView()).source).toEqual({ uri: expected });
 
     // Shortly after, the file holds what the store holds.
-    await whenSettled(store);
+    // The screen's own timers (the drawer's rest) may run while the file is written: inside act.
+    await act(() => whenSettled(store));
     expect(JSON.parse(readFileSync(path.join(dir, DATA), 'utf8'))).toEqual({ login_url: expected });
     warn.mockRestore();
   });
@@ -89,7 +90,7 @@ describe('main', () => {
     render(<Root />);
     await screen.findByLabelText('Open navigation menu');
     expect(webViewProps(topWebView()).source).toEqual({ uri: DEFAULT });
-    await whenSettled(store);
+    await act(() => whenSettled(store));
     expect(notices.length).toBe(0);
     warn.mockRestore();
   });
