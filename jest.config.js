@@ -21,8 +21,10 @@ const shared = {
 };
 
 module.exports = {
-  // A bound for a test that hangs, far above the slowest sound run on a loaded machine; no test races it.
-  testTimeout: 120_000,
+  // A bound for a test that hangs, far above the slowest sound run on a loaded machine (a screen's first
+  // render loads and runs Paper and more: beside a second run and a CPU hog on every core that took over
+  // two minutes); no test races it.
+  testTimeout: 300_000,
   projects: [
     {
       ...shared,

@@ -1,6 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// findBy… and waitFor give up after a second by default. The first render of a screen's later-loaded
+// module (the portal's parts, the settings view) transforms and runs Paper and more on first use, which
+// on a loaded machine takes longer than that; a wait ends on what it waits for, so a long bound costs a
+// sound run nothing. Only the config module: the library itself loads with each test file's mocks.
+require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 60_000 });
+
 // A console.error during a test is a fault the test did not expect: fail the test with it.
 let consoleErrors: string[] = [];
 beforeEach(() => {

@@ -23,18 +23,22 @@ import {
   type Session,
   startAppHarness,
   startE2eGateway,
+  type SessionOptions,
   UI_TIMEOUT_MS,
+  untilStill,
   waitUntil,
 } from './harness';
 
 jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
 const SLOW_MS = 2500;
-// Long enough for a click's consequences to show when it was going to have any.
-const SETTLE_MS = 750;
-// For the screenshots: the about box fades in, a notice slides in.
-const FADE_IN_MS = 400;
-const SLIDE_IN_MS = 1100;
+// How long a test watches for something that must not happen (a request, a notice, a move). There is no
+// event for nothing: on a loaded machine this can only miss a fault, never fail a sound run.
+const QUIET_MS = 750;
+// On the page's clock: a notice has slid in after 1 s and stays until 3 s; in between it stands still.
+const NOTICE_STANDS_AT_MS = 1500;
+// On the page's clock: when the frame checks a page that is still loading.
+const CHECK_FALLBACK_MS = 1000;
 const NOTICE_PREFIX = 'Gagal memuat halaman: ';
 const NO_SCHEME_ADDRESS = `127.0.0.1:${E2E_GATEWAY_PORT}/login`;
 const SMALL_PHONE = { width: 360, height: 640 } as const;
@@ -59,7 +63,45 @@ let gateway: Gateway;
 let firstStartStorage: Record<string, string>;
 let session: Session | undefined;
 
+// Pages whose end the test decides: /silent takes a request and never answers, not even a HEAD; any
+// other path answers a HEAD at once, and a GET with the start of a page and then nothing more until
+// endHeldPages.
+const heldPages: ServerResponse[] = [];
+const heldRequests: string[] = [];
+const heldServer = createHttpServer((req, res) => {
+  heldRequests.push(`${req.method} ${req.url}`);
+  if (req.url === '/silent') return;
+  if (req.method === 'HEAD') {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+  res.write('<!doctype html><html><head><title>Hotspot</title></head><body><h1>Masuk dengan voucher</h1>');
+  heldPages.push(res);
+});
+let heldOrigin = '';
+
+function endHeldPages(): void {
+  for (const page of heldPages.splice(0)) page.end('<p>Selesai.</p></body></html>');
+}
+
+/**
+ * Opens the app at a held page on a clock that stands still, and moves the clock on to where the frame's
+ * check of a page still loading goes out: a second on, when the screen's later parts load too.
+ */
+async function openHeldPage(path: string): Promise<Session> {
+  const s = await openApp(`${heldOrigin}${path}`, { pausedClock: true });
+  await waitUntil(async () => heldRequests.includes(`GET ${path}`));
+  await s.page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
+  await s.page.clock.runFor(CHECK_FALLBACK_MS);
+  await waitUntil(async () => heldRequests.includes(`HEAD ${path}`));
+  return s;
+}
+
 beforeAll(async () => {
+  await new Promise<void>((resolve) => heldServer.listen(0, '127.0.0.1', resolve));
+  heldOrigin = `http://127.0.0.1:${(heldServer.address() as AddressInfo).port}`;
   gateway = await startE2eGateway(SLOW_MS);
   harness = await startAppHarness();
   const probe = await harness.newSession();
@@ -75,6 +117,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
   await gateway?.close();
+  heldServer.closeAllConnections();
+  await new Promise((resolve) => heldServer.close(resolve));
 });
 
 beforeEach(() => {
@@ -95,8 +139,9 @@ function storageWith(address: string): Record<string, string> {
   );
 }
 
-async function openApp(savedAddress?: string): Promise<Session> {
-  session = await harness.newSession(savedAddress === undefined ? {} : { seedStorage: storageWith(savedAddress) });
+async function openApp(savedAddress?: string, options: SessionOptions = {}): Promise<Session> {
+  const seed = savedAddress === undefined ? {} : { seedStorage: storageWith(savedAddress) };
+  session = await harness.newSession({ ...seed, ...options });
   await session.open();
   return session;
 }
@@ -191,26 +236,29 @@ describe('what the page loads at start', () => {
 
 describe('loading', () => {
   it('shows the progress indicator while a slow page loads, and removes it after', async () => {
-    const s = await openApp(`${gateway.url}/slow`);
+    // The page ends when the test says, and on a clock that stands still its 5 s bound never comes.
+    const s = await openHeldPage('/slow-page');
     await progressIndicator(s).waitFor({ state: 'visible' });
     await s.screenshot('loading-slow-page');
 
-    await s
-      .portal()
-      .getByRole('heading', { name: 'Halaman lambat' })
-      .waitFor({ timeout: SLOW_MS + UI_TIMEOUT_MS });
+    endHeldPages();
+    await s.portal().getByText('Selesai.').waitFor();
+    await s.page.clock.resume();
     await waitUntilLoaded(s);
     expect(await s.page.getByText(NOTICE_PREFIX).count()).toBe(0);
   });
 
   it('gives a notice for a gateway that refuses the connection, and stops loading', async () => {
     const address = `http://127.0.0.1:${gateway.closedPort}/login`;
-    const s = await openApp(address);
+    // The notice stays a few seconds: on a clock that stands still it waits for the test.
+    const s = await openApp(address, { pausedClock: true });
     const notice = s.page.getByText(NOTICE_PREFIX);
     await notice.first().waitFor();
+    await s.page.clock.runFor(NOTICE_STANDS_AT_MS);
     await s.page.getByText('Error', { exact: true }).first().waitFor();
+    // The screen's later parts are there, the progress indicator with them, and it is gone.
+    await s.page.getByRole('button', { name: 'Muat ulang' }).waitFor();
     await waitUntilLoaded(s);
-    await s.page.waitForTimeout(SLIDE_IN_MS);
     await s.screenshot('unreachable-gateway');
 
     const message = await notice.first().textContent();
@@ -228,7 +276,7 @@ describe('loading', () => {
       .getByRole('heading', { name: `${status} · ${title}` })
       .waitFor();
     await waitUntilLoaded(s);
-    await s.page.waitForTimeout(SETTLE_MS);
+    await s.page.waitForTimeout(QUIET_MS);
     await s.screenshot(`status-${status}`);
     expect(await s.page.getByText(NOTICE_PREFIX).count()).toBe(0);
   });
@@ -256,7 +304,7 @@ describe("the frame's reachability check", () => {
   /** The gateway's /login requests since mark, once the frame's own one and the check have come. */
   async function loginRequests(mark: number): Promise<string[]> {
     await gateway.waitForRequest((r) => gateway.requests.indexOf(r) >= mark && r.method === 'HEAD');
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
     // The connectivity check may fetch the login page it found (…?dst=…): that is not the portal's address.
     return requestsSince(mark, '/login')
       .filter((r) => !r.query.startsWith('?dst='))
@@ -281,54 +329,34 @@ describe("the frame's reachability check", () => {
 describe('a login page that never finishes loading', () => {
   // The check's bound: the page has that long once its check has gone out.
   const PAGE_BOUND_MS = 5000;
-  const pages: ServerResponse[] = [];
-  const server = createHttpServer((req, res) => {
-    if (req.url === '/silent') return; // takes the request and never answers, not even a HEAD
-    if (req.method === 'HEAD') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end();
-      return;
-    }
-    // The start of a page, and then nothing more until the test lets it end.
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.write('<!doctype html><html><head><title>Hotspot</title></head><body><h1>Masuk dengan voucher</h1>');
-    pages.push(res);
-  });
-  let origin = '';
-
-  beforeAll(async () => {
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
 
   it.each([
     ['a gateway that never answers', '/silent'],
     ['a page that starts and never ends', '/endless'],
   ])('is reported with the load-error notice at the bound, for %s', async (_name, path) => {
-    const address = `${origin}${path}`;
-    const s = await openApp(address);
-    await progressIndicator(s).waitFor({ state: 'visible' });
-    const started = Date.now();
+    const address = `${heldOrigin}${path}`;
+    // On a clock that stands still, the bound is exactly where the page's clock says, however slow the machine.
+    const s = await openHeldPage(path);
     const notice = s.page.getByText(`${NOTICE_PREFIX}${address} belum selesai dimuat setelah 5 detik`);
-    await notice.first().waitFor({ timeout: PAGE_BOUND_MS + UI_TIMEOUT_MS });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(PAGE_BOUND_MS - SETTLE_MS);
+    await s.page.clock.runFor(PAGE_BOUND_MS - 1);
+    await s.page.waitForTimeout(QUIET_MS);
+    expect(await notice.count()).toBe(0);
+
+    await s.page.clock.runFor(1);
+    await notice.first().waitFor();
+    await s.page.clock.resume();
     await waitUntilLoaded(s);
   });
 
   it('goes on to show the page when it finishes after all, without another notice', async () => {
-    const address = `${origin}/late`;
+    const address = `${heldOrigin}/late`;
     const s = await openApp(address);
     const notice = s.page.getByText(`${NOTICE_PREFIX}${address} belum selesai dimuat setelah 5 detik`);
     await notice.first().waitFor({ timeout: PAGE_BOUND_MS + UI_TIMEOUT_MS });
-    for (const page of pages.splice(0)) page.end('<p>Selesai.</p></body></html>');
+    endHeldPages();
     await s.portal().getByText('Selesai.').waitFor();
     await waitUntilLoaded(s);
-    await s.page.waitForTimeout(SETTLE_MS);
+    await s.page.waitForTimeout(QUIET_MS);
     // Only that notice (and its copy for screen readers), none for the page that came late.
     expect(await s.page.getByText(NOTICE_PREFIX).count()).toBe(await notice.count());
   });
@@ -346,11 +374,14 @@ const holds = (outer: Box, point: { x: number; y: number }): boolean =>
   point.x >= outer.x && point.x <= outer.x + outer.width && point.y >= outer.y && point.y <= outer.y + outer.height;
 
 describe('a notice over the app bar', () => {
-  /** Opens the app at a gateway that is down, and waits until the notice about it stands still. */
+  /**
+   * Opens the app at a gateway that is down, on a clock that stands still, and moves it on to when the
+   * notice about it has slid in: it stands there, and takes a swipe, until the test moves the clock on.
+   */
   async function noticeOverRefresh(port: number): Promise<{ s: Session; notice: Box; refresh: Box }> {
-    const s = await openApp(`http://127.0.0.1:${port}/login`);
+    const s = await openApp(`http://127.0.0.1:${port}/login`, { pausedClock: true });
     await s.page.getByText(NOTICE_PREFIX).first().waitFor();
-    await s.page.waitForTimeout(SLIDE_IN_MS);
+    await s.page.clock.runFor(NOTICE_STANDS_AT_MS);
     const notice = await s.page.getByTestId('notice').boundingBox();
     const refresh = await s.page.getByRole('button', { name: 'Muat ulang' }).boundingBox();
     if (notice === null || refresh === null) throw new Error('notice or refresh button not laid out');
@@ -369,6 +400,7 @@ describe('a notice over the app bar', () => {
       const { x, y } = centreOf(refresh);
       await s.page.touchscreen.tap(x, y);
       await late.waitForRequest((r) => r.path === '/login' && r.dest === 'iframe', UI_TIMEOUT_MS);
+      await s.page.clock.resume();
       await signInPageShown(s);
       await waitUntilLoaded(s);
     } finally {
@@ -384,7 +416,8 @@ describe('a notice over the app bar', () => {
     await s.page.mouse.down();
     await s.page.mouse.move(from.x, from.y - 40, { steps: 4 });
     await s.page.mouse.up();
-    await s.page.getByTestId('notice').waitFor({ state: 'detached', timeout: SETTLE_MS });
+    // The clock stands still: the notice's own time to leave never comes, so only the swipe can remove it.
+    await s.page.getByTestId('notice').waitFor({ state: 'detached' });
   });
 });
 
@@ -404,7 +437,6 @@ describe("the portal's frame", () => {
     const mark = gateway.requests.length;
     session = await harness.newSession({ seedStorage: storageWith(`${gateway.url}/slow?ms=${PORTAL_MS}`) });
     await session.page.goto(harness.appUrl, { waitUntil: 'commit' });
-    await progressIndicator(session).waitFor({ state: 'visible' });
     await session
       .portal()
       .getByRole('heading', { name: 'Halaman lambat' })
@@ -450,7 +482,7 @@ describe('settings', () => {
 
     await s.page.getByText('URL Login Hotspot').waitFor({ state: 'detached' });
     expect(await s.portal().getByLabel('Kode voucher').inputValue()).toBe('HALFWAY');
-    await s.page.waitForTimeout(SETTLE_MS);
+    await s.page.waitForTimeout(QUIET_MS);
     expect(requestsSince(mark)).toEqual([]);
     expect(JSON.stringify(await s.localStorage())).not.toContain('/status/500');
 
@@ -473,7 +505,7 @@ describe('settings', () => {
     const field = await openSettings(s);
     await field.fill(blank);
     await s.page.getByRole('button', { name: 'Lanjutkan' }).click();
-    await s.page.waitForTimeout(SETTLE_MS);
+    await s.page.waitForTimeout(QUIET_MS);
 
     expect(await s.page.getByText('URL Login Hotspot', { exact: true }).isVisible()).toBe(true);
     expect(await field.inputValue()).toBe(blank);
@@ -521,7 +553,7 @@ describe('an address that is not a web page', () => {
       await s.page.getByText(address, { exact: true }).waitFor();
       await s.page.getByText(words).waitFor();
       await s.screenshot(`refused-${address.split(':')[0]}`);
-      await s.page.waitForTimeout(SETTLE_MS);
+      await s.page.waitForTimeout(QUIET_MS);
       // Only the connectivity check went out (it can name the gateway's login page); the address did not.
       expect(requestsSince(mark).filter((r) => r.path !== CHECK_PATH && r.dest !== 'empty')).toEqual([]);
       // Nor was it taken as a path of the app's own origin.
@@ -576,14 +608,14 @@ describe('drawer and about box', () => {
     const aboutText = s.page.getByText('Aplikasi Login Voucher v1.0', { exact: true });
     await aboutText.waitFor();
     await s.page.getByText('Tentang', { exact: true }).waitFor();
-    await s.page.waitForTimeout(FADE_IN_MS);
+    await untilStill(s.page);
     await s.screenshot('about-box');
     expect(await isDrawerOpen(s)).toBe(true);
 
     // A tap on the dimmed area beside the box, not on the box in its middle.
     await s.page.getByLabel('Dismiss').click({ position: { x: 8, y: 8 } });
     await aboutText.waitFor({ state: 'detached' });
-    await s.page.waitForTimeout(SETTLE_MS);
+    await s.page.waitForTimeout(QUIET_MS);
     expect(await isDrawerOpen(s)).toBe(true);
   });
 });
@@ -750,7 +782,7 @@ describe('accessibility', () => {
   async function unreachableNotice(s: Session): Promise<void> {
     await s.page.getByText(NOTICE_PREFIX).first().waitFor();
     await waitUntilLoaded(s);
-    await s.page.waitForTimeout(SLIDE_IN_MS);
+    await untilStill(s.page);
   }
 
   async function refusedShown(s: Session, address: string): Promise<void> {
@@ -762,7 +794,8 @@ describe('accessibility', () => {
   type MainState = readonly [name: string, address: () => string | undefined, reach: (s: Session) => Promise<void>];
   const states: readonly MainState[] = [
     ['portal', () => undefined, (s) => signInPageShown(s).then(() => waitUntilLoaded(s))],
-    ['portal loading', () => `${gateway.url}/slow`, (s) => progressIndicator(s).waitFor({ state: 'visible' })],
+    // A page slower than any scan, so that it is still loading when the scan is over.
+    ['portal loading', () => `${gateway.url}/slow?ms=60000`, (s) => progressIndicator(s).waitFor({ state: 'visible' })],
     [
       'drawer open',
       () => undefined,
@@ -778,7 +811,7 @@ describe('accessibility', () => {
         await openDrawer(s);
         await drawerEntry(s, 'Tentang Aplikasi').click();
         await s.page.getByText('Aplikasi Login Voucher v1.0', { exact: true }).waitFor();
-        await s.page.waitForTimeout(FADE_IN_MS);
+        await untilStill(s.page);
       },
     ],
     [
@@ -827,7 +860,7 @@ describe('accessibility', () => {
       const s = await openApp(address());
       await reach(s);
       await scaleText(s.page);
-      await s.page.waitForTimeout(SETTLE_MS);
+      await untilStill(s.page);
       await s.screenshot(`large-text-${fileName(name)}`);
       expect(await findCutText(s.page)).toEqual([]);
       expect(await findUnreachableControls(s.page)).toEqual([]);
@@ -843,7 +876,7 @@ describe('accessibility', () => {
     await s.page.getByText(FOUND_LOGIN_URL, { exact: true }).waitFor();
     await statusShown(s, SIGN_IN_ASKED);
     await scaleText(s.page);
-    await s.page.waitForTimeout(SETTLE_MS);
+    await untilStill(s.page);
     await s.screenshot('large-text-small-phone-refused-with-offer');
     expect(await findCutText(s.page)).toEqual([]);
     expect(await findUnreachableControls(s.page)).toEqual([]);
@@ -982,7 +1015,7 @@ describe('a browser that cannot keep the address', () => {
       await s.open();
       await signInPageShown(s);
       await unkept(s).waitFor();
-      await s.page.waitForTimeout(SLIDE_IN_MS);
+      await untilStill(s.page);
       await s.screenshot(`storage-${shot}-start`);
       expect(await unkept(s).count()).toBe(1);
 
@@ -990,7 +1023,7 @@ describe('a browser that cannot keep the address', () => {
       await saveInSettings(s, address);
       await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor();
       await saveFailed(s).waitFor();
-      await s.page.waitForTimeout(SLIDE_IN_MS);
+      await untilStill(s.page);
       await s.screenshot(`storage-${shot}-saved`);
     },
   );
@@ -1004,7 +1037,7 @@ describe('a browser that cannot keep the address', () => {
     await saveInSettings(s, `${gateway.url}/slow?ms=0`);
     await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor();
     await saveFailed(s).waitFor();
-    await s.page.waitForTimeout(SLIDE_IN_MS);
+    await untilStill(s.page);
     await s.screenshot('storage-filled-save');
     expect(await unkept(s).count()).toBe(0);
 

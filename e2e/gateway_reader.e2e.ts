@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { requestCheck } from '../src/platform/network/connectivity_check';
-import { CHECK_TIMEOUT_MS, offlineUnlessAnswered } from '../src/shared/check_answer';
+import { BODY_READ_SHARE, offlineUnlessAnswered } from '../src/shared/check_answer';
 import { launchChromium, UNTHROTTLED_ARGS } from '../tooling/browser';
 
 // Generous: a loaded machine slows the browser; rows wait for events, not for time.
@@ -462,6 +462,10 @@ const LANDED = '<!doctype html><p>landed</p>';
 const QUIET_MS = 3000;
 // A row whose browser has not gone where expected by then is reported, not waited for.
 const ROW_MS = 120_000;
+// The app's check reads each page within a bound of its own (5 s on the phone). Here the bound is not what
+// is tested, and four pages load in Chromium beside each check: a loaded machine must not turn an answer
+// into "offline".
+const ROW_CHECK_MS = 120_000;
 
 let server: Server;
 let origin: string;
@@ -574,7 +578,9 @@ describe('the reader of gateway pages, against Chromium', () => {
       const goes = ('same' in relation ? relation.same : relation.browser) !== null;
       const [browserGoes, check] = await Promise.all([
         whereBrowserGoes(index, goes),
-        offlineUnlessAnswered(CHECK_TIMEOUT_MS, (signal) => requestCheck(`${origin}/row/${index}`, signal)),
+        offlineUnlessAnswered(ROW_CHECK_MS, (signal) =>
+          requestCheck(`${origin}/row/${index}`, signal, fetch, ROW_CHECK_MS * BODY_READ_SHARE),
+        ),
       ]);
       return { browser: browserGoes, app: check.loginUrl, state: check.state };
     });

@@ -52,6 +52,12 @@ export interface SessionOptions {
   seedStorage?: Readonly<Record<string, string>>;
   /** Code run in the app's document before its first script (not in the frames of other origins). */
   initScript?: string;
+  /**
+   * The page's clock is the test's and stands still from the first script on: its timers and animation
+   * frames run only through `page.clock.runFor` (or after `page.clock.resume`). For what has a deadline
+   * (a notice's stay, a page's bound), so that a loaded machine cannot move it.
+   */
+  pausedClock?: boolean;
 }
 
 export interface Session {
@@ -76,6 +82,8 @@ export interface AppHarness {
   newSession(options?: SessionOptions): Promise<Session>;
   close(): Promise<void>;
 }
+
+const PAUSED_CLOCK_START = Date.UTC(2026, 0, 1, 8);
 
 // Code that runs in the page is written as text: this file is transpiled for Node, and helpers
 // that the transpiler would add do not exist in the page.
@@ -108,6 +116,10 @@ function isForeignPageError(message: ConsoleMessage, appOrigin: string): boolean
 async function openSession(browser: Browser, appUrl: string, options: SessionOptions): Promise<Session> {
   const context = await newPhoneContext(browser);
   context.setDefaultTimeout(UI_TIMEOUT_MS);
+  if (options.pausedClock === true) {
+    await context.clock.install({ time: PAUSED_CLOCK_START });
+    await context.clock.pauseAt(PAUSED_CLOCK_START);
+  }
   if (options.seedStorage !== undefined) {
     await context.addInitScript({ content: seedScript(appUrl, options.seedStorage) });
   }
@@ -172,5 +184,41 @@ export async function waitUntil(check: () => Promise<boolean>, timeoutMs = UI_TI
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`still not so after ${timeoutMs} ms: ${check.toString()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+// A digest of where everything in the app's document lies and how opaque it is, progress bars left out
+// (they move for as long as something loads).
+const LAYOUT_DIGEST = `(() => {
+  let hash = 0;
+  const add = (text) => {
+    for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  };
+  for (const element of document.body.querySelectorAll('*')) {
+    if (element.closest('[role="progressbar"]')) continue;
+    const box = element.getBoundingClientRect();
+    add([box.x, box.y, box.width, box.height].map((n) => n.toFixed(1)).join(','));
+    add(getComputedStyle(element).opacity);
+  }
+  return hash;
+})()`;
+const STILL_SAMPLES = 5;
+const STILL_SAMPLE_MS = 50;
+
+/**
+ * Resolves once nothing in the page has moved, changed size or faded over five samples 50 ms apart:
+ * an animation under way (a notice sliding in, the about box fading in, a relayout after larger text)
+ * is over. A loaded machine only makes it wait longer.
+ */
+export async function untilStill(page: Page, timeoutMs = UI_TIMEOUT_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last = await page.evaluate<number>(LAYOUT_DIGEST);
+  let same = 0;
+  while (same < STILL_SAMPLES) {
+    if (Date.now() > deadline) throw new Error(`the page was still moving after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, STILL_SAMPLE_MS));
+    const now = await page.evaluate<number>(LAYOUT_DIGEST);
+    same = now === last ? same + 1 : 0;
+    last = now;
   }
 }

@@ -9,7 +9,7 @@ import { exportApp } from '../tooling/exporter';
 import { CHECK_PATH, startGateway, type Gateway } from '../demo/gateway';
 import { startStaticServer, type StaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from '../tooling/browser';
-import { ARTIFACTS_DIR, PROJECT_DIR, UI_TIMEOUT_MS, waitUntil } from './harness';
+import { ARTIFACTS_DIR, PROJECT_DIR, UI_TIMEOUT_MS, untilStill, waitUntil } from './harness';
 
 const OUTPUT_DIR = 'dist-session-e2e';
 const BUILD_TIMEOUT_MS = 15 * 60_000;
@@ -21,7 +21,6 @@ const ONLINE = 'Terhubung ke internet';
 const ENDED = 'Sesi internet berakhir: masuk lagi untuk melanjutkan';
 const NOTICE_TITLE = 'Sesi internet berakhir';
 const NOTICE = 'Halaman login ditampilkan lagi: masukkan voucher untuk melanjutkan.';
-const NOTICE_SLIDE_IN_MS = 1100;
 const SIGNED_IN_PAGE = 'Anda sudah terhubung ke internet.';
 
 jest.setTimeout(BUILD_TIMEOUT_MS);
@@ -88,8 +87,8 @@ it('brings the login page back with the notice at the check a minute after the l
   await page.getByText(NOTICE_TITLE, { exact: true }).first().waitFor();
   await page.getByText(NOTICE, { exact: true }).first().waitFor();
   await portal.getByRole('textbox').waitFor();
-  // For the screenshot: the notice slides in.
-  await page.waitForTimeout(NOTICE_SLIDE_IN_MS);
+  // For the screenshot: the notice has slid in.
+  await untilStill(page);
   await page.screenshot({ path: join(ARTIFACTS_DIR, 'session-ended.png') });
 
   // One check found it (the timer's), and one fresh load of the login page followed; its own check

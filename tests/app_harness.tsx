@@ -107,7 +107,7 @@ export async function renderApp(loginUrl: unknown = SAVED): Promise<KeyValueStor
   const store = await freshStore(loginUrl);
   render(new MyApp('/webview').build());
   // The refresh button comes with the portal's later parts (Paper's app bar), after the first render.
-  await screen.findByLabelText('Muat ulang', undefined, { timeout: 5000 });
+  await screen.findByLabelText('Muat ulang');
   return store;
 }
 

@@ -130,7 +130,7 @@ it('shows the portal before any of the login address screen runs, and runs it on
 
   // A tap on the menu before the drawer's content is there opens the drawer once it is.
   fireEvent.press(screen.getByLabelText('Open navigation menu'));
-  await waitFor(() => expect(screen.getByText('Pengaturan')).toBeVisible(), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByText('Pengaturan')).toBeVisible());
   expect(mockRan()).not.toContain('login address screen');
   fireEvent.press(screen.getByText('Pengaturan'));
   expect(await screen.findByDisplayValue(SAVED)).toBeTruthy();

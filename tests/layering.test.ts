@@ -6,8 +6,6 @@ import { dirname, join } from 'path';
 // The project's own ESLint config, run over a small tree of files that break (or keep) the layering rules.
 const ROOT = join(__dirname, '..');
 
-jest.setTimeout(120_000);
-
 const TARGETS: Record<string, string> = {
   // The one reader of the build's settings.
   'src/app/config.ts':

@@ -6,6 +6,7 @@ import { TextDecoder as FullTextDecoder } from 'node:util';
 import { decodeAnswer, decodeUtf8, decodeWindows1252, readAnswerText } from './answer_body';
 import { classifyAnswer, findRedirectInPage, webAddress } from './check_answer';
 import { decodeCharacterReferences, PAGE_PREFIX_CHARS } from './gateway_page';
+import { costRatio } from '../../tests/cost_ratio';
 import { seededRandom } from '../../tests/seeded_random';
 
 const BASE = 'http://127.0.0.1:9/generate_204';
@@ -318,44 +319,16 @@ describe('a gateway that sends the check back to itself', () => {
 
 // ---- time linear in the page's size ----
 
-// Jest's React Native preset puts a millisecond clock behind performance.now: a few milliseconds of it
-// would be all rounding. process.hrtime counts nanoseconds.
-const nowNs = (): number => Number(process.hrtime.bigint());
-// Each sample runs long enough that the clock's grain and a single pause of the machine are small in it.
-const SAMPLE_NS = 10e6;
-const ROUNDS = 7;
-
-function timePerChar(page: string): number {
-  let reps = 0;
-  const start = nowNs();
-  let elapsed = 0;
-  do {
-    findRedirectInPage(page, BASE);
-    reps++;
-    elapsed = nowNs() - start;
-  } while (elapsed < SAMPLE_NS || reps < 3);
-  return elapsed / reps / page.length;
-}
-
 /**
- * How much more each character of `page` costs than each of `baseline`: the best of rounds taken in
- * turn, so that both see the same load on the machine (other work only ever adds time, so the fastest
- * round of each is the one closest to its own cost).
+ * How much more each character of `page` costs to read than each of `baseline` (CPU time, best of rounds:
+ * see cost_ratio).
  */
-function costRatio(page: string, baseline: string): number {
-  timePerChar(baseline);
-  let best = Infinity;
-  let bestBaseline = Infinity;
-  for (let round = 0; round < ROUNDS; round++) {
-    if (round % 2 === 0) {
-      best = Math.min(best, timePerChar(page));
-      bestBaseline = Math.min(bestBaseline, timePerChar(baseline));
-    } else {
-      bestBaseline = Math.min(bestBaseline, timePerChar(baseline));
-      best = Math.min(best, timePerChar(page));
-    }
-  }
-  return best / bestBaseline;
+function costPerCharRatio(page: string, baseline: string): number {
+  const ratio = costRatio(
+    () => findRedirectInPage(page, BASE),
+    () => findRedirectInPage(baseline, BASE),
+  );
+  return (ratio * baseline.length) / page.length;
 }
 
 function repeatTo(fragment: string, size: number, head = '', tail = ''): string {
@@ -406,11 +379,11 @@ describe('reading time, against a plain page of the same size', () => {
 
   it.each(HOSTILE_PAGES)('%s: about as fast per character as a plain page, at any size', (_name, build) => {
     for (const size of SIZES) {
-      const ratio = costRatio(build(size), plainPage(size));
+      const ratio = costPerCharRatio(build(size), plainPage(size));
       expect({ size, ratio, linear: ratio < PLAIN_LIMIT }).toEqual({ size, ratio, linear: true });
     }
     // Sixteen times the size: a linear reading keeps its cost per character, a quadratic one multiplies it by 16.
-    expect(costRatio(build(SIZE), build(SIZE / 16))).toBeLessThan(GROWTH_LIMIT);
+    expect(costPerCharRatio(build(SIZE), build(SIZE / 16))).toBeLessThan(GROWTH_LIMIT);
   });
 
   it('reads no more than the bounded prefix of any page', () => {
@@ -511,8 +484,8 @@ describe('a seeded fuzz of the page reader', () => {
       const build = (size: number) => fuzzPage(seededRandom(seed), size);
       return {
         seed,
-        growth: costRatio(build(64 * 1024), build(4 * 1024)),
-        plain: costRatio(build(64 * 1024), plainPage(64 * 1024)),
+        growth: costPerCharRatio(build(64 * 1024), build(4 * 1024)),
+        plain: costPerCharRatio(build(64 * 1024), plainPage(64 * 1024)),
       };
     });
     expect(measured.filter((entry) => entry.growth >= 6 || entry.plain >= 10)).toEqual([]);

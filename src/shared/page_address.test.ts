@@ -7,6 +7,7 @@ import {
   pageAddress,
   type AddressRefusal,
 } from './page_address';
+import { costRatio } from '../../tests/cost_ratio';
 
 describe('pageAddress', () => {
   it.each([
@@ -325,27 +326,6 @@ describe('every text operation on an address', () => {
   // patterns these replace took over 1,000 times as long as the plain text at this length. The limit
   // sits between the two: the sound operations measure near 1 here (1.16 at most at a load average of 33).
   const LINEAR_BOUND = 200;
-  const ROUNDS = 5;
-  const timed = (run: () => unknown): number => {
-    const start = process.hrtime.bigint();
-    run();
-    return Number(process.hrtime.bigint() - start);
-  };
-  /** The fastest of rounds of each, taken in turn and in alternating order, so that both see the same load. */
-  const fastestRatio = (hostile: () => unknown, plain: () => unknown): number => {
-    let bestHostile = Number.POSITIVE_INFINITY;
-    let bestPlain = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < ROUNDS; i += 1) {
-      if (i % 2 === 0) {
-        bestHostile = Math.min(bestHostile, timed(hostile));
-        bestPlain = Math.min(bestPlain, timed(plain));
-      } else {
-        bestPlain = Math.min(bestPlain, timed(plain));
-        bestHostile = Math.min(bestHostile, timed(hostile));
-      }
-    }
-    return bestHostile / Math.max(bestPlain, 1);
-  };
   const padTo = (text: string): string => text + 'a'.repeat(N - text.length);
   const PLAIN = padTo('http://10.5.50.1/');
   const OPERATIONS: [string, (text: string) => unknown][] = [
@@ -371,9 +351,10 @@ describe('every text operation on an address', () => {
 
   it.each(HOSTILE)('is linear in %s', (_name, text) => {
     for (const [name, operation] of OPERATIONS) {
-      const ratio = fastestRatio(
+      const ratio = costRatio(
         () => operation(text),
         () => operation(PLAIN),
+        { rounds: 5 },
       );
       expect({ name, ratio, linear: ratio < LINEAR_BOUND }).toEqual({ name, ratio, linear: true });
     }

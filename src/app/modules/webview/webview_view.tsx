@@ -1,9 +1,10 @@
-import { memo, useCallback, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ComponentType, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View as Box } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Drawer } from '@/ui/drawer';
 import { toNamedUnlessCurrent } from '@/platform/navigation';
+import { LaterModule, useLaterModule } from '@/platform/later_module';
 import { useObservable } from '@/platform/observable';
 import { PlainAppBar } from '@/ui/plain_app_bar';
 import { WHITE } from '@/ui/theme';
@@ -15,9 +16,6 @@ import { WebviewController } from './webview_controller';
 
 const TITLE = APP_NAME;
 const MENU_LABEL = 'Open navigation menu';
-// A parts module that failed to load (the browser build's chunk, on a dropped connection) is asked for again.
-const RETRY_MS = 1000;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   body: { flex: 1 },
@@ -34,19 +32,7 @@ type PortalParts = typeof import('./portal_parts');
 // Loaded once, it serves every later portal route at once.
 const PARTS_LATEST_MS = 1000;
 
-let parts: PortalParts | undefined;
-let partsLoad: Promise<PortalParts> | undefined;
-
-function loadParts(): Promise<PortalParts> {
-  partsLoad ??= import('./portal_parts').then(
-    (module) => (parts = module),
-    (error: unknown) => {
-      partsLoad = undefined;
-      throw error;
-    },
-  );
-  return partsLoad;
-}
+const parts = new LaterModule<PortalParts>(() => import('./portal_parts'));
 
 /** Calls `then` once, when the first page load has ended, or after PARTS_LATEST_MS; returns the cancel. */
 function afterFirstPage(controller: WebviewController, then: () => void): () => void {
@@ -76,35 +62,6 @@ function afterFirstPage(controller: WebviewController, then: () => void): () => 
   };
 }
 
-/** The portal's later parts, once loaded; the first render goes without them. */
-function usePortalParts(controller: WebviewController): PortalParts | undefined {
-  const [loaded, setLoaded] = useState(parts);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (loaded) return undefined;
-    let live = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const load = (): void => {
-      loadParts().then(
-        (module) => {
-          if (live) setLoaded(module);
-        },
-        () => {
-          if (live) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
-        },
-      );
-    };
-    // A later attempt, after a failed one, goes at once.
-    const cancel = attempt === 0 ? afterFirstPage(controller, load) : (load(), undefined);
-    return () => {
-      live = false;
-      cancel?.();
-      clearTimeout(retry);
-    };
-  }, [loaded, attempt, controller]);
-  return loaded;
-}
-
 export class WebviewView extends View<WebviewController> {
   protected readonly controllerType = WebviewController;
 
@@ -121,7 +78,8 @@ function openSettings(closeDrawer: () => void): void {
 function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
   // The first look-up on a new route starts the controller, which starts the page load.
   const controller = view.controller;
-  const loaded = usePortalParts(controller);
+  const partsMayLoad = useCallback((load: () => void) => afterFirstPage(controller, load), [controller]);
+  const loaded = useLaterModule(parts, partsMayLoad);
   // A tap on the menu before the drawer's content is there opens the drawer when it is.
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
@@ -209,6 +167,5 @@ function LoadingPage({ view, indicator: Indicator }: { view: WebviewView; indica
 
 /** Forgets the loaded parts, so that the next portal renders without them first; for tests. */
 export function forgetPortalParts(): void {
-  parts = undefined;
-  partsLoad = undefined;
+  parts.forget();
 }
