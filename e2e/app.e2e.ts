@@ -37,8 +37,10 @@ const SLOW_MS = 2500;
 const QUIET_MS = 750;
 // On the page's clock: a notice has slid in after 1 s and stays until 3 s; in between it stands still.
 const NOTICE_STANDS_AT_MS = 1500;
-// On the page's clock: when the frame checks a page that is still loading.
+// On the page's clock: when the frame checks a page that is still loading, and the screen's later parts
+// are asked for, in the frame after that.
 const CHECK_FALLBACK_MS = 1000;
+const FRAME_MS = 50;
 const NOTICE_PREFIX = 'Gagal memuat halaman: ';
 const NO_SCHEME_ADDRESS = `127.0.0.1:${E2E_GATEWAY_PORT}/login`;
 const SMALL_PHONE = { width: 360, height: 640 } as const;
@@ -88,7 +90,7 @@ function endHeldPages(): void {
 
 /**
  * Opens the app at a held page on a clock that stands still, and moves the clock on to where the frame's
- * check of a page still loading goes out: a second on, when the screen's later parts load too.
+ * check of a page still loading goes out.
  */
 async function openHeldPage(path: string): Promise<Session> {
   const s = await openApp(`${heldOrigin}${path}`, { pausedClock: true });
@@ -238,6 +240,7 @@ describe('loading', () => {
   it('shows the progress indicator while a slow page loads, and removes it after', async () => {
     // The page ends when the test says, and on a clock that stands still its 5 s bound never comes.
     const s = await openHeldPage('/slow-page');
+    await s.page.clock.runFor(FRAME_MS);
     await progressIndicator(s).waitFor({ state: 'visible' });
     await s.screenshot('loading-slow-page');
 

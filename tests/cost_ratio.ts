@@ -16,10 +16,12 @@ export interface CostRatioOptions {
   readonly rounds?: number;
   /** CPU time a sample runs for at least, so that the clock's grain is small in it. */
   readonly sampleNs?: number;
+  /** Calls a sample makes at least (one, where a faulty input would take seconds a call). */
+  readonly minCalls?: number;
 }
 
-/** CPU time of one call of `run`, over a sample of at least sampleNs and three calls. */
-function costOfOne(run: () => unknown, sampleNs: number): number {
+/** CPU time of one call of `run`, over a sample of at least sampleNs and minCalls calls. */
+function costOfOne(run: () => unknown, sampleNs: number, minCalls: number): number {
   let calls = 0;
   const start = cpuNs();
   let spent = 0;
@@ -27,23 +29,24 @@ function costOfOne(run: () => unknown, sampleNs: number): number {
     run();
     calls += 1;
     spent = cpuNs() - start;
-  } while (spent < sampleNs || calls < 3);
+  } while (spent < sampleNs || calls < minCalls);
   return spent / calls;
 }
 
 /** The fastest call of `input` over the fastest of `baseline`. */
 export function costRatio(input: () => unknown, baseline: () => unknown, options: CostRatioOptions = {}): number {
-  const { rounds = 7, sampleNs = 10e6 } = options;
-  costOfOne(baseline, sampleNs);
+  const { rounds = 7, sampleNs = 10e6, minCalls = 3 } = options;
+  const cost = (run: () => unknown): number => costOfOne(run, sampleNs, minCalls);
+  cost(baseline);
   let best = Number.POSITIVE_INFINITY;
   let bestBaseline = Number.POSITIVE_INFINITY;
   for (let round = 0; round < rounds; round += 1) {
     if (round % 2 === 0) {
-      best = Math.min(best, costOfOne(input, sampleNs));
-      bestBaseline = Math.min(bestBaseline, costOfOne(baseline, sampleNs));
+      best = Math.min(best, cost(input));
+      bestBaseline = Math.min(bestBaseline, cost(baseline));
     } else {
-      bestBaseline = Math.min(bestBaseline, costOfOne(baseline, sampleNs));
-      best = Math.min(best, costOfOne(input, sampleNs));
+      bestBaseline = Math.min(bestBaseline, cost(baseline));
+      best = Math.min(best, cost(input));
     }
   }
   return best / Math.max(bestBaseline, 1);

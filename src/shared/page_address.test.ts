@@ -354,7 +354,7 @@ describe('every text operation on an address', () => {
       const ratio = costRatio(
         () => operation(text),
         () => operation(PLAIN),
-        { rounds: 5 },
+        { rounds: 5, minCalls: 1 },
       );
       expect({ name, ratio, linear: ratio < LINEAR_BOUND }).toEqual({ name, ratio, linear: true });
     }
