@@ -156,6 +156,42 @@ async function openSession(browser: Browser, appUrl: string, options: SessionOpt
   };
 }
 
+/** A web export of its own (for a gateway of the test file's, or an operator's settings), served, and a browser. */
+export interface OwnBuild {
+  server: StaticServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * Exports the app into outputDir for the gateway's addresses (baked into the build, so the gateway
+ * comes first) and more build settings, serves it, and launches a browser.
+ */
+export async function startOwnBuild(
+  outputDir: string,
+  gateway: Gateway,
+  settings?: Record<string, string>,
+): Promise<OwnBuild> {
+  await exportApp({
+    projectDir: PROJECT_DIR,
+    platform: 'web',
+    outputDir,
+    loginUrl: gateway.loginUrl,
+    checkUrl: gateway.checkUrl,
+    settings,
+  });
+  const server = await startStaticServer({ root: join(PROJECT_DIR, outputDir) });
+  const browser = await launchChromium();
+  return {
+    server,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
 export async function startAppHarness(): Promise<AppHarness> {
   const server = await startStaticServer({ root: join(PROJECT_DIR, E2E_OUTPUT_DIR) });
   const browser = await launchChromium();

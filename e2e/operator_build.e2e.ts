@@ -2,14 +2,11 @@
 import { execFileSync } from 'node:child_process';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 
-import { exportApp } from '../tooling/exporter';
 import { startGateway, type Gateway } from '../demo/gateway';
-import { startStaticServer, type StaticServer } from '../demo/static_server';
-import { launchChromium, newPhoneContext } from '../tooling/browser';
+import { newPhoneContext } from '../tooling/browser';
 import { accessibilityViolations, describeViolations } from './accessibility';
-import { ARTIFACTS_DIR, PROJECT_DIR, UI_TIMEOUT_MS } from './harness';
+import { ARTIFACTS_DIR, PROJECT_DIR, startOwnBuild, type OwnBuild, UI_TIMEOUT_MS } from './harness';
 
 const OUTPUT_DIR = 'dist-operator';
 const BUILD_TIMEOUT_MS = 15 * 60_000;
@@ -25,27 +22,20 @@ const SETTINGS = {
 jest.setTimeout(BUILD_TIMEOUT_MS);
 
 let gateway: Gateway;
-let server: StaticServer;
-let browser: Browser;
+let build: OwnBuild | undefined;
 
 beforeAll(async () => {
-  // The address is baked into the build, so the gateway comes first.
   gateway = await startGateway({ port: 0 });
-  await exportApp({
-    projectDir: PROJECT_DIR,
-    platform: 'web',
-    outputDir: OUTPUT_DIR,
-    loginUrl: gateway.loginUrl,
-    checkUrl: gateway.checkUrl,
-    settings: SETTINGS,
-  });
-  server = await startStaticServer({ root: join(PROJECT_DIR, OUTPUT_DIR) });
-  browser = await launchChromium();
+  build = await startOwnBuild(OUTPUT_DIR, gateway, SETTINGS);
 });
 
+function ownBuild(): OwnBuild {
+  if (build === undefined) throw new Error('the build did not start');
+  return build;
+}
+
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await build?.close();
   await gateway?.close();
 });
 
@@ -80,13 +70,13 @@ it('names the page after the app, colours it with the seed and carries the schem
 });
 
 it("shows the operator's name, brand and colours, and opens the operator's address", async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(ownBuild().browser);
   context.setDefaultTimeout(UI_TIMEOUT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
-    await page.goto(server.url, { waitUntil: 'load' });
+    await page.goto(ownBuild().server.url, { waitUntil: 'load' });
     await page.getByText('Masuk WiFi', { exact: true }).first().waitFor();
     expect(await page.title()).toBe('Masuk WiFi');
     await gateway.waitForRequest((request) => request.path === '/login' && request.dest === 'iframe', UI_TIMEOUT_MS);

@@ -3,13 +3,11 @@
 // are the test's, so nothing waits for a minute to pass; the export points at a gateway on a port the
 // system handed out.
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { exportApp } from '../tooling/exporter';
 import { CHECK_PATH, startGateway, type Gateway } from '../demo/gateway';
-import { startStaticServer, type StaticServer } from '../demo/static_server';
-import { launchChromium, newPhoneContext } from '../tooling/browser';
-import { ARTIFACTS_DIR, PROJECT_DIR, UI_TIMEOUT_MS, untilStill, waitUntil } from './harness';
+import { newPhoneContext } from '../tooling/browser';
+import { ARTIFACTS_DIR, startOwnBuild, type OwnBuild, UI_TIMEOUT_MS, untilStill, waitUntil } from './harness';
 
 const OUTPUT_DIR = 'dist-session-e2e';
 const BUILD_TIMEOUT_MS = 15 * 60_000;
@@ -27,40 +25,34 @@ jest.setTimeout(BUILD_TIMEOUT_MS);
 
 let gatewayClock = Date.now();
 let gateway: Gateway;
-let server: StaticServer;
-let browser: Browser;
+let build: OwnBuild | undefined;
 let context: BrowserContext | undefined;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  // The addresses are baked into the build, so the gateway comes first.
   gateway = await startGateway({ port: 0, sessionSeconds: SESSION_SECONDS, now: () => gatewayClock });
-  await exportApp({
-    projectDir: PROJECT_DIR,
-    platform: 'web',
-    outputDir: OUTPUT_DIR,
-    loginUrl: gateway.loginUrl,
-    checkUrl: gateway.checkUrl,
-  });
-  server = await startStaticServer({ root: join(PROJECT_DIR, OUTPUT_DIR) });
-  browser = await launchChromium();
+  build = await startOwnBuild(OUTPUT_DIR, gateway);
 });
+
+function ownBuild(): OwnBuild {
+  if (build === undefined) throw new Error('the build did not start');
+  return build;
+}
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.close();
+  await build?.close();
   await gateway?.close();
 });
 
 async function openApp(): Promise<Page> {
-  context = await newPhoneContext(browser);
+  context = await newPhoneContext(ownBuild().browser);
   context.setDefaultTimeout(UI_TIMEOUT_MS);
   // The page's timers are the test's from the first script on; time still flows as usual meanwhile.
   await context.clock.install();
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url, { waitUntil: 'load' });
+  await page.goto(ownBuild().server.url, { waitUntil: 'load' });
   return page;
 }
 
