@@ -370,10 +370,10 @@ describe('reading time, against a plain page of the same size', () => {
   // Smallest first: a reading that backtracks is caught at a size where it still ends (the regular
   // expressions these pages once met took 2.5 s on 512 characters and would not end at all at 64 KiB).
   const SIZES = [256, 4096, SIZE];
-  // The sound reader's ratios stay under 2 against a plain page, and its growth over sixteen times the size
-  // under 2.1, with a second run and a CPU hog beside it (the clock's best of rounds takes most of the
-  // load out). A quadratic reading grows 16 times over sixteen times the size; the old backtracking one
-  // cost over 10,000 times the plain page at 512 characters. The limits sit between, far from both.
+  // In CPU time (see cost_ratio) the sound reader's ratios stay under 1.4 against a plain page, and its
+  // growth over sixteen times the size under 1, with a second run and a CPU hog beside it. A quadratic
+  // reading grows 16 times over sixteen times the size; with the old regular expressions put back, four of
+  // these pages cost 110 to 118,561 times the plain page at 256 characters. The limits sit between.
   const PLAIN_LIMIT = 10;
   const GROWTH_LIMIT = 6;
 

@@ -322,10 +322,11 @@ describe('every text operation on an address', () => {
   // Hostile text against a plain one of the same length: a quadratic operation makes the ratio grow
   // with the length, a linear one keeps it small.
   const N = 160_000;
-  // Encoding a character can take up to 12 bytes, and a loaded machine adds noise; the quadratic edge
-  // patterns these replace took over 1,000 times as long as the plain text at this length. The limit
-  // sits between the two: the sound operations measure near 1 here (1.16 at most at a load average of 33).
-  const LINEAR_BOUND = 200;
+  // In CPU time (see cost_ratio), the sound operations measure up to about 50 here at a load average of
+  // 36: a host of 160,000 non-ASCII letters goes through the host mapping, which costs more per character
+  // than ASCII does (40 at 10,000 characters, so a constant, not a growth). With the old edge pattern put
+  // back, an inner run of spaces measured 137,418 and spaces in the host 101,752. The limit sits between.
+  const LINEAR_BOUND = 1000;
   const padTo = (text: string): string => text + 'a'.repeat(N - text.length);
   const PLAIN = padTo('http://10.5.50.1/');
   const OPERATIONS: [string, (text: string) => unknown][] = [
