@@ -8,10 +8,15 @@ import { freeLoopbackPort } from '../../../tooling/ports';
 import { requestCheck } from './connectivity_check';
 import type { FetchFunction } from './network_types';
 
-// One check bounded as the app's monitor bounds it: "offline" at the bound, with the request aborted.
-function runCheck(url: string, timeoutMs: number, fetchFn?: FetchFunction): Promise<CheckResult> {
-  // The body is read for the same share of the bound as the app's checks.
-  return offlineUnlessAnswered(timeoutMs, (signal) => requestCheck(url, signal, fetchFn, timeoutMs * BODY_READ_SHARE));
+// One check bounded as the app's monitor bounds it: "offline" at the bound, with the request aborted. The
+// body is read for the same share of the bound as the app's checks, unless the test gives its own.
+function runCheck(
+  url: string,
+  timeoutMs: number,
+  fetchFn?: FetchFunction,
+  bodyMs = timeoutMs * BODY_READ_SHARE,
+): Promise<CheckResult> {
+  return offlineUnlessAnswered(timeoutMs, (signal) => requestCheck(url, signal, fetchFn, bodyMs));
 }
 
 const HOST = '127.0.0.1';
@@ -190,9 +195,14 @@ describe('the connectivity check against a loopback gateway', () => {
   });
 
   it('reads a slow portal page as signed out, with the address of what had come in by the bound', async () => {
-    // The bound ends the read of a page whose refresh could still be outdone later on.
-    expect(await runCheck(`${origin}/drip-meta`, 1000)).toEqual(signedOut('/login?dst=drip')());
-    expect(await runCheck(`${origin}/drip-nothing`, 1000)).toEqual(signedOut(null)());
+    // The body's bound ends the read of a page whose refresh could still be outdone later on. It counts from
+    // the answer's headers, which bring the refresh with them; the check's own bound is minutes, so that a
+    // loaded machine cannot turn the answer into "offline".
+    const bodyMs = 800;
+    expect(await runCheck(`${origin}/drip-meta`, TIMEOUT_MS, undefined, bodyMs)).toEqual(
+      signedOut('/login?dst=drip')(),
+    );
+    expect(await runCheck(`${origin}/drip-nothing`, TIMEOUT_MS, undefined, bodyMs)).toEqual(signedOut(null)());
   });
 
   it('stops reading a slow page as soon as a script has sent the browser on', async () => {
