@@ -308,9 +308,13 @@ describe('loading', () => {
 });
 
 describe("the frame's reachability check", () => {
-  /** The gateway's /login requests since mark, once the frame's own one and the check have come. */
-  async function loginRequests(mark: number): Promise<string[]> {
+  /**
+   * The gateway's /login requests since mark, once the frame's own one and the check have come, and the
+   * page's clock has passed the time when a page still loading is checked (that check must not come too).
+   */
+  async function loginRequests(s: Session, mark: number): Promise<string[]> {
     await gateway.waitForRequest((r) => gateway.requests.indexOf(r) >= mark && r.method === 'HEAD');
+    await s.page.clock.runFor(CHECK_FALLBACK_MS);
     await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
     // The connectivity check may fetch the login page it found (…?dst=…): that is not the portal's address.
     return requestsSince(mark, '/login')
@@ -321,14 +325,19 @@ describe("the frame's reachability check", () => {
   it("is one HEAD per navigation, after the frame's own request, also on refresh", async () => {
     const address = `${E2E_LOGIN_URL}?voucher=DEMO2026`;
     const mark = gateway.requests.length;
-    const s = await openApp(address);
-    expect(await loginRequests(mark)).toEqual(['GET ?voucher=DEMO2026 iframe', 'HEAD ?voucher=DEMO2026 empty']);
+    // On a clock that stands still, a frame's request that a loaded machine holds back a second is not
+    // overtaken by the check of a page still loading.
+    const s = await openApp(address, { pausedClock: true });
+    expect(await loginRequests(s, mark)).toEqual(['GET ?voucher=DEMO2026 iframe', 'HEAD ?voucher=DEMO2026 empty']);
     await signInPageShown(s);
-    await waitUntilLoaded(s);
 
     const refreshMark = gateway.requests.length;
     await s.page.getByRole('button', { name: 'Muat ulang' }).click();
-    expect(await loginRequests(refreshMark)).toEqual(['GET ?voucher=DEMO2026 iframe', 'HEAD ?voucher=DEMO2026 empty']);
+    expect(await loginRequests(s, refreshMark)).toEqual([
+      'GET ?voucher=DEMO2026 iframe',
+      'HEAD ?voucher=DEMO2026 empty',
+    ]);
+    await s.page.clock.resume();
     await waitUntilLoaded(s);
   });
 });

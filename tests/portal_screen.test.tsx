@@ -212,10 +212,17 @@ describe('the portal screen', () => {
 
   it('keeps a notice over the login address screen when the user navigates', async () => {
     await renderApp();
-    failPage('net::ERR_NAME_NOT_RESOLVED');
-    await openSettings();
-    expect(screen.getByText('Gagal memuat halaman: net::ERR_NAME_NOT_RESOLVED')).toBeVisible();
-    expect(screen.getByText('URL Login Hotspot')).toBeVisible();
+    // The notice stays four seconds: on a clock of the test's, only the waits below move it, so that a
+    // slow machine cannot use up that time before the screen is there.
+    jest.useFakeTimers();
+    try {
+      failPage('net::ERR_NAME_NOT_RESOLVED');
+      await openSettings();
+      expect(screen.getByText('Gagal memuat halaman: net::ERR_NAME_NOT_RESOLVED')).toBeVisible();
+      expect(screen.getByText('URL Login Hotspot')).toBeVisible();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
