@@ -159,7 +159,7 @@ function frameLoadsSince(mark: number, path?: string): GatewayRequest[] {
 
 // A check that a loaded machine kept past its 5 s bound says "no network", as on a slow phone, and the
 // app checks again a minute later, then two minutes after that: a status waits through both.
-const STATUS_TIMEOUT_MS = 4 * 60_000;
+const STATUS_TIMEOUT_MS = UI_TIMEOUT_MS + 3 * 60_000;
 
 async function statusShown(s: Session, text: string): Promise<void> {
   await s.page.getByText(text, { exact: true }).waitFor({ timeout: STATUS_TIMEOUT_MS });

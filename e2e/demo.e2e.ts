@@ -11,7 +11,8 @@ import { PROJECT_DIR, UI_TIMEOUT_MS } from './harness';
 
 const OUTPUT_DIR = 'dist-demo-test';
 const START_TIMEOUT_MS = 10 * 60_000;
-const STOP_TIMEOUT_MS = 15_000;
+// A bound for a demo that does not stop, far above a stop on a loaded machine.
+const STOP_TIMEOUT_MS = 120_000;
 const READY = /App:\s+(http:\/\/127\.0\.0\.1:\d+)[\s\S]*Gateway:\s+(http:\/\/127\.0\.0\.1:\d+\/login)/;
 
 jest.setTimeout(START_TIMEOUT_MS + STOP_TIMEOUT_MS);

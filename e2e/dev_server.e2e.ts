@@ -84,6 +84,8 @@ it('shows the app with its app bar and the portal', async () => {
 
   browser = await launchChromium();
   const context = await newPhoneContext(browser);
+  // Every wait on the page as long as the dev server's start: it builds the bundle on this first request.
+  context.setDefaultTimeout(START_TIMEOUT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

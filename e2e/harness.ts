@@ -19,9 +19,10 @@ export const E2E_LOGIN_URL = `http://127.0.0.1:${E2E_GATEWAY_PORT}/login`;
 export const E2E_CHECK_URL = `http://127.0.0.1:${E2E_GATEWAY_PORT}${CHECK_PATH}`;
 export const ARTIFACTS_DIR = join(PROJECT_DIR, 'e2e', 'artifacts');
 // Bounds for a test that hangs, far above the slowest sound run on a loaded machine (a cold start of the
-// app in Chromium takes a second or two alone, tens of seconds beside a second run and a CPU hog).
-export const E2E_TEST_TIMEOUT_MS = 600_000;
-export const UI_TIMEOUT_MS = 120_000;
+// app in Chromium takes a second or two alone, tens of seconds beside a second run and a CPU hog, and
+// once over two minutes at a load average near 200).
+export const E2E_TEST_TIMEOUT_MS = 900_000;
+export const UI_TIMEOUT_MS = 300_000;
 
 // Console errors that the page inside the frame causes by itself (its failing resources, its
 // error statuses), as opposed to errors of the app. Only these are tolerated.
