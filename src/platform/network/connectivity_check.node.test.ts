@@ -211,6 +211,25 @@ describe('the connectivity check against a loopback gateway', () => {
     expect(await runCheck(`${origin}/drip-script`, 60_000, followingFetch)).toEqual(signedOut('/login?dst=drip')());
   });
 
+  it('leaves no clock running once an answer is read, a redirect or a page', async () => {
+    // A bound's clock left behind kept a test worker from exiting, and on the phone outlives every check.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const answers: [number, Record<string, string>, string | null][] = [
+        [302, { Location: 'http://10.5.50.1/login' }, null],
+        [200, { 'Content-Type': 'text/html' }, page('<meta http-equiv="refresh" content="0;url=/login">')],
+        [204, {}, null],
+      ];
+      for (const [status, headers, body] of answers) {
+        const answer: FetchFunction = async () => new Response(body, { status, headers });
+        await requestCheck(`${origin}/generate_204`, new AbortController().signal, answer);
+        expect({ status, clocks: jest.getTimerCount() }).toEqual({ status, clocks: 0 });
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('never names the check address itself when the gateway redirects it to itself', async () => {
     expect(await runCheck(`${origin}/loop`, TIMEOUT_MS)).toEqual({ state: 'signedOut', loginUrl: null });
   });

@@ -43,13 +43,7 @@ export async function requestCheck(
   const redirect = response.status >= 300 && response.status < 400;
   if (redirect) discardBody(response);
   // The status decides; the body is read as it streams in, only for the address, and before the bound.
-  const bound = bodyReadBound(bodyMs);
-  const read: AnswerText = redirect
-    ? { text: '', charset: 'utf-8', complete: true }
-    : await readAnswer(response, {
-        deadline: bound.done,
-        enough: (part) => pageReadEnough(part.text, part.charset),
-      }).finally(bound.cancel);
+  const read: AnswerText = redirect ? { text: '', charset: 'utf-8', complete: true } : await readBody(response, bodyMs);
   return classifyAnswer(
     url,
     {
@@ -62,6 +56,15 @@ export async function requestCheck(
     },
     appOrigin(),
   );
+}
+
+/** The body as it streams in, until its address is known or the bound; the bound's clock stops with the read. */
+async function readBody(response: Response, bodyMs: number): Promise<AnswerText> {
+  const bound = bodyReadBound(bodyMs);
+  return readAnswer(response, {
+    deadline: bound.done,
+    enough: (part) => pageReadEnough(part.text, part.charset),
+  }).finally(bound.cancel);
 }
 
 // Checked against the surface that every platform's variant shares.
