@@ -5,7 +5,7 @@ const { join } = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const MODULES = './src/app/modules';
+const MODULES = './src/application/modules';
 
 // Inside src/, a file names another folder's file by the alias for src/ (tsconfig.json), never by ../.
 const SRC_BY_ALIAS = {
@@ -14,7 +14,7 @@ const SRC_BY_ALIAS = {
 };
 const EXPO_CONSTANTS_IN_CONFIG_ONLY = {
   name: 'expo-constants',
-  message: 'Build settings are read in src/app/config.ts only.',
+  message: 'Build settings are read in src/application/config.ts only.',
 };
 
 // The code that builds and exports the app and drives the browser, and the configs that Expo, Metro and Babel load.
@@ -82,17 +82,29 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src/platform',
-              from: ['./src/app', './src/ui', './src/utils', './src/main.tsx'],
+              from: ['./src/application', './src/ui', './src/utils', './src/main.tsx'],
               message: 'The platform layers know nothing of the app: pass what they need in.',
             },
             {
               target: './src/ui',
-              from: ['./src/app', './src/utils', './src/main.tsx'],
+              from: ['./src/application', './src/utils', './src/main.tsx'],
               message: "The app's UI pieces know nothing of the screens: pass what they need in.",
             },
             {
+              target: './src/gateway',
+              from: ['./src/application', './src/platform', './src/ui', './src/utils', './src/main.tsx'],
+              message: "The gateway reader reads answers and pages: it stands on src/shared's rules alone.",
+            },
+            {
               target: './src/shared',
-              from: ['./src/app', './src/platform', './src/ui', './src/utils', './src/main.tsx'],
+              from: [
+                './src/application',
+                './src/gateway',
+                './src/platform',
+                './src/ui',
+                './src/utils',
+                './src/main.tsx',
+              ],
               message:
                 'src/shared holds pure rules, imported by the app and by build tooling alike: it imports nothing of the app.',
             },
@@ -113,9 +125,9 @@ module.exports = defineConfig([
               // The e2e tests hold the app's reader of gateway pages against the browser.
               target: './e2e',
               from: './src',
-              except: [...SRC_OPEN_TO_TOOLING, './platform/network'],
+              except: [...SRC_OPEN_TO_TOOLING, './gateway', './platform/network'],
               message:
-                'Outside the app, only src/shared/ (and, for the e2e tests, the network check) is meant to be imported.',
+                'Outside the app, only src/shared/ (and, for the e2e tests, the gateway reader and the network check) is meant to be imported.',
             },
           ],
         },
@@ -129,7 +141,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-properties': [
         'error',
-        { object: 'process', property: 'env', message: 'Build settings are read in src/app/config.ts only.' },
+        { object: 'process', property: 'env', message: 'Build settings are read in src/application/config.ts only.' },
       ],
     },
   },
@@ -143,7 +155,7 @@ module.exports = defineConfig([
   {
     // The theme may read the colour scheme generated from the seed at build time: it is the look's own.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/app/config.ts', 'src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/application/config.ts', 'src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: [EXPO_CONSTANTS_IN_CONFIG_ONLY], patterns: [SRC_BY_ALIAS] }],
     },

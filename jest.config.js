@@ -2,14 +2,18 @@
 // network code that needs a real fetch over loopback, and browser end-to-end tests against a real
 // Chromium, run in plain Node.
 
-// tsconfig.json's alias for src/.
-const SRC_ALIAS = { '^@/(.*)$': '<rootDir>/src/$1' };
+// tsconfig.json's aliases: src/, the tests' helpers, the tooling.
+const ALIASES = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@tests/(.*)$': '<rootDir>/tests/$1',
+  '^@tooling/(.*)$': '<rootDir>/tooling/$1',
+};
 
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // As in metro.config.js: the app's cut-down icon set stands for the full one.
   moduleNameMapper: {
-    ...SRC_ALIAS,
+    ...ALIASES,
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icon_set.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
@@ -30,7 +34,7 @@ module.exports = {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/tests/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$', '\\.node\\.test\\.ts$'],
     },
     {
@@ -38,32 +42,32 @@ module.exports = {
       ...shared,
       displayName: 'android-no-text-codecs',
       preset: 'jest-expo/android',
-      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/tests/storage/without_text_codecs.ts'],
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/tests/platform/storage/without_text_codecs.ts'],
       testMatch: [
         '<rootDir>/tests/startup.test.tsx',
-        '<rootDir>/tests/storage/key_value_store.test.ts',
-        '<rootDir>/tests/storage/start_fuzz.test.ts',
-        '<rootDir>/tests/storage/flush.test.ts',
+        '<rootDir>/tests/platform/storage/key_value_store.test.ts',
+        '<rootDir>/tests/platform/storage/start_fuzz.test.ts',
+        '<rootDir>/tests/platform/storage/flush.test.ts',
       ],
     },
     {
       ...shared,
       displayName: 'web',
       preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)', '<rootDir>/tests/**/*.web.test.ts?(x)'],
+      testMatch: ['<rootDir>/tests/**/*.web.test.ts?(x)'],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/tests/**/*.node.test.ts'],
-      moduleNameMapper: SRC_ALIAS,
+      testMatch: ['<rootDir>/tests/**/*.node.test.ts'],
+      moduleNameMapper: ALIASES,
       transform: { '\\.tsx?$': 'babel-jest' },
     },
     {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-      moduleNameMapper: SRC_ALIAS,
+      moduleNameMapper: ALIASES,
       transform: { '\\.tsx?$': 'babel-jest' },
       globalSetup: '<rootDir>/e2e/global_setup.ts',
     },

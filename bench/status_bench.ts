@@ -11,7 +11,7 @@ import { median } from './median';
 const RUNS = 15;
 const WARM_UP_RUNS = 1;
 const TIMEOUT_MS = 30_000;
-// Must match the status line's test id (src/app/modules/webview/connectivity_line.tsx).
+// Must match the status line's test id (src/application/modules/webview/connectivity_line.tsx).
 const STATUS_LINE_SELECTOR = '[data-testid="connectivity-status"]';
 
 // Runs in the page before the app's own scripts: notes the first load of a frame with an address

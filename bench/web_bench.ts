@@ -54,7 +54,7 @@ const CONDITIONS: readonly Condition[] = [
 const WARM_UP_ROUNDS = 1;
 const REQUEST_TIMEOUT_MS = 60_000;
 const MARKS = '__tarvelloStartMarks';
-// Must match the status line's test id (src/app/modules/webview/connectivity_line.tsx).
+// Must match the status line's test id (src/application/modules/webview/connectivity_line.tsx).
 const STATUS_LINE_SELECTOR = '[data-testid="connectivity-status"]';
 
 // The reference apps: exported like the app, they take the address from their page's query (?src=).

@@ -1,6 +1,6 @@
 // Build-time only: a hotspot operator's settings, read by app.config.ts from TARVELLO_* environment
 // variables or from one JSON file named by TARVELLO_SETTINGS_FILE. A bad value stops the build with a
-// message naming the setting; the app gets only checked values (through src/app/config.ts).
+// message naming the setting; the app gets only checked values (through src/application/config.ts).
 import { existsSync, readFileSync, statSync } from 'fs';
 import { dirname, isAbsolute, join, resolve } from 'path';
 

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { requestCheck } from '../src/platform/network/connectivity_check';
-import { BODY_READ_SHARE, offlineUnlessAnswered } from '../src/shared/check_answer';
+import { BODY_READ_SHARE, offlineUnlessAnswered } from '../src/gateway/check_answer';
 import { launchChromium, UNTHROTTLED_ARGS } from '../tooling/browser';
 
 // Generous: a loaded machine slows the browser; rows wait for events, not for time.

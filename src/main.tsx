@@ -7,13 +7,13 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } 
 import { StyleSheet, type ViewInstance } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { APP_NAME, DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './app/config';
-import { AppPages } from './app/routes/app_pages';
-import { Routes } from './app/routes/app_routes';
-import { tellIfStartUnkept } from './app/storage_notices';
+import { APP_NAME, DEFAULT_LOGIN_URL, LOGIN_URL_KEY } from './application/config';
+import { AppPages } from './application/app_pages';
+import { Routes } from './application/app_routes';
+import { tellIfStartUnkept } from './application/storage_notices';
 import { navigationRef, onNavigationStateChange, routeScreen } from './platform/navigation';
 import { installWifiBinding } from './platform/network';
-import { NoticeHost, NoticeSwipeArea } from './platform/notices';
+import { NoticeHost, NoticeSwipeArea } from './ui/notice_host';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { getStore } from './platform/storage/key_value_store';
 import { installFileAdapter } from './platform/storage/file_adapter';

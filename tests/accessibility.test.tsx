@@ -4,7 +4,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { cleanUp, openDrawer, openSettings, renderApp, SAVED, topWebView } from './app_harness';
 import { requestCheck } from '@/platform/network/connectivity_check';
-import { NoticeHost, NoticeQueue, notices } from '@/platform/notices';
+import { NoticeQueue, notices } from '@/platform/notices';
+import { NoticeHost } from '@/ui/notice_host';
 import { ICON_GLYPHS, type IconName } from '@/shared/icon_glyphs';
 
 afterEach(cleanUp);

@@ -23,10 +23,10 @@ jest.mock('@/platform/storage/key_value_store', () => {
   };
 });
 
-import { LOGIN_URL_KEY } from '@/app/config';
-import { connectivity, wifi } from '@/app/connectivity';
-import { URL_FIELD_TEST_ID } from '@/app/modules/url_input/url_input_view';
-import { forgetPortalParts } from '@/app/modules/webview/webview_view';
+import { LOGIN_URL_KEY } from '@/application/config';
+import { connectivity, wifi } from '@/application/connectivity';
+import { URL_FIELD_TEST_ID } from '@/application/modules/url_input/url_input_view';
+import { forgetPortalParts } from '@/application/modules/webview/webview_view';
 import { MyApp } from '@/main';
 import { Get } from '@/platform/container';
 import { navigationRef, resetRoutes } from '@/platform/navigation';

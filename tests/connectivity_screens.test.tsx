@@ -3,8 +3,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { cleanUp, openSettings, renderApp, SAVED, stackNames, topWebView, webViewProps } from './app_harness';
-import { CHECK_URL, LOGIN_URL_KEY } from '@/app/config';
-import { STATUS_LINE_TEST_ID } from '@/app/modules/webview/connectivity_line';
+import { CHECK_URL, LOGIN_URL_KEY } from '@/application/config';
+import { STATUS_LINE_TEST_ID } from '@/application/modules/webview/connectivity_line';
 import type { CheckResult } from '@/platform/network';
 import { requestCheck } from '@/platform/network/connectivity_check';
 import { notices } from '@/platform/notices';

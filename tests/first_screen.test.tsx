@@ -14,13 +14,13 @@ function mockRan(): string[] {
   holder.tarvelloRanModules ??= [];
   return holder.tarvelloRanModules;
 }
-jest.mock('@/app/modules/url_input/url_input_view', () => {
+jest.mock('@/application/modules/url_input/url_input_view', () => {
   mockRan().push('login address screen');
-  return jest.requireActual('@/app/modules/url_input/url_input_view');
+  return jest.requireActual('@/application/modules/url_input/url_input_view');
 });
-jest.mock('@/app/modules/webview/portal_parts', () => {
+jest.mock('@/application/modules/webview/portal_parts', () => {
   mockRan().push('portal parts');
-  return jest.requireActual('@/app/modules/webview/portal_parts');
+  return jest.requireActual('@/application/modules/webview/portal_parts');
 });
 jest.mock('react-native-paper/lib/module/core/theming', () => {
   mockRan().push('Paper');
@@ -37,10 +37,10 @@ jest.mock('@/platform/storage/key_value_store', () => ({
   getStore: () => mockStore,
 }));
 
-import { LOGIN_URL_KEY } from '@/app/config';
+import { LOGIN_URL_KEY } from '@/application/config';
 import { MyApp } from '@/main';
-import { forgetPortalParts } from '@/app/modules/webview/webview_view';
-import { Routes } from '@/app/routes/app_routes';
+import { forgetPortalParts } from '@/application/modules/webview/webview_view';
+import { Routes } from '@/application/app_routes';
 import { createKeyValueStore, whenSettled } from '@/platform/storage/key_value_store';
 import { createNodeFilePort } from '@/platform/storage/node_file_port';
 

@@ -8,15 +8,16 @@ const ROOT = join(__dirname, '..');
 
 const TARGETS: Record<string, string> = {
   // The one reader of the build's settings.
-  'src/app/config.ts':
+  'src/application/config.ts':
     "import Constants from 'expo-constants';\n\nexport const SETTING = Constants.expoConfig?.extra?.setting;\n",
   'src/utils/helpers.ts': 'export const helper = 1;\n',
   'src/platform/observable.ts': 'export const observable = 1;\n',
   'src/shared/page_address.ts': 'export const pageAddress = 1;\n',
+  'src/gateway/check_answer.ts': 'export const checkAnswer = 1;\n',
   'src/ui/theme.ts': 'export const theme = 1;\n',
-  'src/app/modules/url_input/url_input_controller.ts': 'export const urlInputController = 1;\n',
-  'src/app/modules/url_input/url_input_view.ts': 'export const urlInputView = 1;\n',
-  'src/app/modules/webview/webview_controller.ts': 'export const webviewController = 1;\n',
+  'src/application/modules/url_input/url_input_controller.ts': 'export const urlInputController = 1;\n',
+  'src/application/modules/url_input/url_input_view.ts': 'export const urlInputView = 1;\n',
+  'src/application/modules/webview/webview_controller.ts': 'export const webviewController = 1;\n',
   'src/platform/storage/store.ts': 'export const store = 1;\n',
   'tooling/bundle_sizes.ts': 'export const bundleSizes = 1;\n',
   'demo/gateway.ts': 'export const gateway = 1;\n',
@@ -28,42 +29,46 @@ const importing = (from: string, name: string): string =>
 
 // file, its text, the rules it must break (none: it must pass)
 const CASES: [string, string, string[]][] = [
-  ['src/platform/reads_app.ts', importing('@/app/config', 'SETTING'), ['import/no-restricted-paths']],
+  ['src/platform/reads_app.ts', importing('@/application/config', 'SETTING'), ['import/no-restricted-paths']],
   ['src/platform/reads_utils.ts', importing('@/utils/helpers', 'helper'), ['import/no-restricted-paths']],
   ['src/platform/reads_platform.ts', importing('./observable', 'observable'), []],
   ['src/platform/reads_shared.ts', importing('@/shared/page_address', 'pageAddress'), []],
   ['src/shared/reads_platform.ts', importing('@/platform/observable', 'observable'), ['import/no-restricted-paths']],
   ['src/shared/reads_ui.ts', importing('@/ui/theme', 'theme'), ['import/no-restricted-paths']],
+  ['src/shared/reads_gateway.ts', importing('@/gateway/check_answer', 'checkAnswer'), ['import/no-restricted-paths']],
+  ['src/gateway/reads_shared.ts', importing('@/shared/page_address', 'pageAddress'), []],
+  ['src/gateway/reads_platform.ts', importing('@/platform/observable', 'observable'), ['import/no-restricted-paths']],
+  ['src/platform/reads_gateway.ts', importing('@/gateway/check_answer', 'checkAnswer'), []],
   ['src/platform/reads_ui.ts', importing('@/ui/theme', 'theme'), ['import/no-restricted-paths']],
   ['src/ui/reads_platform.ts', importing('@/platform/observable', 'observable'), []],
   ['src/ui/reads_shared.ts', importing('@/shared/page_address', 'pageAddress'), []],
-  ['src/ui/reads_app.ts', importing('@/app/config', 'SETTING'), ['import/no-restricted-paths']],
+  ['src/ui/reads_app.ts', importing('@/application/config', 'SETTING'), ['import/no-restricted-paths']],
   ['config/reads_shared.ts', importing('../src/shared/page_address', 'pageAddress'), []],
   ['config/reads_platform.ts', importing('../src/platform/observable', 'observable'), ['import/no-restricted-paths']],
   [
-    'src/app/modules/webview/reads_controller.ts',
-    importing('@/app/modules/url_input/url_input_controller', 'urlInputController'),
+    'src/application/modules/webview/reads_controller.ts',
+    importing('@/application/modules/url_input/url_input_controller', 'urlInputController'),
     [],
   ],
   [
-    'src/app/modules/webview/reads_view.ts',
-    importing('@/app/modules/url_input/url_input_view', 'urlInputView'),
+    'src/application/modules/webview/reads_view.ts',
+    importing('@/application/modules/url_input/url_input_view', 'urlInputView'),
     ['import/no-restricted-paths'],
   ],
   [
-    'src/app/modules/url_input/reads_portal.ts',
-    importing('@/app/modules/webview/webview_controller', 'webviewController'),
+    'src/application/modules/url_input/reads_portal.ts',
+    importing('@/application/modules/webview/webview_controller', 'webviewController'),
     ['import/no-restricted-paths'],
   ],
   // A module added later is kept apart without touching the config.
   [
-    'src/app/modules/later/reads_portal.ts',
-    importing('@/app/modules/webview/webview_controller', 'webviewController'),
+    'src/application/modules/later/reads_portal.ts',
+    importing('@/application/modules/webview/webview_controller', 'webviewController'),
     ['import/no-restricted-paths'],
   ],
-  ['src/app/modules/later/reads_platform.ts', importing('@/platform/observable', 'observable'), []],
+  ['src/application/modules/later/reads_platform.ts', importing('@/platform/observable', 'observable'), []],
   [
-    'src/app/modules/later/reads_constants.ts',
+    'src/application/modules/later/reads_constants.ts',
     "import Constants from 'expo-constants';\n\nexport const x = Constants;\n",
     ['no-restricted-imports'],
   ],
@@ -88,6 +93,8 @@ const CASES: [string, string, string[]][] = [
   // Outside the app, src/shared/ is the one part of src/ meant to be imported.
   ['tooling/reads_store.ts', importing('../src/platform/storage/store', 'store'), ['import/no-restricted-paths']],
   ['e2e/reads_store.ts', importing('../src/platform/storage/store', 'store'), ['import/no-restricted-paths']],
+  ['e2e/reads_gateway.ts', importing('../src/gateway/check_answer', 'checkAnswer'), []],
+  ['tooling/reads_gateway.ts', importing('../src/gateway/check_answer', 'checkAnswer'), ['import/no-restricted-paths']],
   [
     'bench/cycle_a.ts',
     "import { b } from './cycle_b';\n\nexport const a = (): number => b() + 1;\n",

@@ -15,11 +15,11 @@ import {
   URL_FIELD_TEST_ID,
   webViewProps,
 } from './app_harness';
-import { LOGIN_URL_KEY } from '@/app/config';
-import { connectivity } from '@/app/connectivity';
-import { UrlInputController } from '@/app/modules/url_input/url_input_controller';
-import { STATUS_LINE_TEST_ID } from '@/app/modules/webview/connectivity_line';
-import { WebviewController } from '@/app/modules/webview/webview_controller';
+import { LOGIN_URL_KEY } from '@/application/config';
+import { connectivity } from '@/application/connectivity';
+import { UrlInputController } from '@/application/modules/url_input/url_input_controller';
+import { STATUS_LINE_TEST_ID } from '@/application/modules/webview/connectivity_line';
+import { WebviewController } from '@/application/modules/webview/webview_controller';
 import { Get } from '@/platform/container';
 
 // Render counts of the parts that must not follow the loading flag or the connectivity state.

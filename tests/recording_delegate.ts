@@ -1,4 +1,4 @@
-import type { NavigationDelegate } from '@/platform/webview/web_view_controller';
+import type { NavigationDelegate } from '@/platform/webview/web_view_handle';
 
 /** For tests: a delegate that records what it is told, one line per event. */
 export function recordingDelegate(): { log: string[]; delegate: NavigationDelegate } {

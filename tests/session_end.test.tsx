@@ -17,8 +17,9 @@ import {
   SESSION_ENDED_NOT_RELOADED,
   SESSION_ENDED_RELOADED,
   SESSION_ENDED_TITLE,
-} from '@/app/modules/webview/webview_controller';
-import { ONLINE_RECHECK_MS, type CheckResult, type Connectivity } from '@/platform/network';
+} from '@/application/modules/webview/webview_controller';
+import { ONLINE_RECHECK_MS } from '@/application/check_schedule';
+import { type CheckResult, type Connectivity } from '@/platform/network';
 import { requestCheck } from '@/platform/network/connectivity_check';
 import { notices } from '@/platform/notices';
 

@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 
 import { cleanUp, shareStore, stackNames, tempDir, topWebView, webViewProps } from './app_harness';
-import { LOGIN_URL_KEY } from '@/app/config';
+import { LOGIN_URL_KEY } from '@/application/config';
 import { launch, main, registerPlugins, resetLaunch, Root } from '@/main';
 import { notices } from '@/platform/notices';
 import { documentsUnavailable } from '@/platform/storage/file_port';

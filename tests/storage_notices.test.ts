@@ -1,8 +1,8 @@
-import { SAVE_FAILED_TITLE, tellIfSaveUnstored, tellIfStartUnkept, UNKEPT_TITLE } from '@/app/storage_notices';
+import { SAVE_FAILED_TITLE, tellIfSaveUnstored, tellIfStartUnkept, UNKEPT_TITLE } from '@/application/storage_notices';
 import { notices, resetNotices } from '@/platform/notices';
 import { createKeyValueStore, whenSettled, type KeyValueStore } from '@/platform/storage/key_value_store';
 import { createNodeFilePort } from '@/platform/storage/node_file_port';
-import { FakeFilePort } from './storage/fake_file_port';
+import { FakeFilePort } from '@tests/platform/storage/fake_file_port';
 
 const KEY = 'login_url';
 

@@ -13,9 +13,9 @@ import {
   URL_FIELD_TEST_ID,
   webViewProps,
 } from './app_harness';
-import { LOGIN_URL_KEY } from '@/app/config';
-import { UrlInputController } from '@/app/modules/url_input/url_input_controller';
-import { WebviewController } from '@/app/modules/webview/webview_controller';
+import { LOGIN_URL_KEY } from '@/application/config';
+import { UrlInputController } from '@/application/modules/url_input/url_input_controller';
+import { WebviewController } from '@/application/modules/webview/webview_controller';
 import { Get } from '@/platform/container';
 
 afterEach(cleanUp);

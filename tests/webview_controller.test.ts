@@ -1,11 +1,11 @@
 import { cleanUp, freshStore, SAVED } from './app_harness';
-import { UrlInputController } from '@/app/modules/url_input/url_input_controller';
-import { WebviewController } from '@/app/modules/webview/webview_controller';
-import { WebviewBinding } from '@/app/modules/webview/webview_binding';
+import { UrlInputController } from '@/application/modules/url_input/url_input_controller';
+import { WebviewController } from '@/application/modules/webview/webview_controller';
+import { WebviewBinding } from '@/application/modules/webview/webview_binding';
 import { Get } from '@/platform/container';
 import { notices } from '@/platform/notices';
-import { WebViewController, type NavigationDelegate } from '@/platform/webview';
-import { viewLinkOf } from '@/platform/webview/web_view_controller';
+import { WebViewHandle, type NavigationDelegate } from '@/platform/webview';
+import { viewLinkOf } from '@/platform/webview/web_view_handle';
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -87,10 +87,10 @@ describe('WebviewController', () => {
       starting = this;
       onInit.call(this);
     });
-    const proto = WebViewController.prototype;
+    const proto = WebViewHandle.prototype;
     const record = <K extends 'setJavaScriptMode' | 'setNavigationDelegate' | 'loadRequest'>(name: K) => {
-      const real = proto[name] as (this: WebViewController, arg: never) => void;
-      jest.spyOn(proto, name).mockImplementation(function (this: WebViewController, arg: unknown) {
+      const real = proto[name] as (this: WebViewHandle, arg: never) => void;
+      jest.spyOn(proto, name).mockImplementation(function (this: WebViewHandle, arg: unknown) {
         const handleSet =
           starting !== undefined &&
           (() => {
@@ -113,7 +113,7 @@ describe('WebviewController', () => {
       'setNavigationDelegate [object Object] handle=false',
       `loadRequest ${SAVED} handle=false`,
     ]);
-    expect(controller.webViewController).toBeInstanceOf(WebViewController);
+    expect(controller.webViewController).toBeInstanceOf(WebViewHandle);
   });
 
   it('registers the address reader it builds when none is registered, and reads through it', async () => {
@@ -140,7 +140,7 @@ describe('WebviewController', () => {
     ['text that does not parse', '::'],
     ['a value that is not text', { host: '10.0.0.1' }],
   ])('refuses %s before anything is requested, with no handle and a no-op refresh', async (_name, saved) => {
-    const load = jest.spyOn(WebViewController.prototype, 'loadRequest');
+    const load = jest.spyOn(WebViewHandle.prototype, 'loadRequest');
     const controller = await startPortal(saved);
     expect(controller.refusedAddress?.address).toBe(typeof saved === 'string' ? saved : JSON.stringify(saved));
     expect(() => controller.webViewController).toThrow(/not set/);

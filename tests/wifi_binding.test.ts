@@ -3,14 +3,14 @@ import { AppState, NativeModules, type AppStateStatus } from 'react-native';
 import WifiManager from 'react-native-wifi-reborn';
 
 import { cleanUp, freshStore, SAVED } from './app_harness';
-import { wifi } from '@/app/connectivity';
-import { WebviewBinding } from '@/app/modules/webview/webview_binding';
-import { BIND_WAIT_MS, WebviewController } from '@/app/modules/webview/webview_controller';
+import { wifi } from '@/application/connectivity';
+import { WebviewBinding } from '@/application/modules/webview/webview_binding';
+import { BIND_WAIT_MS, WebviewController } from '@/application/modules/webview/webview_controller';
 import { Get } from '@/platform/container';
 import { installWifiBinding, WifiBinding, type WifiModule } from '@/platform/network';
 import { requestCheck } from '@/platform/network/connectivity_check';
 import { notices } from '@/platform/notices';
-import { viewLinkOf } from '@/platform/webview/web_view_controller';
+import { viewLinkOf } from '@/platform/webview/web_view_handle';
 
 const force = jest.mocked(WifiManager.forceWifiUsageWithOptions);
 

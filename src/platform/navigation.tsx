@@ -7,7 +7,7 @@ import {
 import { useEffect, type ReactElement } from 'react';
 
 import { Get, type Binding, type RouteKey } from './container';
-import type { Page } from './view';
+import type { Page } from './screen_view';
 
 /** A named route: its screen factory and the binding that registers its controllers. */
 export interface RouteEntry<Name extends string = string> {

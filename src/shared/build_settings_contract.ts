@@ -1,5 +1,5 @@
 // The build settings that the app reads at run time, by their names in the app config's `extra`:
-// app.config.ts writes them there (and the tests' app config is that same file), src/app/config.ts and
+// app.config.ts writes them there (and the tests' app config is that same file), src/application/config.ts and
 // the theme read them back. Free of imports, so that the config can load it before anything is built.
 
 /** The settings that reach the app as text. */

@@ -1,5 +1,5 @@
 import { Observable } from '@/platform/observable';
-import { offlineUnlessAnswered, type CheckResult, type Connectivity } from '@/shared/check_answer';
+import { offlineUnlessAnswered, type CheckResult, type Connectivity } from '@/gateway/check_answer';
 
 /** Told of every answer, with whether it ended an online session (see ConnectivityMonitor). */
 export type AnswerListener = (result: CheckResult, endedSession: boolean) => void;

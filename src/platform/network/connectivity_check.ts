@@ -1,5 +1,5 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { discardBody, readAnswer, type AnswerText } from '@/shared/answer_body';
+import { discardBody, readAnswer, type AnswerText } from '@/gateway/answer_body';
 import { appOrigin } from '@/platform/webview/web_view_platform';
 import {
   bodyReadBound,
@@ -8,7 +8,7 @@ import {
   pageReadEnough,
   signedOut,
   type CheckResult,
-} from '@/shared/check_answer';
+} from '@/gateway/check_answer';
 
 // Node's fetch (undici) refuses an answer whose headers pass its limit, such as a redirect to a very
 // long address; the gateway did answer, so it intercepted, though it names nothing readable.

@@ -1,5 +1,5 @@
 import type { ConnectivityCheckModule, FetchFunction } from './network_types';
-import { readAnswer } from '@/shared/answer_body';
+import { readAnswer } from '@/gateway/answer_body';
 import { appOrigin } from '@/platform/webview/web_view_platform';
 import {
   bodyReadBound,
@@ -11,7 +11,7 @@ import {
   UNKNOWN,
   type CheckAnswer,
   type CheckResult,
-} from '@/shared/check_answer';
+} from '@/gateway/check_answer';
 
 // The answer as far as it is read: the body as it streams in, until its address is known or before the bound.
 async function answered(response: Response, bodyMs: number): Promise<CheckAnswer> {

@@ -8,16 +8,7 @@ export {
   type CheckAnswer,
   type CheckResult,
   type Connectivity,
-} from '@/shared/check_answer';
-export {
-  CheckSchedule,
-  nextCheckDelay,
-  NETWORK_SETTLE_MS,
-  OFFLINE_FIRST_RECHECK_MS,
-  OFFLINE_MAX_RECHECK_MS,
-  ONLINE_RECHECK_MS,
-  type CheckScheduleSources,
-} from './check_schedule';
+} from '@/gateway/check_answer';
 export { ConnectivityMonitor, type AnswerListener } from './connectivity';
 export { requestCheck } from './connectivity_check';
 export { onNetworkChange } from './network_changes';

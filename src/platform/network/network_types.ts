@@ -1,4 +1,4 @@
-import type { CheckResult } from '@/shared/check_answer';
+import type { CheckResult } from '@/gateway/check_answer';
 import type { WifiModule } from './wifi_binding';
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;

@@ -1,4 +1,4 @@
-import type { NavigationDelegate } from './web_view_controller';
+import type { NavigationDelegate } from './web_view_handle';
 
 /** The fields of react-native-webview's navigation events that the page events depend on. */
 export interface LibraryPageEvent {

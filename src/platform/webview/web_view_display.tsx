@@ -9,7 +9,7 @@ import type {
 
 import { useObservable } from '@/platform/observable';
 import { PageEvents } from './page_events';
-import { viewLinkOf } from './web_view_controller';
+import { viewLinkOf } from './web_view_handle';
 import type { WebViewDisplayModule, WebViewDisplayProps } from './web_view_display_types';
 
 export type { WebViewDisplayProps };

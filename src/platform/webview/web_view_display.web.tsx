@@ -2,10 +2,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isWebAddress } from '@/shared/page_address';
-import { CHECK_TIMEOUT_MS } from '@/shared/check_answer';
+import { CHECK_TIMEOUT_MS } from '@/gateway/check_answer';
 import { useObservable } from '@/platform/observable';
 import { FRAME_TITLE } from './frame_title';
-import { viewLinkOf } from './web_view_controller';
+import { viewLinkOf } from './web_view_handle';
 import type { WebViewDisplayModule, WebViewDisplayProps } from './web_view_display_types';
 
 export type { WebViewDisplayProps };

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 
-import type { WebViewController } from './web_view_controller';
+import type { WebViewHandle } from './web_view_handle';
 
 export interface WebViewDisplayProps {
-  readonly controller: WebViewController;
+  readonly controller: WebViewHandle;
 }
 
 /** What `web_view_display` offers on every platform; the Android and browser files are checked against it. */

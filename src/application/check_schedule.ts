@@ -1,0 +1,105 @@
+import type { CheckResult, Connectivity } from '@/gateway/check_answer';
+import type { AnswerListener } from '@/platform/network/connectivity';
+
+/** While online, a check this long after the last answer, so that an ended session shows soon. */
+export const ONLINE_RECHECK_MS = 60_000;
+/** With no network, the first check again after this, each later one twice as late, up to OFFLINE_MAX_RECHECK_MS. */
+export const OFFLINE_FIRST_RECHECK_MS = 60_000;
+export const OFFLINE_MAX_RECHECK_MS = 5 * 60_000;
+/** A change of network is checked this long after the last change of a burst, once the new network has settled. */
+export const NETWORK_SETTLE_MS = 1000;
+
+/**
+ * How long after an answer the next check goes out by itself, or null for none: while signed out the
+ * page's own events (a sign-in finishes a page) make the checks, and an answer that tells nothing
+ * would tell nothing again. `offlineInARow` counts this answer.
+ */
+export function nextCheckDelay(state: Connectivity, offlineInARow: number): number | null {
+  if (state === 'online') return ONLINE_RECHECK_MS;
+  if (state !== 'offline') return null;
+  const doublings = Math.min(Math.max(offlineInARow - 1, 0), 16);
+  return Math.min(OFFLINE_FIRST_RECHECK_MS * 2 ** doublings, OFFLINE_MAX_RECHECK_MS);
+}
+
+/** What a schedule stands on; each is the app's own in the app, a stand-in in tests. */
+export interface CheckScheduleSources {
+  /** The monitor's answers (ConnectivityMonitor.onAnswer). */
+  onAnswer(listener: AnswerListener): () => void;
+  /** Whether a check is under way (ConnectivityMonitor.busy). */
+  busy(): boolean;
+  isInForeground(): boolean;
+  onForegroundChange(listener: (foreground: boolean) => void): () => void;
+  onNetworkChange(listener: () => void): () => void;
+  /** The check the schedule's timer makes. */
+  check(): void;
+  /** The check made once a change of network has settled. */
+  checkNetwork(): void;
+}
+
+/**
+ * Checks by themselves while the app is in the foreground, on top of those that events make: every
+ * answer sets the next one (nextCheckDelay), so a check made for another reason puts the next off.
+ * Nothing runs in the background: leaving the foreground stops the timers, and the check made on the
+ * return (by the caller) sets them again. A timer that comes while a check runs adds none: that
+ * check's answer sets the next.
+ */
+export class CheckSchedule {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private settle: ReturnType<typeof setTimeout> | null = null;
+  private offlineInARow = 0;
+  private disposed = false;
+  private readonly unsubscribe: readonly (() => void)[];
+
+  constructor(private readonly sources: CheckScheduleSources) {
+    this.unsubscribe = [
+      sources.onAnswer((result) => this.answered(result)),
+      sources.onForegroundChange((foreground) => {
+        if (!foreground) this.stopTimers();
+      }),
+      sources.onNetworkChange(() => this.networkChanged()),
+    ];
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopTimers();
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
+  }
+
+  private get active(): boolean {
+    return !this.disposed && this.sources.isInForeground();
+  }
+
+  private answered({ state }: CheckResult): void {
+    this.offlineInARow = state === 'offline' ? this.offlineInARow + 1 : 0;
+    this.clearTimer();
+    const delay = nextCheckDelay(state, this.offlineInARow);
+    if (delay === null || !this.active) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.active && !this.sources.busy()) this.sources.check();
+    }, delay);
+  }
+
+  private networkChanged(): void {
+    if (!this.active) return;
+    // Another network: what the old one did says nothing of how long to wait.
+    this.offlineInARow = 0;
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = setTimeout(() => {
+      this.settle = null;
+      if (this.active) this.sources.checkNetwork();
+    }, NETWORK_SETTLE_MS);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private stopTimers(): void {
+    this.clearTimer();
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = null;
+  }
+}

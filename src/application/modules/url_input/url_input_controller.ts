@@ -1,0 +1,79 @@
+import { Controller } from '@/platform/container';
+import { offAllNamed, toNamedUnlessCurrent } from '@/platform/navigation';
+import type { Connectivity } from '@/platform/network';
+import { Observable } from '@/platform/observable';
+import { getStore, type KeyValueStore } from '@/platform/storage/key_value_store';
+import { isBlankAddress, savedLoginUrlText } from '@/shared/page_address';
+import { TextEditingController } from '@/platform/text_editing';
+import { LOGIN_URL_KEY } from '@/application/config';
+import { connectivity } from '@/application/connectivity';
+import { Routes } from '@/application/app_routes';
+import { tellIfSaveUnstored } from '@/application/storage_notices';
+
+/** How a search for the login page ended when it found none. */
+export type SearchOutcome = Exclude<Connectivity, 'signedOut'> | 'notNamed';
+
+export class UrlInputController extends Controller {
+  readonly urlController: TextEditingController = this.own(new TextEditingController());
+  readonly storage: KeyValueStore = getStore();
+  /** true while a search for the login page runs. */
+  readonly searching = new Observable<boolean>(false);
+  /** Why the latest search filled nothing in; null while none has, or when it found the page. */
+  readonly searchMiss = new Observable<SearchOutcome | null>(null);
+  // A text handed over for the field's next opening, in place of the saved address.
+  private openingText: string | null = null;
+
+  /** The saved login address, exactly as it was saved (see savedLoginUrlText). */
+  get savedUrl(): string {
+    return savedLoginUrlText(this.storage.read(LOGIN_URL_KEY));
+  }
+
+  /** Opens the login address screen with `text` in its field; nothing is saved until "Lanjutkan". */
+  editAddress(text: string): void {
+    this.openingText = text;
+    toNamedUnlessCurrent(Routes.URL_INPUT);
+  }
+
+  /** What the field shows as the screen opens: a text handed over by editAddress once, else the saved address. */
+  takeOpeningText(): string {
+    const text = this.openingText ?? this.savedUrl;
+    this.openingText = null;
+    return text;
+  }
+
+  /** Saves the field's text as typed, unless it is blank, and opens a fresh portal. */
+  saveUrlAndContinue(): void {
+    this.saveAddressAndContinue(this.urlController.text);
+  }
+
+  /** Saves an address as "Lanjutkan" saves the typed one, unless it is blank, and opens a fresh portal. */
+  saveAddressAndContinue(text: string): void {
+    if (isBlankAddress(text)) return;
+    void this.storage.write(LOGIN_URL_KEY, text);
+    tellIfSaveUnstored(this.storage);
+    this.openFreshPortal();
+  }
+
+  /** Replaces every screen by a fresh portal, which loads the saved address anew. */
+  openFreshPortal(): void {
+    offAllNamed(Routes.WEBVIEW);
+  }
+
+  /**
+   * Runs a connectivity check and puts the login page that the gateway names into the field; the user
+   * still saves it with "Lanjutkan". When none is named, the field keeps what it holds.
+   */
+  async findLoginUrl(): Promise<void> {
+    if (this.searching.value) return;
+    this.searching.value = true;
+    this.searchMiss.value = null;
+    const result = await connectivity.check();
+    if (this.isClosed) return;
+    this.searching.value = false;
+    if (result.loginUrl !== null) {
+      this.urlController.text = result.loginUrl;
+      return;
+    }
+    this.searchMiss.value = result.state === 'signedOut' ? 'notNamed' : result.state;
+  }
+}

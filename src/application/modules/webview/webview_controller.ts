@@ -1,0 +1,323 @@
+import { isInForeground, onForegroundChange } from '@/platform/app_state';
+import { Controller } from '@/platform/container';
+import { currentRouteName } from '@/platform/navigation';
+import { CheckSchedule } from '@/application/check_schedule';
+import { onNetworkChange, type CheckResult, type Connectivity } from '@/platform/network';
+import { notices } from '@/platform/notices';
+import { Observable } from '@/platform/observable';
+import { appOrigin, WebViewHandle } from '@/platform/webview';
+import { displayAddress, offerableAddress, pageAddress, sameAddress, type AddressRefusal } from '@/shared/page_address';
+import { initialController } from '@/utils/helpers';
+import { CHECK_URL } from '@/application/config';
+import { connectivity, wifi } from '@/application/connectivity';
+import { Routes } from '@/application/app_routes';
+import { UrlInputController } from '@/application/modules/url_input/url_input_controller';
+
+export const LOAD_ERROR_TITLE = 'Error';
+export const LOAD_ERROR_MESSAGE = 'Gagal memuat halaman: ';
+
+/** Said when a check finds that the online session has ended (a voucher ran out, the gateway signed the phone out). */
+export const SESSION_ENDED_TITLE = 'Sesi internet berakhir';
+export const SESSION_ENDED_RELOADED = 'Halaman login ditampilkan lagi: masukkan voucher untuk melanjutkan.';
+/** Where the login page is not brought back: on the settings screen, or with no page to load. */
+export const SESSION_ENDED_NOT_RELOADED = 'Masuk lagi di halaman login untuk melanjutkan.';
+
+/** The longest the first load waits for the Wi-Fi binding: with no Wi-Fi at all it never comes. */
+export const BIND_WAIT_MS = 500;
+
+/** Why the saved address was not opened, with the address as saved. */
+export interface RefusedAddress {
+  readonly address: string;
+  readonly reason: AddressRefusal;
+  /** For an address without a scheme: the same with http:// in front, unless the text is empty. */
+  readonly suggestion: string | null;
+}
+
+// The newest portal answers an ended session; one that a fresh portal replaced only waits to be disposed.
+let portalInCharge: WebviewController | null = null;
+
+export class WebviewController extends Controller {
+  // Made at start whatever the saved address; it becomes the portal's once it has a page to show.
+  private web: WebViewHandle | undefined;
+  private handle: WebViewHandle | undefined;
+  private refusal: RefusedAddress | undefined;
+  readonly isLoading = new Observable<boolean>(false);
+  /** true after a load error, until the next page starts. */
+  readonly loadFailed = new Observable<boolean>(false);
+  /** A login page address a gateway named, offered while the saved address cannot be shown. */
+  readonly offeredAddress = new Observable<string | null>(null);
+  /**
+   * Whether the gateway's own page is offered: the check says the hotspot wants a sign-in, and the
+   * saved address cannot be shown. Opening it loads the check address and lets the gateway redirect.
+   */
+  readonly gatewayPageOffered = new Observable<boolean>(false);
+  /** true once the gateway's own page has been opened in place of the saved address. */
+  readonly showsGatewayPage = new Observable<boolean>(false);
+  // Where the gateway's page came to rest, as the web view reports it, if it may be offered.
+  private landedAddress: string | null = null;
+  // The check made after the latest page finished, and a count that retires older landings.
+  private pageChecked: Promise<CheckResult> | null = null;
+  private landings = 0;
+  // From opening the gateway's page until its first page starts or fails: not offered again meanwhile.
+  private gatewayOpening = false;
+  private boundLate = false;
+  private retried = false;
+  private savedAddress = '';
+  // Whether a page has come on screen since the last online answer: then the gateway's own page is shown.
+  private pageSinceOnline = false;
+
+  /**
+   * The web view that shows the portal; set once, at the end of a successful start or, after a
+   * refused address, when the gateway's own page opens.
+   */
+  get webViewController(): WebViewHandle {
+    if (!this.handle)
+      throw new Error('WebviewController.webViewController is not set: the saved address was not loaded');
+    return this.handle;
+  }
+
+  /** Set instead of the web view when the saved address cannot be opened. */
+  get refusedAddress(): RefusedAddress | undefined {
+    return this.refusal;
+  }
+
+  /** Where the latest connectivity check left the user; null until one has answered. */
+  get connectivity(): Observable<Connectivity | null> {
+    return connectivity.state;
+  }
+
+  /** true while the latest answers say that an online session has ended, until the next online one. */
+  get sessionEnded(): Observable<boolean> {
+    return connectivity.sessionEnded;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const web = new WebViewHandle();
+    web.setJavaScriptMode('unrestricted');
+    web.setNavigationDelegate({
+      onPageStarted: () => {
+        this.pageSinceOnline = true;
+        this.gatewayOpening = false;
+        this.isLoading.value = true;
+        this.loadFailed.value = false;
+      },
+      onPageFinished: () => {
+        // The browser's frame reports only the finish of a navigation inside it.
+        this.pageSinceOnline = true;
+        this.isLoading.value = false;
+        this.pageChecked = this.checkConnectivity();
+      },
+      onWebResourceError: (error) => {
+        this.isLoading.value = false;
+        this.landings += 1;
+        this.landedAddress = null;
+        this.gatewayOpening = false;
+        this.loadFailed.value = true;
+        this.updateOffer();
+        // The web view's text may name the address, password and all.
+        notices.show(LOAD_ERROR_TITLE, LOAD_ERROR_MESSAGE + displayAddress(error.description));
+        this.retryAfterLateBinding();
+      },
+      onPageLanded: (url) => this.pageLanded(url),
+    });
+    this.web = web;
+    const urlInput = initialController(UrlInputController, () => new UrlInputController());
+    this.savedAddress = urlInput.savedUrl;
+    this.own({ dispose: connectivity.foundLoginUrl.subscribe(() => this.updateOffer()) });
+    this.own({ dispose: this.loadFailed.subscribe(() => this.updateOffer()) });
+    this.own({ dispose: connectivity.state.subscribe(() => this.updateOffer()) });
+    this.own({ dispose: onForegroundChange((foreground) => this.foregroundChanged(foreground)) });
+    this.takeChargeOfSessionEnds();
+    this.own(
+      new CheckSchedule({
+        onAnswer: (listener) => connectivity.onAnswer(listener),
+        busy: () => connectivity.busy,
+        isInForeground,
+        onForegroundChange,
+        onNetworkChange,
+        check: () => this.checkConnectivity(),
+        checkNetwork: () => this.bindThenCheck(),
+      }),
+    );
+    // The first load waits a moment for the Wi-Fi binding, so that it goes to the hotspot.
+    const releaseLoads = wifi.available ? web.holdLoads() : null;
+    if (!this.load(web)) {
+      // Nothing to hold back: the only load left is the gateway's page, which the user asks for later.
+      releaseLoads?.();
+      // No page will finish: check now, so that a gateway can name its login page.
+      this.updateOffer();
+      this.bindThenCheck();
+      return;
+    }
+    this.handle = web;
+    if (releaseLoads !== null) this.bindThenLoad(releaseLoads);
+  }
+
+  /** Asks the web view to reload its current page; with no web view there is nothing to reload. */
+  reloadPage(): void {
+    this.handle?.reload();
+    this.checkConnectivity();
+  }
+
+  /** Saves the offered address as if it had been typed on the login address screen, and opens a fresh portal. */
+  useOfferedAddress(): void {
+    const address = this.offeredAddress.value;
+    if (address === null) return;
+    initialController(UrlInputController, () => new UrlInputController()).saveAddressAndContinue(address);
+  }
+
+  /**
+   * Opens the gateway's own page in the portal: the check address, which the gateway answers with
+   * its login page (a redirect, or a page of its own), as the phone's own sign-in does.
+   */
+  openGatewayPage(): void {
+    const web = this.web;
+    const check = pageAddress(CHECK_URL, appOrigin());
+    if (!this.gatewayPageOffered.value || web === undefined || check.kind !== 'page') return;
+    this.landings += 1;
+    this.landedAddress = null;
+    this.gatewayOpening = true;
+    this.handle = web;
+    this.showsGatewayPage.value = true;
+    web.loadRequest(check.uri);
+    this.updateOffer();
+  }
+
+  /** Opens the login address screen with the refused address's suggestion in the field, unsaved. */
+  editSuggestion(): void {
+    const suggestion = this.refusal?.suggestion;
+    if (suggestion === undefined || suggestion === null) return;
+    initialController(UrlInputController, () => new UrlInputController()).editAddress(suggestion);
+  }
+
+  private takeChargeOfSessionEnds(): void {
+    portalInCharge = this;
+    this.own({
+      dispose: () => {
+        if (portalInCharge === this) portalInCharge = null;
+      },
+    });
+    this.own({
+      dispose: connectivity.onAnswer((result, endedSession) => {
+        if (endedSession) this.answerEndedSession();
+        if (result.state === 'online') this.pageSinceOnline = false;
+      }),
+    });
+  }
+
+  // One fresh portal per ended session: its own check then answers "signed out" again, which ends nothing.
+  private answerEndedSession(): void {
+    if (portalInCharge !== this) return;
+    // On the settings screen the page is not replaced under the user's feet; a refused address has none;
+    // a page that came since (the gateway's sign-out page, its login page) is the gateway's word already.
+    const reload = this.refusal === undefined && !this.pageSinceOnline && currentRouteName() !== Routes.URL_INPUT;
+    notices.show(SESSION_ENDED_TITLE, reload ? SESSION_ENDED_RELOADED : SESSION_ENDED_NOT_RELOADED);
+    if (reload) initialController(UrlInputController, () => new UrlInputController()).openFreshPortal();
+  }
+
+  private checkConnectivity(): Promise<CheckResult> {
+    const check = connectivity.check();
+    void check.then((result) => {
+      // A bound network that no longer answers at all has probably gone: let go of it.
+      if (result.state === 'offline' && wifi.isBound) void wifi.rebind();
+    });
+    return check;
+  }
+
+  // Runs `action` once, when the Wi-Fi binding settles or after BIND_WAIT_MS, whichever comes first;
+  // a binding that settles after the wait goes to `onLate`.
+  private afterBinding(action: () => void, onLate?: (bound: boolean) => void): void {
+    let done = false;
+    const once = (): void => {
+      if (done) return;
+      done = true;
+      action();
+    };
+    const timer = setTimeout(once, BIND_WAIT_MS);
+    void wifi.bind().then((bound) => {
+      clearTimeout(timer);
+      if (done) onLate?.(bound);
+      else once();
+    });
+  }
+
+  private bindThenLoad(releaseLoads: () => void): void {
+    this.afterBinding(releaseLoads, (bound) => {
+      this.boundLate = bound;
+      this.retryAfterLateBinding();
+    });
+  }
+
+  // A first load that went out before the binding may have gone over mobile data: once bound, one more.
+  private retryAfterLateBinding(): void {
+    if (!this.boundLate || this.retried || !this.loadFailed.value || this.isClosed) return;
+    this.retried = true;
+    this.handle?.reload();
+  }
+
+  private foregroundChanged(foreground: boolean): void {
+    if (foreground) this.bindThenCheck();
+    else wifi.release();
+  }
+
+  // Checked once bound, or after the same short wait as the first load.
+  private bindThenCheck(): void {
+    if (!wifi.available) {
+      this.checkConnectivity();
+      return;
+    }
+    this.afterBinding(() => {
+      if (!this.isClosed) this.checkConnectivity();
+    });
+  }
+
+  // On the gateway's page, the address the page came to rest at. Taken only where the check made
+  // after that page still says the hotspot wants a sign-in: the page after a sign-in is no login page.
+  private pageLanded(url: string): void {
+    const checked = this.pageChecked;
+    if (!this.showsGatewayPage.value || this.loadFailed.value || checked === null) return;
+    const landed = offerableAddress(url, CHECK_URL, appOrigin());
+    const landing = ++this.landings;
+    void checked.then((result) => {
+      if (landing !== this.landings || this.isClosed) return;
+      this.landedAddress = result.state === 'signedOut' ? landed : null;
+      this.updateOffer();
+    });
+  }
+
+  private updateOffer(): void {
+    const state = connectivity.state.value;
+    const found = connectivity.foundLoginUrl.value;
+    const failed = this.loadFailed.value;
+    const gatewayShown = this.showsGatewayPage.value && !failed;
+    const cannotShow = failed || (this.refusal !== undefined && !this.showsGatewayPage.value);
+    // Only where the check says the hotspot wants a sign-in: online, the check address is an empty
+    // page; with no answer, there is no gateway to lead the way.
+    this.gatewayPageOffered.value = cannotShow && state === 'signedOut' && !this.gatewayOpening;
+    // On the gateway's page: where it came to rest, where the web view tells (else what the gateway
+    // named), until the user is signed in there.
+    let offered: string | null = null;
+    if (gatewayShown) offered = state === 'online' ? null : (this.landedAddress ?? found);
+    else if (cannotShow) offered = found;
+    this.offeredAddress.value = offered !== null && !sameAddress(offered, this.savedAddress) ? offered : null;
+  }
+
+  // An address that is not a web page (no scheme, another scheme, no host, characters no address
+  // can hold, the app's own origin) is refused before anything is requested; the screen then
+  // explains which it is.
+  private load(web: WebViewHandle): boolean {
+    const saved = this.savedAddress;
+    const address = pageAddress(saved, appOrigin());
+    if (address.kind === 'page') {
+      web.loadRequest(address.uri);
+      return true;
+    }
+    this.refusal = {
+      address: saved,
+      reason: address.reason,
+      suggestion: address.reason === 'no-scheme' ? address.suggestion : null,
+    };
+    return false;
+  }
+}
