@@ -14,7 +14,7 @@ const SRC_BY_ALIAS = {
 };
 const EXPO_CONSTANTS_IN_CONFIG_ONLY = {
   name: 'expo-constants',
-  message: 'Build settings are read in src/application/config.ts only.',
+  message: 'Build settings are read in src/application/config.ts only (the colours in src/ui/theme.ts).',
 };
 
 // The code that builds and exports the app and drives the browser, and the configs that Expo, Metro and Babel load.
