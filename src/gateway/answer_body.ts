@@ -1,5 +1,6 @@
 // Reads the start of an answer's body as text, in the character set the answer declares.
-import { charsetParameter, declaredCharset, UTF8_LABELS, WINDOWS_1252_LABELS } from './gateway_page';
+import { charsetParameter, UTF8_LABELS, WINDOWS_1252_LABELS } from './charsets';
+import { declaredCharset } from './gateway_page';
 
 /** At most this much of an answer is read; the rest is not waited for. */
 export const ANSWER_READ_BYTES = 64 * 1024;

@@ -1,4 +1,5 @@
-import { encodedQuery, pageSettled, pageTarget } from './gateway_page';
+import { encodedQuery } from './charsets';
+import { pageSettled, pageTarget } from './gateway_page';
 import { offerableAddress } from '@/shared/page_address';
 
 /** Where a connectivity check leaves the user. */

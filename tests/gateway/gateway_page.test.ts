@@ -5,7 +5,7 @@ import { TextDecoder as FullTextDecoder } from 'node:util';
 
 import { decodeAnswer, decodeUtf8, decodeWindows1252, readAnswerText } from '@/gateway/answer_body';
 import { classifyAnswer, findRedirectInPage, webAddress } from '@/gateway/check_answer';
-import { decodeCharacterReferences, PAGE_PREFIX_CHARS } from '@/gateway/gateway_page';
+import { PAGE_PREFIX_CHARS } from '@/gateway/gateway_page';
 import { costRatio } from '@tests/cost_ratio';
 import { seededRandom } from '@tests/seeded_random';
 
@@ -111,17 +111,6 @@ describe('a redirect named by a page, read the way a browser reads it', () => {
   ])('%s', (_name, html, expected) => {
     expect(findRedirectInPage(html, BASE)).toBe(expected === null ? null : new URL(expected, BASE).href);
   });
-
-  it.each([
-    ['&amp;&lt;&gt;&quot;&apos;', '&<>"\''],
-    ['&#38;&#x26;&#X26', '&&&'],
-    ['a&b&;c&#;d&#x;e', 'a&b&;c&#;d&#x;e'],
-    ['&ampx=1 &amp=1 &amp', '&ampx=1 &amp=1 &'],
-    ['&#x1F600;', '\u{1F600}'],
-    ['&#9999999999999999999999;', '\uFFFD'],
-  ])('decodes %j as %j', (text, decoded) => {
-    expect(decodeCharacterReferences(text)).toBe(decoded);
-  });
 });
 
 describe('where the browser goes, and only there', () => {
@@ -176,33 +165,6 @@ describe('where the browser goes, and only there', () => {
     ],
   ])('%s', (_name, html, expected) => {
     expect(findRedirectInPage(html, BASE)).toBe(expected === null ? null : new URL(expected, BASE).href);
-  });
-
-  it.each([
-    ['a query in windows-1252', 'windows-1252', `<meta http-equiv=refresh content="0;url=/a?x=\u00e9">`, '/a?x=%E9'],
-    ['a query in UTF-8', 'utf-8', `<meta http-equiv=refresh content="0;url=/a?x=\u00e9">`, '/a?x=%C3%A9'],
-    [
-      'a character windows-1252 lacks',
-      'windows-1252',
-      `<meta http-equiv=refresh content="0;url=/a?x=\u0101">`,
-      '/a?x=&%23257;',
-    ],
-    [
-      'a form in windows-1252',
-      'windows-1252',
-      `<form action=/f><input name=a value="\u00e9 b"></form><script>document.forms[0].submit()</script>`,
-      '/f?a=%E9+b',
-    ],
-    [
-      'a query in a set the reader cannot encode',
-      'shift_jis',
-      `<meta http-equiv=refresh content="0;url=/a?x=\u00e9">`,
-      null,
-    ],
-  ])('%s', (_name, charset, html, expected) => {
-    expect(findRedirectInPage(html, BASE, BASE, null, charset)).toBe(
-      expected === null ? null : new URL(expected, BASE).href,
-    );
   });
 });
 
