@@ -1,8 +1,10 @@
 // The rules for a login address, in one place: when a text is blank, the cleaning a browser's address
 // bar applies, which page the web view may load and why it refuses one, what the user is shown, and
 // which found address may be offered. Pure and free of React and React Native, so that the app and
-// the build's own tooling share it. Every operation runs in time linear in the text's length.
-import { toASCII } from 'punycode/';
+// the build's own tooling share it. Every operation runs in time linear in the text's length. The URI
+// grammar is uri_parse.ts's, a host's mapping host_mapping.ts's.
+import { asciiHost, HostRefused } from './host_mapping';
+import { parseUri, splitAuthority, UriError, type ParsedUri } from './uri_parse';
 
 // ---------------------------------------------------------------------------------------------------
 // The saved value
@@ -62,150 +64,6 @@ export function isBlankAddress(text: string): boolean {
 /** Whether two texts are the same address once cleaned. */
 export function sameAddress(a: string, b: string): boolean {
   return cleanAddress(a) === cleanAddress(b);
-}
-
-// ---------------------------------------------------------------------------------------------------
-// The strict parse (RFC 3986)
-
-/** A text that is not a URI reference, or a URI that cannot be requested. */
-export class UriError extends Error {
-  override readonly name = 'UriError';
-}
-
-/** A URI reference split into its five components; `scheme` is empty for a relative reference. */
-export interface ParsedUri {
-  /** Lower-cased; empty when the text has no scheme. */
-  readonly scheme: string;
-  /** null when the text has no "//" part. */
-  readonly authority: string | null;
-  readonly path: string;
-  readonly query: string | null;
-  readonly fragment: string | null;
-  /** The text as it was given. */
-  toString(): string;
-}
-
-// The component splitter of RFC 3986, appendix B. It matches every string; the parts are
-// validated against the grammar afterwards.
-const SPLIT = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
-
-// Character classes of the grammar. Checked code by code rather than by a pattern over the whole
-// part, which a long part would make deep.
-const UNRESERVED = 'A-Za-z0-9\\-._~';
-const SUB_DELIMS = "!$&'()*+,;=";
-const isHexDigit = (char: string): boolean => /^[0-9A-Fa-f]$/.test(char);
-
-interface CharSet {
-  test(text: string): boolean;
-}
-
-function charsOf(extra: string): CharSet {
-  const single = new RegExp(`^[${UNRESERVED}${SUB_DELIMS}${extra}]$`);
-  return {
-    test(text: string): boolean {
-      for (let i = 0; i < text.length; i += 1) {
-        const char = text.charAt(i);
-        if (char === '%') {
-          if (!isHexDigit(text.charAt(i + 1)) || !isHexDigit(text.charAt(i + 2))) return false;
-          i += 2;
-        } else if (!single.test(char)) {
-          return false;
-        }
-      }
-      return true;
-    },
-  };
-}
-
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const USERINFO = charsOf(':');
-const REG_NAME = charsOf('');
-const PORT = /^[0-9]*$/;
-const PATH = charsOf(':@/');
-const QUERY_OR_FRAGMENT = charsOf(':@/?');
-const IP_FUTURE = new RegExp(`^[vV][0-9A-Fa-f]+\\.[${UNRESERVED}${SUB_DELIMS}:]+$`);
-const HEX16 = /^[0-9A-Fa-f]{1,4}$/;
-const DEC_OCTET = /^(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])$/;
-
-function isIpv4(text: string): boolean {
-  const parts = text.split('.');
-  return parts.length === 4 && parts.every((part) => DEC_OCTET.test(part));
-}
-
-function isIpv6(text: string): boolean {
-  const halves = text.split('::');
-  if (halves.length > 2) return false;
-  const groupsOf = (half: string): string[] => (half === '' ? [] : half.split(':'));
-  const groups = halves.flatMap(groupsOf);
-  // A dotted IPv4 tail stands for the last two groups.
-  let count = groups.length;
-  const last = groups[groups.length - 1];
-  if (last !== undefined && last.includes('.')) {
-    if (!isIpv4(last) || (halves.length === 2 && halves[1] === '')) return false;
-    groups.pop();
-    count += 1;
-  }
-  if (!groups.every((group) => HEX16.test(group))) return false;
-  return halves.length === 2 ? count <= 7 : count === 8;
-}
-
-function isHost(host: string): boolean {
-  if (host.startsWith('[')) {
-    if (!host.endsWith(']')) return false;
-    const literal = host.slice(1, -1);
-    return isIpv6(literal) || IP_FUTURE.test(literal);
-  }
-  return REG_NAME.test(host);
-}
-
-interface Authority {
-  /** null without an "@". */
-  readonly userinfo: string | null;
-  readonly host: string;
-  /** null without a ":" after the host. */
-  readonly port: string | null;
-}
-
-function splitAuthority(authority: string): Authority {
-  const at = authority.lastIndexOf('@');
-  const hostPort = authority.slice(at + 1);
-  // The port follows the last colon that is not inside an IP literal.
-  const colon = hostPort.lastIndexOf(':');
-  const hasPort = colon >= 0 && colon > hostPort.lastIndexOf(']');
-  return {
-    userinfo: at < 0 ? null : authority.slice(0, at),
-    host: hasPort ? hostPort.slice(0, colon) : hostPort,
-    port: hasPort ? hostPort.slice(colon + 1) : null,
-  };
-}
-
-function isAuthority(authority: string): boolean {
-  const { userinfo, host, port } = splitAuthority(authority);
-  return USERINFO.test(userinfo ?? '') && isHost(host) && PORT.test(port ?? '');
-}
-
-/** Parses a URI reference (RFC 3986); throws a UriError when the text is not one. */
-export function parseUri(text: string): ParsedUri {
-  const match = SPLIT.exec(text);
-  if (match === null) throw new UriError(`Not a URI: ${text}`);
-  const [, scheme = '', authority, path = '', query, fragment] = match;
-  const valid =
-    (scheme === '' || SCHEME.test(scheme)) &&
-    (authority === undefined || isAuthority(authority)) &&
-    PATH.test(path) &&
-    // Without a scheme, a colon in the first segment would read as one.
-    (scheme !== '' || authority !== undefined || !(path.split('/')[0] ?? '').includes(':')) &&
-    (query === undefined || QUERY_OR_FRAGMENT.test(query)) &&
-    (fragment === undefined || QUERY_OR_FRAGMENT.test(fragment));
-  if (!valid) throw new UriError(`Not a URI: ${text}`);
-  return {
-    scheme: scheme.toLowerCase(),
-    authority: authority ?? null,
-    path,
-    query: query ?? null,
-    fragment: fragment ?? null,
-    toString: () => text,
-  };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -299,9 +157,6 @@ const KNOWN_SCHEMES: ReadonlySet<string> = new Set([
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
 const SUGGESTED_PREFIX = 'http://';
 const MAX_PORT = 65535;
-// The longest DNS label; a longer non-ASCII one cannot be looked up, and would cost punycode
-// time that grows with the square of its length.
-const MAX_LABEL_LENGTH = 63;
 
 // The characters each part may hold as they are; every other one is percent-encoded as UTF-8.
 // A "%" stays, and the strict parse then accepts it only before two hex digits.
@@ -310,71 +165,9 @@ const USERINFO_CHAR = new RegExp(`[${URI_CHARS}:]`);
 const PATH_CHAR = new RegExp(`[${URI_CHARS}:@/]`);
 const QUERY_CHAR = new RegExp(`[${URI_CHARS}:@/?]`);
 
-// Code points that show nothing: Unicode's default-ignorable ones (zero-width characters, direction
-// marks and embeddings, soft hyphen, variation selectors, fillers, tags) and the other format
-// controls. A browser drops some and encodes others, so the host asked for is not the one seen.
-const INVISIBLE_RANGES: readonly (readonly [number, number])[] = [
-  [0x00ad, 0x00ad],
-  [0x034f, 0x034f],
-  [0x0600, 0x0605],
-  [0x061c, 0x061c],
-  [0x06dd, 0x06dd],
-  [0x070f, 0x070f],
-  [0x0890, 0x0891],
-  [0x08e2, 0x08e2],
-  [0x115f, 0x1160],
-  [0x17b4, 0x17b5],
-  [0x180b, 0x180f],
-  [0x200b, 0x200f],
-  [0x202a, 0x202e],
-  [0x2060, 0x206f],
-  [0x3164, 0x3164],
-  [0xfe00, 0xfe0f],
-  [0xfeff, 0xfeff],
-  [0xffa0, 0xffa0],
-  [0xfff0, 0xfffb],
-  [0x110bd, 0x110bd],
-  [0x110cd, 0x110cd],
-  [0x13430, 0x1343f],
-  [0x1bca0, 0x1bca3],
-  [0x1d173, 0x1d17a],
-  [0xe0000, 0xe0fff],
-];
-
-const EMPTY_RANGE = [0, -1] as const;
-
-// The ranges are in order: a binary search.
-function isInvisible(code: number): boolean {
-  let low = 0;
-  let high = INVISIBLE_RANGES.length - 1;
-  while (low <= high) {
-    const middle = (low + high) >> 1;
-    // Indexed, not destructured: this runs for every character of a host.
-    const range = INVISIBLE_RANGES[middle] ?? EMPTY_RANGE;
-    if (code < range[0]) high = middle - 1;
-    else if (code > range[1]) low = middle + 1;
-    else return true;
-  }
-  return false;
-}
-
 // The code point at `i`, a surrogate pair read whole.
 function codePointAt(text: string, i: number): number {
   return text.codePointAt(i) ?? 0;
-}
-
-function hasInvisible(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) {
-    const code = codePointAt(text, i);
-    if (isInvisible(code)) return true;
-    if (code > 0xffff) i += 1;
-  }
-  return false;
-}
-
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) > 0x7f) return false;
-  return true;
 }
 
 function encodePart(text: string, allowed: RegExp): string {
@@ -399,161 +192,6 @@ class Refused extends Error {
   constructor(readonly reason: Exclude<AddressRefusal, 'no-scheme'>) {
     super(reason);
   }
-}
-
-// One part of a host that ends in a number, read as a browser reads it: 0x… hex, 0… octal, else decimal.
-function ipv4Number(part: string): number | null {
-  if (part === '') return null;
-  let digits = part;
-  let radix = 10;
-  if (/^0[xX]/.test(part)) {
-    digits = part.slice(2);
-    radix = 16;
-  } else if (part.length > 1 && part.startsWith('0')) {
-    digits = part.slice(1);
-    radix = 8;
-  }
-  if (digits === '') return 0;
-  const valid = radix === 16 ? /^[0-9A-Fa-f]+$/ : radix === 8 ? /^[0-7]+$/ : /^[0-9]+$/;
-  if (!valid.test(digits)) return null;
-  // Anything this long is beyond 32 bits in every radix.
-  if (digits.length > 12) return Number.POSITIVE_INFINITY;
-  return parseInt(digits, radix);
-}
-
-// A host whose last label is a number is an IPv4 address to a browser, in any of its older
-// spellings (2130706433, 0x7f.1, 010.0.0.1); the dotted form is where it goes. null for a name.
-function ipv4Host(host: string): string | null {
-  const parts = host.split('.');
-  if (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
-  const last = parts[parts.length - 1] ?? '';
-  if (!/^(?:[0-9]+|0[xX][0-9A-Fa-f]*)$/.test(last)) return null;
-  if (parts.length > 4) throw new Refused('invalid-characters');
-  const numbers = parts.map(ipv4Number);
-  let value = 0;
-  numbers.forEach((number, index) => {
-    if (number === null) throw new Refused('invalid-characters');
-    const isLast = index === numbers.length - 1;
-    const limit = isLast ? 256 ** (5 - numbers.length) : 256;
-    if (number >= limit) throw new Refused('invalid-characters');
-    value += isLast ? number : number * 256 ** (3 - index);
-  });
-  return [value >>> 24, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff].join('.');
-}
-
-// What a decoded host may not hold: it would end the host or change what follows it.
-const FORBIDDEN_IN_HOST = '#%/:<>?@[\\]^|';
-
-function hasForbiddenHostChar(host: string): boolean {
-  for (let i = 0; i < host.length; i += 1) {
-    const code = host.charCodeAt(i);
-    if (code <= 0x20 || code === 0x7f || FORBIDDEN_IN_HOST.includes(host.charAt(i))) return true;
-  }
-  return false;
-}
-
-// No file of Expo or React Native installs String.prototype.normalize: on the phone it is the engine's own, so it is
-// tried, not trusted. Without it a host is taken as typed (keyboards type composed letters).
-function normalized(text: string, form: 'NFC' | 'NFKC'): string {
-  if (typeof text.normalize !== 'function') return text;
-  try {
-    return text.normalize(form);
-  } catch {
-    return text;
-  }
-}
-
-// Code points no host name may hold (UTS #46 disallows them): C1 controls, the line and paragraph
-// separators, private use, noncharacters and lone surrogates.
-function isDisallowed(code: number): boolean {
-  return (
-    (code >= 0x80 && code <= 0x9f) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    (code >= 0xd800 && code <= 0xdfff) ||
-    (code >= 0xe000 && code <= 0xf8ff) ||
-    (code >= 0xfdd0 && code <= 0xfdef) ||
-    (code & 0xfffe) === 0xfffe ||
-    code >= 0xf0000
-  );
-}
-
-function hasDisallowed(host: string): boolean {
-  for (let i = 0; i < host.length; i += 1) {
-    const code = codePointAt(host, i);
-    if (isDisallowed(code)) return true;
-    if (code > 0xffff) i += 1;
-  }
-  return false;
-}
-
-// The full stops a browser takes as label separators, as typed; the halfwidth one maps to the
-// ideographic one, which maps to ".".
-const FULL_STOPS = '.\u3002\uff0e\uff61';
-const IDEOGRAPHIC_FULL_STOP = 0x3002;
-// Cherokee small letters, which case folding (unlike lower-casing) takes to the capitals.
-const CHEROKEE_SMALL: readonly (readonly [number, number, number])[] = [
-  [0xab70, 0xabbf, 0x13a0],
-  [0x13f8, 0x13fd, 0x13f0],
-];
-
-function countFullStops(text: string, stops: string): number {
-  let count = 0;
-  for (let i = 0; i < text.length; i += 1) if (stops.includes(text.charAt(i))) count += 1;
-  return count;
-}
-
-function foldedCase(code: number): string {
-  for (const [first, last, capital] of CHEROKEE_SMALL) {
-    if (code >= first && code <= last) return String.fromCodePoint(capital + code - first);
-  }
-  // One code point at a time: lower-casing a whole text would end a word in a final sigma.
-  return String.fromCodePoint(code).toLowerCase();
-}
-
-// The mapping a browser applies to a host before it looks it up (UTS #46, as the URL standard asks):
-// compatibility forms to their plain ones (fullwidth letters and digits, ligatures, circled letters),
-// capitals to small letters, and every full stop to ".". A character whose mapping holds a full stop
-// of its own (⒈, ․, ﹒) is one a browser refuses.
-function mappedHost(host: string): string {
-  if (isAscii(host)) return host.toLowerCase();
-  const compatible = normalized(host, 'NFKC');
-  const out: string[] = [];
-  for (let i = 0; i < compatible.length; i += 1) {
-    const code = codePointAt(compatible, i);
-    if (code === IDEOGRAPHIC_FULL_STOP) out.push('.');
-    else if (code < 0x80) out.push(compatible.charAt(i).toLowerCase());
-    else out.push(foldedCase(code));
-    if (code > 0xffff) i += 1;
-  }
-  const mapped = normalized(out.join(''), 'NFC');
-  if (countFullStops(mapped, '.') !== countFullStops(host, FULL_STOPS)) throw new Refused('invalid-characters');
-  return mapped;
-}
-
-function asciiHost(raw: string): string {
-  // An IP literal stays as it is; the strict parse checks it.
-  if (raw.startsWith('[')) return raw.toLowerCase();
-  let host = raw;
-  if (host.includes('%')) {
-    // A browser decodes the host before it looks it up.
-    try {
-      host = decodeURIComponent(host);
-    } catch {
-      throw new Refused('invalid-characters');
-    }
-  }
-  if (hasInvisible(host)) throw new Refused('invisible-characters');
-  host = mappedHost(host);
-  // Decoded or mapped, a "/", "@", ":" or "%" would end the host or name another: a browser refuses it.
-  if (hasForbiddenHostChar(host) || hasInvisible(host) || hasDisallowed(host)) throw new Refused('invalid-characters');
-  const ipv4 = ipv4Host(host);
-  if (ipv4 !== null) return ipv4;
-  for (const label of host.split('.')) {
-    if (label.length > MAX_LABEL_LENGTH && !isAscii(label)) throw new Refused('invalid-characters');
-  }
-  // Each non-ASCII label becomes its xn-- form; a label it cannot encode throws a RangeError.
-  return toASCII(host);
 }
 
 function webPort(port: string | null): string {
@@ -600,7 +238,7 @@ function webPage(scheme: string, text: string): PageAddress {
     );
     return { kind: 'page', uri, origin: origin + originPort };
   } catch (error) {
-    if (error instanceof Refused) return refused(error.reason);
+    if (error instanceof Refused || error instanceof HostRefused) return refused(error.reason);
     // UriError: the strict parse; URIError: a lone surrogate; RangeError: a label punycode cannot encode.
     if (error instanceof UriError || error instanceof URIError || error instanceof RangeError) {
       return refused('invalid-characters');

@@ -1,5 +1,6 @@
 import { Observable } from '@/platform/observable';
-import { isAppOrigin, UriError, type ParsedUri } from '@/shared/page_address';
+import { isAppOrigin } from '@/shared/page_address';
+import { UriError, type ParsedUri } from '@/shared/uri_parse';
 import { appOrigin } from './web_view_platform';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { mockWebViews, resetMockWebViews } from '../../../__mocks__/react-native-webview';
-import { parseUri, UriError } from '@/shared/page_address';
+import { parseUri, UriError } from '@/shared/uri_parse';
 import { WebViewDisplay } from '@/platform/webview/web_view_display';
 import { recordingDelegate } from '@tests/recording_delegate';
 import { WebViewHandle } from '@/platform/webview/web_view_handle';

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React, { act } from 'react';
 
-import { parseUri } from '@/shared/page_address';
+import { parseUri } from '@/shared/uri_parse';
 import { PROBE_FALLBACK_MS, PROBE_TIMEOUT_MS, WebViewDisplay } from '@/platform/webview/web_view_display.web';
 import { pageRootPerTest } from '@tests/page_root';
 import { recordingDelegate } from '@tests/recording_delegate';

@@ -1,4 +1,4 @@
-import { parseUri, UriError } from '@/shared/page_address';
+import { parseUri, UriError } from '@/shared/uri_parse';
 import { WebViewHandle } from '@/platform/webview/web_view_handle';
 import { appOrigin, installWebViewPlatform } from '@/platform/webview/web_view_platform';
 

@@ -1,4 +1,4 @@
-import { parseUri, UriError } from '@/shared/page_address';
+import { parseUri, UriError } from '@/shared/uri_parse';
 
 describe('parseUri', () => {
   it.each([
