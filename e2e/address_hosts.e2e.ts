@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { pageAddress } from '../src/shared/page_address';
 import { launchChromium } from '../tooling/browser';
-import { E2E_TEST_TIMEOUT_MS } from './harness';
+import { E2E_TEST_TIMEOUT_MS, openWatchedPage } from './harness';
 
 jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
@@ -131,9 +131,10 @@ let origins: ReadonlyMap<string, string | null>;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  const page = await browser.newPage();
+  const { page, errors } = await openWatchedPage(await browser.newContext());
   const texts = TABLE.map(([text]) => text);
   const found = await chromiumOrigins(page, texts);
+  expect(errors).toEqual([]);
   origins = new Map(texts.map((text, i) => [text, found[i] ?? null]));
 });
 

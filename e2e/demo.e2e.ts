@@ -6,8 +6,8 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { launchChromium, newPhoneContext } from '../tooling/browser';
-import { PROJECT_DIR, UI_TIMEOUT_MS } from './harness';
+import { launchChromium } from '../tooling/browser';
+import { openSession, PROJECT_DIR } from './harness';
 
 const OUTPUT_DIR = 'dist-demo-test';
 const START_TIMEOUT_MS = 10 * 60_000;
@@ -82,20 +82,17 @@ it('starts from nothing, signs in with a demo voucher, and stops on Ctrl-C', asy
   const { appUrl, loginUrl } = await ready(demo);
 
   browser = await launchChromium();
-  const context = await newPhoneContext(browser);
-  context.setDefaultTimeout(UI_TIMEOUT_MS);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(appUrl, { waitUntil: 'load' });
+  const session = await openSession(browser, appUrl);
+  const { page } = session;
+  await session.open();
   expect(await page.locator('iframe').getAttribute('src')).toBe(loginUrl);
   await page.getByText('Belum masuk: masukkan voucher Anda', { exact: true }).waitFor();
   const portal = page.frameLocator('iframe');
   await portal.getByRole('textbox').fill('DEMO2026');
   await portal.getByRole('button', { name: 'Masuk' }).click();
   await page.getByText('Terhubung ke internet', { exact: true }).waitFor();
-  expect(errors).toEqual([]);
-  await context.close();
+  expect(session.errors).toEqual([]);
+  await session.close();
 
   // Ctrl-C reaches the whole foreground group.
   if (demo.pid !== undefined) process.kill(-demo.pid, 'SIGINT');

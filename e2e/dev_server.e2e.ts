@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startGateway, type Gateway } from '../demo/gateway';
-import { launchChromium, newPhoneContext } from '../tooling/browser';
+import { launchChromium } from '../tooling/browser';
 import { freeLoopbackPort as freePort } from '../tooling/ports';
-import { PROJECT_DIR } from './harness';
+import { openSession, PROJECT_DIR } from './harness';
 
 // The first request bundles the whole app in development mode.
 const START_TIMEOUT_MS = 5 * 60_000;
@@ -83,15 +83,13 @@ it('shows the app with its app bar and the portal', async () => {
   await ready(child);
 
   browser = await launchChromium();
-  const context = await newPhoneContext(browser);
+  const session = await openSession(browser, `http://127.0.0.1:${port}`);
+  const { page } = session;
   // Every wait on the page as long as the dev server's start: it builds the bundle on this first request.
-  context.setDefaultTimeout(START_TIMEOUT_MS);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'load', timeout: START_TIMEOUT_MS });
+  session.context.setDefaultTimeout(START_TIMEOUT_MS);
+  await session.open('/');
   await page.getByRole('button', { name: 'Open navigation menu' }).waitFor({ timeout: START_TIMEOUT_MS });
   expect(await page.locator('#root iframe').getAttribute('src')).toBe(gateway.loginUrl);
-  expect(errors).toEqual([]);
-  await context.close();
+  expect(session.errors).toEqual([]);
+  await session.close();
 });

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { requestCheck } from '../src/platform/network/connectivity_check';
 import { BODY_READ_SHARE, offlineUnlessAnswered } from '../src/gateway/check_answer';
 import { launchChromium, UNTHROTTLED_ARGS } from '../tooling/browser';
+import { openWatchedPage } from './harness';
 
 // Generous: a loaded machine slows the browser; rows wait for events, not for time.
 jest.setTimeout(900_000);
@@ -28,6 +29,8 @@ interface Row {
   /** The Content-Type; UTF-8 HTML unless given. The page's text is sent as latin-1 bytes for windows-1252 rows. */
   readonly contentType?: string;
   readonly relation: Relation;
+  /** The error the row's page throws by design, as `Name: message`: let pass, where any other fails the row. */
+  readonly pageError?: string;
 }
 
 const NEEDS_INTERPRETER = 'telling needs a JavaScript interpreter: the app offers nothing';
@@ -250,6 +253,7 @@ const ROWS: readonly Row[] = [
     name: 'a form submitted before it is read',
     html: script('document.forms[0].submit()') + FORM,
     relation: { nothing: 'nowhere', browser: null },
+    pageError: "TypeError: Cannot read properties of undefined (reading 'submit')",
   },
   {
     name: 'a form in a new window',
@@ -318,6 +322,8 @@ const ROWS: readonly Row[] = [
     name: 'a script with src: its text does not run',
     html: script('location.href="/s"', ' src="/none.js"'),
     relation: { nothing: 'nowhere', browser: null },
+    // The server answers /none.js with its landing page, which runs as a script.
+    pageError: "SyntaxError: Unexpected token '<'",
   },
   {
     name: 'a script left open at the end',
@@ -444,6 +450,7 @@ const ROWS: readonly Row[] = [
     name: 'a line break inside a literal',
     html: script('location = "/a\nb"; location = "/c"'),
     relation: { nothing: 'nowhere', browser: null },
+    pageError: 'SyntaxError: Invalid or unexpected token',
   },
   {
     name: 'an escaped name',
@@ -522,10 +529,16 @@ afterAll(async () => {
 /**
  * Where Chromium goes from the page by itself: the address it lands on, 'self' for a reload, null for
  * nowhere. Where the row expects it to go, this waits for that (events, not time); where it expects
- * nowhere, the page is watched for a quiet time after its load.
+ * nowhere, the page is watched for a quiet time after its load. With it, the page's unexpected errors
+ * (and a crash) until then.
  */
-async function whereBrowserGoes(index: number, goes: boolean): Promise<string | null> {
-  const page = await context.newPage();
+async function whereBrowserGoes(index: number, goes: boolean): Promise<{ landed: string | null; errors: string[] }> {
+  const { pageError } = ROWS[index];
+  // The pages' console errors are theirs (resources that fail, say); an error thrown or a crash is not.
+  const { page, errors } = await openWatchedPage(context, {
+    ignoreConsoleErrors: true,
+    allowedErrors: pageError === undefined ? [] : [pageError],
+  });
   const url = `${origin}/row/${index}`;
   try {
     const landed = new Promise<string>((resolve) => {
@@ -539,7 +552,7 @@ async function whereBrowserGoes(index: number, goes: boolean): Promise<string | 
     const quiet = goes
       ? new Promise<string>((resolve) => setTimeout(() => resolve('(the browser did not go)'), ROW_MS))
       : loaded.then(() => new Promise<null>((resolve) => setTimeout(() => resolve(null), QUIET_MS)));
-    return await Promise.race([landed, reloaded, quiet]);
+    return { landed: await Promise.race([landed, reloaded, quiet]), errors: [...errors] };
   } finally {
     // Not waited for: a close can hang on a page caught mid-navigation by the route below, and the
     // browser goes at the end anyway.
@@ -582,7 +595,7 @@ describe('the reader of gateway pages, against Chromium', () => {
           requestCheck(`${origin}/row/${index}`, signal, fetch, ROW_CHECK_MS * BODY_READ_SHARE),
         ),
       ]);
-      return { browser: browserGoes, app: check.loginUrl, state: check.state };
+      return { browser: browserGoes.landed, errors: browserGoes.errors, app: check.loginUrl, state: check.state };
     });
     const wrong = ROWS.flatMap((row, index): string[] => {
       const { relation } = row;
@@ -594,10 +607,14 @@ describe('the reader of gateway pages, against Chromium', () => {
             ? { browser: absolute(relation.browser, index), app: null }
             : { browser: absolute(relation.browser, index), app: absolute(relation.app, index) };
       const seen = { browser: outcome.browser, app: outcome.app };
-      return outcome.state === 'signedOut' && seen.browser === expected.browser && seen.app === expected.app
+      return outcome.state === 'signedOut' &&
+        seen.browser === expected.browser &&
+        seen.app === expected.app &&
+        outcome.errors.length === 0
         ? []
         : [
-            `${index} ${row.name}: expected ${JSON.stringify(expected)}, seen ${JSON.stringify(seen)} (${outcome.state})`,
+            `${index} ${row.name}: expected ${JSON.stringify(expected)}, seen ${JSON.stringify(seen)} (${outcome.state})` +
+              outcome.errors.map((error) => `\n  ${error}`).join(''),
           ];
     });
     expect(wrong).toEqual([]);

@@ -59,6 +59,11 @@ export interface SessionOptions {
    * (a notice's stay, a page's bound), so that a loaded machine cannot move it.
    */
   pausedClock?: boolean;
+  /**
+   * The page's clock is the test's from the first script on but runs as usual: `page.clock.fastForward`
+   * moves it on past a deadline a minute away, at once. Not with pausedClock.
+   */
+  installClock?: boolean;
 }
 
 export interface Session {
@@ -108,18 +113,67 @@ function describeConsole(message: ConsoleMessage): string {
   return `console.${message.type()}: ${message.text()} (${url}:${lineNumber})`;
 }
 
-function isForeignPageError(message: ConsoleMessage, appOrigin: string): boolean {
+function isForeignPageError(message: ConsoleMessage, appOrigin: string | undefined): boolean {
   const { url } = message.location();
-  const foreign = url !== '' && !url.startsWith(`${appOrigin}/`);
+  const foreign = url !== '' && (appOrigin === undefined || !url.startsWith(`${appOrigin}/`));
   return foreign && ALLOWED_FOREIGN_CONSOLE_ERRORS.some((pattern) => pattern.test(message.text()));
 }
 
-async function openSession(browser: Browser, appUrl: string, options: SessionOptions): Promise<Session> {
+export interface WatchOptions {
+  /**
+   * The app's origin: a console error from a page of another origin (the portal's) is let pass only
+   * where it is that page's own failure. Without it, every page is another origin's.
+   */
+  appOrigin?: string;
+  /**
+   * For a page that is not the app (a gateway page read beside the app's reader): its console errors
+   * are its own and are not recorded. Its page errors and a crash still are.
+   */
+  ignoreConsoleErrors?: boolean;
+  /**
+   * Errors the test expects, by their exact text: a page error's `Name: message`, a console error's
+   * message. Only these are let pass.
+   */
+  allowedErrors?: readonly string[];
+}
+
+export interface WatchedPage {
+  page: Page;
+  /** Page errors, a crash and (unless ignored) console errors, as they come. */
+  errors: string[];
+}
+
+/** A new page in the context, with its page errors, a crash and its console errors recorded from the start. */
+export async function openWatchedPage(context: BrowserContext, options: WatchOptions = {}): Promise<WatchedPage> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const allowed = new Set(options.allowedErrors);
+  page.on('pageerror', (error) => {
+    const text = String(error);
+    if (allowed.has(text)) return;
+    // A syntax error comes without a stack.
+    errors.push(`pageerror: ${error.stack === undefined || error.stack === '' ? text : error.stack}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() !== 'error' || options.ignoreConsoleErrors === true || allowed.has(message.text())) return;
+    if (!isForeignPageError(message, options.appOrigin)) errors.push(describeConsole(message));
+  });
+  page.on('crash', () => errors.push('the page crashed'));
+  return { page, errors };
+}
+
+/**
+ * A fresh phone context (empty localStorage) and a watched page in it, for the app served at appUrl; the
+ * session's close fails the test if the app reported errors.
+ */
+export async function openSession(browser: Browser, appUrl: string, options: SessionOptions = {}): Promise<Session> {
   const context = await newPhoneContext(browser);
   context.setDefaultTimeout(UI_TIMEOUT_MS);
   if (options.pausedClock === true) {
     await context.clock.install({ time: PAUSED_CLOCK_START });
     await context.clock.pauseAt(PAUSED_CLOCK_START);
+  } else if (options.installClock === true) {
+    await context.clock.install();
   }
   if (options.seedStorage !== undefined) {
     await context.addInitScript({ content: seedScript(appUrl, options.seedStorage) });
@@ -129,13 +183,7 @@ async function openSession(browser: Browser, appUrl: string, options: SessionOpt
       content: `if (location.origin === ${JSON.stringify(appUrl)}) {\n${options.initScript}\n}`,
     });
   }
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !isForeignPageError(message, appUrl)) errors.push(describeConsole(message));
-  });
-  page.on('crash', () => errors.push('the page crashed'));
+  const { page, errors } = await openWatchedPage(context, { appOrigin: appUrl });
 
   return {
     page,
@@ -153,42 +201,6 @@ async function openSession(browser: Browser, appUrl: string, options: SessionOpt
     async close() {
       await context.close();
       if (errors.length > 0) throw new Error(`The app reported errors:\n${errors.join('\n')}`);
-    },
-  };
-}
-
-/** A web export of its own (for a gateway of the test file's, or an operator's settings), served, and a browser. */
-export interface OwnBuild {
-  server: StaticServer;
-  browser: Browser;
-  close(): Promise<void>;
-}
-
-/**
- * Exports the app into outputDir for the gateway's addresses (baked into the build, so the gateway
- * comes first) and more build settings, serves it, and launches a browser.
- */
-export async function startOwnBuild(
-  outputDir: string,
-  gateway: Gateway,
-  settings?: Record<string, string>,
-): Promise<OwnBuild> {
-  await exportApp({
-    projectDir: PROJECT_DIR,
-    platform: 'web',
-    outputDir,
-    loginUrl: gateway.loginUrl,
-    checkUrl: gateway.checkUrl,
-    settings,
-  });
-  const server = await startStaticServer({ root: join(PROJECT_DIR, outputDir) });
-  const browser = await launchChromium();
-  return {
-    server,
-    browser,
-    async close() {
-      await browser.close();
-      await server.close();
     },
   };
 }

@@ -1,15 +1,13 @@
 // A hotspot operator's build: its name, brand, colour and address reach the exported web app.
 import { execFileSync } from 'node:child_process';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { startGateway, type Gateway } from '../demo/gateway';
-import { newPhoneContext } from '../tooling/browser';
 import { accessibilityViolations, describeViolations } from './accessibility';
-import { ARTIFACTS_DIR, PROJECT_DIR, startOwnBuild, type OwnBuild, UI_TIMEOUT_MS } from './harness';
+import { E2E_TEST_TIMEOUT_MS, PROJECT_DIR, UI_TIMEOUT_MS } from './harness';
+import { setUpOwnBuild } from './own_build';
 
 const OUTPUT_DIR = 'dist-operator';
-const BUILD_TIMEOUT_MS = 15 * 60_000;
 // Yellow: white text on it would be 1.22:1, so the build must choose dark text to be read.
 const SEED = '#FFEB3B';
 const SETTINGS = {
@@ -19,25 +17,9 @@ const SETTINGS = {
   TARVELLO_ANDROID_PACKAGE: 'id.sejahtera.wifi',
 };
 
-jest.setTimeout(BUILD_TIMEOUT_MS);
+jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
-let gateway: Gateway;
-let build: OwnBuild | undefined;
-
-beforeAll(async () => {
-  gateway = await startGateway({ port: 0 });
-  build = await startOwnBuild(OUTPUT_DIR, gateway, SETTINGS);
-});
-
-function ownBuild(): OwnBuild {
-  if (build === undefined) throw new Error('the build did not start');
-  return build;
-}
-
-afterAll(async () => {
-  await build?.close();
-  await gateway?.close();
-});
+const ownBuild = setUpOwnBuild(OUTPUT_DIR, {}, SETTINGS);
 
 /** The primary colour that the app config generates from a seed, as `expo config` shows it. */
 function primaryOf(seed: string): string {
@@ -70,13 +52,11 @@ it('names the page after the app, colours it with the seed and carries the schem
 });
 
 it("shows the operator's name, brand and colours, and opens the operator's address", async () => {
-  const context = await newPhoneContext(ownBuild().browser);
-  context.setDefaultTimeout(UI_TIMEOUT_MS);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { gateway, newSession } = ownBuild();
+  const session = await newSession();
+  const { page } = session;
   try {
-    await page.goto(ownBuild().server.url, { waitUntil: 'load' });
+    await session.open();
     await page.getByText('Masuk WiFi', { exact: true }).first().waitFor();
     expect(await page.title()).toBe('Masuk WiFi');
     await gateway.waitForRequest((request) => request.path === '/login' && request.dest === 'iframe', UI_TIMEOUT_MS);
@@ -105,10 +85,9 @@ it("shows the operator's name, brand and colours, and opens the operator's addre
     })()`);
     expect(header).toBe(rgb(SEED));
     expect(describeViolations(await accessibilityViolations(page))).toEqual([]);
-    await mkdir(ARTIFACTS_DIR, { recursive: true });
-    await page.screenshot({ path: join(ARTIFACTS_DIR, 'operator-build-drawer.png') });
-    expect(errors).toEqual([]);
+    await session.screenshot('operator-build-drawer');
+    expect(session.errors).toEqual([]);
   } finally {
-    await context.close();
+    await session.close();
   }
 });

@@ -2,15 +2,11 @@
 // itself finds it, and the login page comes back with the notice. The gateway's clock and the page's
 // are the test's, so nothing waits for a minute to pass; the export points at a gateway on a port the
 // system handed out.
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-
-import { CHECK_PATH, startGateway, type Gateway } from '../demo/gateway';
-import { newPhoneContext } from '../tooling/browser';
-import { ARTIFACTS_DIR, startOwnBuild, type OwnBuild, UI_TIMEOUT_MS, untilStill, waitUntil } from './harness';
+import { CHECK_PATH } from '../demo/gateway';
+import { E2E_TEST_TIMEOUT_MS, type Session, untilStill, waitUntil } from './harness';
+import { setUpOwnBuild } from './own_build';
 
 const OUTPUT_DIR = 'dist-session-e2e';
-const BUILD_TIMEOUT_MS = 15 * 60_000;
 const SESSION_SECONDS = 30;
 // How long after an online answer the app checks by itself.
 const RECHECK_MS = 60_000;
@@ -21,45 +17,28 @@ const NOTICE_TITLE = 'Sesi internet berakhir';
 const NOTICE = 'Halaman login ditampilkan lagi: masukkan voucher untuk melanjutkan.';
 const SIGNED_IN_PAGE = 'Anda sudah terhubung ke internet.';
 
-jest.setTimeout(BUILD_TIMEOUT_MS);
+jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
 let gatewayClock = Date.now();
-let gateway: Gateway;
-let build: OwnBuild | undefined;
-let context: BrowserContext | undefined;
-const errors: string[] = [];
+// The session's page closes with the build's browser.
+const ownBuild = setUpOwnBuild(OUTPUT_DIR, { sessionSeconds: SESSION_SECONDS, now: () => gatewayClock });
 
-beforeAll(async () => {
-  gateway = await startGateway({ port: 0, sessionSeconds: SESSION_SECONDS, now: () => gatewayClock });
-  build = await startOwnBuild(OUTPUT_DIR, gateway);
-});
-
-function ownBuild(): OwnBuild {
-  if (build === undefined) throw new Error('the build did not start');
-  return build;
-}
-
-afterAll(async () => {
-  await context?.close();
-  await build?.close();
-  await gateway?.close();
-});
-
-async function openApp(): Promise<Page> {
-  context = await newPhoneContext(ownBuild().browser);
-  context.setDefaultTimeout(UI_TIMEOUT_MS);
+async function openApp(): Promise<Session> {
   // The page's timers are the test's from the first script on; time still flows as usual meanwhile.
-  await context.clock.install();
-  const page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(ownBuild().server.url, { waitUntil: 'load' });
-  return page;
+  const session = await ownBuild().newSession({ installClock: true });
+  await session.open();
+  return session;
 }
 
-const checksSince = (mark: number): number => gateway.requests.slice(mark).filter((r) => r.path === CHECK_PATH).length;
+const checksSince = (mark: number): number =>
+  ownBuild()
+    .gateway.requests.slice(mark)
+    .filter((r) => r.path === CHECK_PATH).length;
 
 it('brings the login page back with the notice at the check a minute after the last online answer', async () => {
-  const page = await openApp();
+  const { gateway } = ownBuild();
+  const session = await openApp();
+  const { page } = session;
   await page.getByText(SIGNED_OUT, { exact: true }).waitFor();
   const portal = page.frameLocator('iframe');
   await portal.getByRole('textbox').fill('TARVELLO1');
@@ -81,7 +60,7 @@ it('brings the login page back with the notice at the check a minute after the l
   await portal.getByRole('textbox').waitFor();
   // For the screenshot: the notice has slid in.
   await untilStill(page);
-  await page.screenshot({ path: join(ARTIFACTS_DIR, 'session-ended.png') });
+  await session.screenshot('session-ended');
 
   // One check found it (the timer's), and one fresh load of the login page followed; its own check
   // asks for a sign-in again, which ends nothing more.
@@ -96,5 +75,5 @@ it('brings the login page back with the notice at the check a minute after the l
   await portal.getByRole('textbox').fill('TARVELLO1');
   await portal.getByRole('button', { name: 'Masuk' }).click();
   await page.getByText(ONLINE, { exact: true }).waitFor();
-  expect(errors).toEqual([]);
+  expect(session.errors).toEqual([]);
 });
