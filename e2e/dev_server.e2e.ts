@@ -66,6 +66,8 @@ it('shows the app with its app bar and the portal', async () => {
       JEST_WORKER_ID: undefined,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
+      // Else the dev server fetches React Native DevTools from the internet as it starts.
+      EXPO_UNSTABLE_HEADLESS: '1',
       // No questions, no watching, no browser of its own.
       CI: '1',
       BROWSER: 'none',
