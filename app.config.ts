@@ -132,6 +132,9 @@ function appConfig({ config }: ConfigContext): ExpoConfig {
       bundler: 'metro',
       output: 'single',
     },
+    // The browser build's later chunks keep what they share (Paper) in a chunk of its own, fetched with
+    // them; the legacy way put it into one that index.html loads at start.
+    experiments: { ...config.experiments, chunking: { mode: 'granular' } },
     plugins: [
       [
         'expo-splash-screen',

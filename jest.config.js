@@ -11,10 +11,12 @@ const ALIASES = {
 
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  // As in metro.config.js: the app's cut-down icon set stands for the full one.
+  // As in metro.config.js: the app's cut-down icon set stands for the full one, and Paper gets the
+  // project's one copy of color.
   moduleNameMapper: {
     ...ALIASES,
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icon_set.ts',
+    '^color$': require.resolve('color'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
   // Expo's list, plus the ESM-only colour utilities.

@@ -33,17 +33,18 @@ export async function webBundleSize(webDir: string): Promise<WebBundleSize> {
   return sizeOf(files);
 }
 
-// What a browser fetches for the page before the app stands: its scripts (every chunk, counted whether
-// loaded at once or later), style sheets and fonts (the icons are on the first screen).
+// What the browser build can fetch: its scripts (every chunk, whether index.html loads it or the app
+// imports it later), style sheets and fonts (the icons are on the first screen).
 const START_FILE = /\.(js|css|ttf|otf|woff2?)$/;
 // Local files that the page names itself (the favicon, scripts, style sheets, preloads).
 const PAGE_REFERENCE = /\b(?:src|href)\s*=\s*["']\/?([^"':?#]+)["'?#]/g;
 
-/**
- * Every byte the browser build loads at start: the page with its inline scripts and styles, the files it
- * names, and every script, style sheet and font of the export. Paths are relative to the export.
- */
-export async function webStartSize(webDir: string): Promise<WebBundleSize & { paths: string[] }> {
+function exportPaths(webDir: string, files: readonly string[]): string[] {
+  return files.map((file) => relative(webDir, file).split(sep).join('/'));
+}
+
+/** index.html and the files it names itself: what the page loads before the app's code asks for more. */
+async function pageFiles(webDir: string): Promise<string[]> {
   const page = join(webDir, 'index.html');
   const html = await readFile(page, 'utf8');
   const named = await Promise.all(
@@ -52,9 +53,23 @@ export async function webStartSize(webDir: string): Promise<WebBundleSize & { pa
       return (await isFile(file)) ? [file] : [];
     }),
   );
+  return [...new Set([page, ...named.flat()])].sort();
+}
+
+/** What index.html loads by itself: the page with its inline scripts and styles, and the files it names. */
+export async function webPageSize(webDir: string): Promise<WebBundleSize & { paths: string[] }> {
+  const files = await pageFiles(webDir);
+  return { ...(await sizeOf(files)), paths: exportPaths(webDir, files) };
+}
+
+/**
+ * Every byte the browser build can load: the page with its inline scripts and styles, the files it
+ * names, and every script, style sheet and font of the export. Paths are relative to the export.
+ */
+export async function webStartSize(webDir: string): Promise<WebBundleSize & { paths: string[] }> {
   const kept = await filesUnder(webDir, (name) => START_FILE.test(name));
-  const files = [...new Set([page, ...named.flat(), ...kept])].sort();
-  return { ...(await sizeOf(files)), paths: files.map((file) => relative(webDir, file).split(sep).join('/')) };
+  const files = [...new Set([...(await pageFiles(webDir)), ...kept])].sort();
+  return { ...(await sizeOf(files)), paths: exportPaths(webDir, files) };
 }
 
 /** The Hermes bytecode of an Android export, in bytes. */

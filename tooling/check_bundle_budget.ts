@@ -1,14 +1,14 @@
-// CI's size budget: every byte the browser build loads at start (the page with its inline scripts,
-// every chunk, the fonts; gzip -9) and the Android export's Hermes bytecode may not grow past these
-// limits, set just above what the app needs today (287.8 KiB and 2394.0 KiB on Expo SDK 58). The web limit
-// was 280 KiB until the page reader that reads scripts and forms as a browser does, the host mapping of
-// typed addresses, the session watch and the keyboard's focus scopes came in, about 12 KiB together.
+// CI's size budget: every byte the browser build can load (the page with its inline scripts, every chunk,
+// loaded by index.html or imported later, the fonts; gzip -9) and the Android export's Hermes bytecode.
+// The web limit is the target, 270 KiB (262.8 KiB and 2369.2 KiB on Expo SDK 58); it was 292 KiB until
+// Paper shared the navigation's colour package and the browser build left out react-native-web's
+// virtualized lists. What index.html loads by itself is printed too.
 // Sizes are deterministic, so a run above a limit is a real change: make the bundle smaller again, or
 // raise the limit on purpose.
 // Usage: tsx tooling/check_bundle_budget.ts <web export dir> <android export dir>
-import { hermesBundleSize, kib, webStartSize } from './bundle_sizes';
+import { hermesBundleSize, kib, webPageSize, webStartSize } from './bundle_sizes';
 
-const WEB_START_GZIP_LIMIT_BYTES = 292 * 1024;
+const WEB_START_GZIP_LIMIT_BYTES = 270 * 1024;
 const HERMES_LIMIT_BYTES = 2420 * 1024;
 
 async function main(): Promise<void> {
@@ -18,12 +18,13 @@ async function main(): Promise<void> {
   }
   const checks = [
     {
-      name: 'web page and all it loads at start, gzip -9',
+      name: 'web page and all it can load, gzip -9',
       size: (await webStartSize(webDir)).gzip,
       limit: WEB_START_GZIP_LIMIT_BYTES,
     },
     { name: 'Android Hermes bundle', size: await hermesBundleSize(androidDir), limit: HERMES_LIMIT_BYTES },
   ];
+  console.log(`     what index.html loads by itself, gzip -9: ${kib((await webPageSize(webDir)).gzip)}`);
   let over = false;
   for (const { name, size, limit } of checks) {
     const fits = size <= limit;
