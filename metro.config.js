@@ -27,7 +27,7 @@ const ICON_SUBSET = path.join(__dirname, 'src', 'ui', 'icon_set.ts');
 const FULL_ICON_SET = /[\\/]node_modules[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
 
 // Paper asks for color 3, the navigation for color 4: Paper gets 4 as well (its calls that the app reaches
-// give the same results there, tests/paper_color.test.ts), so that the bundles hold one copy.
+// give the same results there, tests/paper_color.test.tsx), so that the bundles hold one copy.
 const PAPER_FILE = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
 const PROJECT_COLOR = require.resolve('color', { paths: [__dirname] });
 
