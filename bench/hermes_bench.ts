@@ -99,12 +99,21 @@ async function hermesCli(projectDir: string): Promise<HermesTools> {
     await run('tar', ['-xzf', tarball, `package/${binDir}`], { cwd: staging });
     await rm(join(staging, tarball));
     const staged = toolsIn(staging);
-    await Promise.all([chmod(staged.hermes, 0o755), chmod(staged.hermesc, 0o755)]);
-    await rm(cache, { recursive: true, force: true });
-    await rename(staging, cache).catch(async (error: unknown) => {
-      // Another run got there first.
-      await access(tools.hermes).catch(() => Promise.reject(error));
-    });
+    // mkdtemp's folder is its owner's alone; the cache is not.
+    await Promise.all([chmod(staging, 0o755), chmod(staged.hermes, 0o755), chmod(staged.hermesc, 0o755)]);
+    try {
+      await rename(staging, cache);
+    } catch (error) {
+      const fetched = await access(tools.hermes).then(
+        () => true,
+        () => false,
+      );
+      // Another run got there first; else what is there is a broken earlier fetch.
+      if (!fetched) {
+        await rm(cache, { recursive: true, force: true });
+        await rename(staging, cache).catch(() => Promise.reject(error));
+      }
+    }
   } finally {
     await rm(staging, { recursive: true, force: true });
   }
