@@ -418,7 +418,7 @@ export async function runHermesBench(
     const label = `Hermes VM (${HERMES_VERSION}, lowered, native stubbed): start evaluation`;
     const per = `mean of ${plan.rounds} round${plan.rounds === 1 ? '' : 's'} × ${plan.repeats}`;
     add({
-      name: `${label}, empty program: process start, VM init, ${plan.repeats} runtimes (CPU ms per process, mean of ${plan.rounds}; range)`,
+      name: `${label}, empty program: process start, VM init, ${plan.repeats} runtime${plan.repeats === 1 ? '' : 's'} (CPU ms per process, mean of ${plan.rounds}; range)`,
       value: `${mean(emptyMs).toFixed(1)} ms (${range(emptyMs, 1)})`,
     });
     for (const t of timed) {
