@@ -3,3 +3,6 @@ export interface BenchRow {
   name: string;
   value: string;
 }
+
+/** Takes each row as soon as it is measured (npm run bench prints it then). */
+export type RowSink = (row: BenchRow) => void;

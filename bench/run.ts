@@ -1,8 +1,11 @@
-// npm run bench: the store's and the web app's figures in one table.
+// npm run bench: the store's, the web app's and the Hermes VM's figures, each row printed as soon as it
+// is measured (a run that fails later keeps what it had), then all of them again as one aligned table.
+// `npm run bench -- --smoke` (or TARVELLO_BENCH_SMOKE=1) runs every row once, for CI: see bench_mode.ts.
 import { performance } from 'node:perf_hooks';
 
-import { runStoreBench } from './store_bench';
+import { benchMode } from './bench_mode';
 import type { BenchRow } from './bench_row';
+import { runStoreBench } from './store_bench';
 import { runWebBench } from './web_bench';
 
 function printTable(rows: readonly BenchRow[]): void {
@@ -11,9 +14,18 @@ function printTable(rows: readonly BenchRow[]): void {
 }
 
 async function main(): Promise<void> {
+  const mode = benchMode();
   const started = performance.now();
-  const rows: BenchRow[] = [...(await runStoreBench()), ...(await runWebBench())];
-  rows.push({ name: 'bench run time', value: `${((performance.now() - started) / 1000).toFixed(0)} s` });
+  const rows: BenchRow[] = [];
+  const emit = (row: BenchRow): void => {
+    rows.push(row);
+    console.log(`${row.name}  ${row.value}`);
+  };
+  if (mode.smoke) console.log('Smoke mode: every row measured once; the figures mean nothing.');
+  await runStoreBench(mode, emit);
+  await runWebBench(mode, emit);
+  emit({ name: 'bench run time', value: `${((performance.now() - started) / 1000).toFixed(0)} s` });
+  console.log('');
   printTable(rows);
 }
 

@@ -5,11 +5,10 @@ import type { Browser } from 'playwright-core';
 
 import type { Gateway } from '../demo/gateway';
 import { newPhoneContext } from '../tooling/browser';
+import type { BenchMode } from './bench_mode';
 import type { BenchRow } from './bench_row';
 import { median } from './median';
 
-const RUNS = 15;
-const WARM_UP_RUNS = 1;
 const TIMEOUT_MS = 30_000;
 // Must match the status line's test id (src/application/modules/webview/connectivity_line.tsx).
 const STATUS_LINE_SELECTOR = '[data-testid="connectivity-status"]';
@@ -74,21 +73,28 @@ async function sample(browser: Browser, appUrl: string, checkUrl: string): Promi
   }
 }
 
-async function measure(browser: Browser, appUrl: string, gateway: Gateway, label: string): Promise<BenchRow[]> {
+async function measure(
+  browser: Browser,
+  appUrl: string,
+  gateway: Gateway,
+  label: string,
+  mode: BenchMode,
+): Promise<BenchRow[]> {
+  const [warmUpRuns, runs] = mode.smoke ? [0, 1] : [1, 15];
   const samples: Sample[] = [];
-  for (let i = 0; i < WARM_UP_RUNS + RUNS; i += 1) {
+  for (let i = 0; i < warmUpRuns + runs; i += 1) {
     const next = await sample(browser, appUrl, gateway.checkUrl);
-    if (i >= WARM_UP_RUNS) samples.push(next);
+    if (i >= warmUpRuns) samples.push(next);
   }
   const app = samples.map((s) => s.app);
   const bare = samples.map((s) => s.bare);
   return [
     {
-      name: `web, ${label}: page finish (or the portal's first render, if later) → status line (median of ${RUNS})`,
+      name: `web, ${label}: page finish (or the portal's first render, if later) → status line (median of ${runs})`,
       value: `${median(app).toFixed(1)} ms`,
     },
     {
-      name: `web, ${label}: bare fetch of the check address (median of ${RUNS})`,
+      name: `web, ${label}: bare fetch of the check address (median of ${runs})`,
       value: `${median(bare).toFixed(1)} ms`,
     },
     {
@@ -99,14 +105,19 @@ async function measure(browser: Browser, appUrl: string, gateway: Gateway, label
 }
 
 /** Both states the status line shows on the demo gateway: before the voucher, and after. */
-export async function runStatusBench(browser: Browser, appUrl: string, gateway: Gateway): Promise<BenchRow[]> {
+export async function runStatusBench(
+  browser: Browser,
+  appUrl: string,
+  gateway: Gateway,
+  mode: BenchMode,
+): Promise<BenchRow[]> {
   gateway.signOut();
-  const signedOut = await measure(browser, appUrl, gateway, 'not signed in');
+  const signedOut = await measure(browser, appUrl, gateway, 'not signed in', mode);
   const signIn = await fetch(gateway.loginUrl, { method: 'POST', body: new URLSearchParams({ voucher: 'TARVELLO1' }) });
   await signIn.text();
   if (!gateway.signedIn) throw new Error('the bench gateway did not take the voucher');
   try {
-    return [...signedOut, ...(await measure(browser, appUrl, gateway, 'signed in'))];
+    return [...signedOut, ...(await measure(browser, appUrl, gateway, 'signed in', mode))];
   } finally {
     gateway.signOut();
   }

@@ -5,15 +5,25 @@ import { join } from 'path';
 import type { FilePort, OpenFile } from '@/platform/storage/file_port';
 import { createKeyValueStore, whenSettled, type KeyValueStore } from '@/platform/storage/key_value_store';
 import { createNodeFilePort } from '@/platform/storage/node_file_port';
-import type { BenchRow } from './bench_row';
+import { type BenchMode, benchMode } from './bench_mode';
+import type { BenchRow, RowSink } from './bench_row';
 import { median } from './median';
 
 const KEY = 'login_url';
-const WRITES_PER_ROUND = 100_000;
-const WARM_UP_ROUNDS = 3;
-const ROUNDS = 15;
 const WRITES_IN_ONE_STRETCH = 10_000;
-const FLUSH_SAMPLES = 200;
+
+interface StorePlan {
+  writesPerRound: number;
+  warmUpRounds: number;
+  rounds: number;
+  flushSamples: number;
+}
+
+function storePlan(mode: BenchMode): StorePlan {
+  return mode.smoke
+    ? { writesPerRound: 1_000, warmUpRounds: 0, rounds: 1, flushSamples: 1 }
+    : { writesPerRound: 100_000, warmUpRounds: 3, rounds: 15, flushSamples: 200 };
+}
 const ADDRESSES = Array.from({ length: 64 }, (_, i) => `http://127.0.0.1:8080/login/${i}`);
 
 interface Instrumented {
@@ -49,32 +59,32 @@ function elapsedNs(started: bigint): number {
   return Number(process.hrtime.bigint() - started);
 }
 
-async function nsPerStoreWrite(store: KeyValueStore): Promise<number> {
+async function nsPerStoreWrite(store: KeyValueStore, writes: number): Promise<number> {
   const started = process.hrtime.bigint();
-  for (let i = 0; i < WRITES_PER_ROUND; i += 1) {
+  for (let i = 0; i < writes; i += 1) {
     void store.write(KEY, ADDRESSES[i % ADDRESSES.length]);
   }
-  const ns = elapsedNs(started) / WRITES_PER_ROUND;
+  const ns = elapsedNs(started) / writes;
   await whenSettled(store);
   return ns;
 }
 
-function nsPerMapSet(map: Map<string, string>): number {
+function nsPerMapSet(map: Map<string, string>, writes: number): number {
   const started = process.hrtime.bigint();
-  for (let i = 0; i < WRITES_PER_ROUND; i += 1) {
+  for (let i = 0; i < writes; i += 1) {
     map.set(KEY, ADDRESSES[i % ADDRESSES.length]);
   }
-  return elapsedNs(started) / WRITES_PER_ROUND;
+  return elapsedNs(started) / writes;
 }
 
-async function compareWrites(store: KeyValueStore): Promise<BenchRow[]> {
+async function compareWrites(store: KeyValueStore, plan: StorePlan): Promise<BenchRow[]> {
   const map = new Map<string, string>();
   const storeNs: number[] = [];
   const mapNs: number[] = [];
-  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round += 1) {
-    const storeRound = await nsPerStoreWrite(store);
-    const mapRound = nsPerMapSet(map);
-    if (round >= WARM_UP_ROUNDS) {
+  for (let round = 0; round < plan.warmUpRounds + plan.rounds; round += 1) {
+    const storeRound = await nsPerStoreWrite(store, plan.writesPerRound);
+    const mapRound = nsPerMapSet(map, plan.writesPerRound);
+    if (round >= plan.warmUpRounds) {
       storeNs.push(storeRound);
       mapNs.push(mapRound);
     }
@@ -107,14 +117,14 @@ async function countFlushes(dir: string): Promise<BenchRow[]> {
   return [{ name: `flushes after ${WRITES_IN_ONE_STRETCH} writes in one stretch`, value: String(flushes) }];
 }
 
-async function compareFlushWithWriteFile(dir: string): Promise<BenchRow[]> {
+async function compareFlushWithWriteFile(dir: string, plan: StorePlan): Promise<BenchRow[]> {
   const probe = instrument(createNodeFilePort(join(dir, 'flush')));
   const store = createKeyValueStore(probe.port);
   await store.ready;
   const bare = join(dir, 'bare.json');
   const flushNs: number[] = [];
   const writeFileNs: number[] = [];
-  for (let i = 0; i < FLUSH_SAMPLES; i += 1) {
+  for (let i = 0; i < plan.flushSamples; i += 1) {
     const address = ADDRESSES[i % ADDRESSES.length];
     await whenSettled(store);
     const flushed = probe.nextOverwrite();
@@ -138,26 +148,29 @@ async function compareFlushWithWriteFile(dir: string): Promise<BenchRow[]> {
   ];
 }
 
-export async function runStoreBench(): Promise<BenchRow[]> {
+/** The store's rows; each goes to `emit` once measured. */
+export async function runStoreBench(mode: BenchMode, emit: RowSink): Promise<BenchRow[]> {
+  const plan = storePlan(mode);
   const dir = await mkdtemp(join(tmpdir(), 'tarvello-store-bench-'));
+  const rows: BenchRow[] = [];
+  const add = (measured: BenchRow[]): void => {
+    rows.push(...measured);
+    measured.forEach(emit);
+  };
   try {
     const store = createKeyValueStore(createNodeFilePort(join(dir, 'writes')));
     await store.ready;
-    return [...(await compareWrites(store)), ...(await countFlushes(dir)), ...(await compareFlushWithWriteFile(dir))];
+    add(await compareWrites(store, plan));
+    add(await countFlushes(dir));
+    add(await compareFlushWithWriteFile(dir, plan));
+    return rows;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 }
 
-function printTable(rows: BenchRow[]): void {
-  const width = Math.max(...rows.map((row) => row.name.length));
-  for (const row of rows) {
-    console.log(`${row.name.padEnd(width)}  ${row.value}`);
-  }
-}
-
 if (require.main === module) {
-  runStoreBench().then(printTable, (error: unknown) => {
+  runStoreBench(benchMode(), (row) => console.log(`${row.name}  ${row.value}`)).catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });

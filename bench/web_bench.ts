@@ -8,7 +8,7 @@
 // are. Every server the pages reach is on loopback; a request elsewhere stops the run.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 
@@ -16,18 +16,22 @@ import { exportApp } from '../tooling/exporter';
 import { type Gateway, PAINT_MESSAGE, startGateway } from '../demo/gateway';
 import { startStaticServer } from '../demo/static_server';
 import { launchChromium, newPhoneContext } from '../tooling/browser';
-import type { BenchRow } from './bench_row';
+import {
+  ANDROID_OUTPUT_DIR,
+  androidJsApps,
+  BENCH_GATEWAY_PORT,
+  PROJECT_DIR,
+  REFERENCE_APPS,
+  type ReferenceApp,
+  WEB_OUTPUT_DIR,
+} from './bench_apps';
+import type { BenchMode } from './bench_mode';
+import type { BenchRow, RowSink } from './bench_row';
 import { hermesBundleSize, kib, webBundleSize, webStartSize } from '../tooling/bundle_sizes';
 import { median } from './median';
 import { runHermesBench } from './hermes_bench';
 import { runStatusBench } from './status_bench';
 
-const PROJECT_DIR = resolve(__dirname, '..');
-// Baked into the benchmark's export as the default login address; apart from the tests' port
-// (TARVELLO_BENCH_PORT moves it, for runs side by side on one machine).
-const BENCH_GATEWAY_PORT = Number(process.env.TARVELLO_BENCH_PORT || 18775);
-const WEB_OUTPUT_DIR = 'dist-web-bench';
-const ANDROID_OUTPUT_DIR = 'dist-android-bench';
 interface Link {
   latencyMs: number;
   /** Bytes per second each way. */
@@ -46,6 +50,9 @@ interface Condition {
   rounds: number;
 }
 
+// The smoke mode's: one round of each, none to warm up.
+const SMOKE_ROUNDS = 1;
+
 const CONDITIONS: readonly Condition[] = [
   { label: 'web, CPU 1×', cpuRate: 1, rounds: 15 },
   { label: 'web, CPU 4× slower', cpuRate: 4, rounds: 9 },
@@ -56,24 +63,6 @@ const REQUEST_TIMEOUT_MS = 60_000;
 const MARKS = '__tarvelloStartMarks';
 // Must match the status line's test id (src/application/modules/webview/connectivity_line.tsx).
 const STATUS_LINE_SELECTOR = '[data-testid="connectivity-status"]';
-
-// The reference apps: exported like the app, they take the address from their page's query (?src=).
-type ReferenceApp = 'floor' | 'stack floor';
-const REFERENCE_APPS: readonly { page: ReferenceApp; projectDir: string; outputDir: string; jsDir: string }[] = [
-  {
-    page: 'floor',
-    projectDir: join(__dirname, 'floor'),
-    outputDir: 'dist-floor-bench',
-    jsDir: 'dist-floor-android-js-bench',
-  },
-  {
-    page: 'stack floor',
-    projectDir: join(__dirname, 'stack_floor'),
-    outputDir: 'dist-stack-floor-bench',
-    jsDir: 'dist-stack-floor-android-js-bench',
-  },
-];
-const ANDROID_JS_OUTPUT_DIR = 'dist-android-js-bench';
 
 type Page = 'app' | ReferenceApp | 'bare';
 const PAGES: readonly Page[] = ['app', 'floor', 'stack floor', 'bare'];
@@ -195,15 +184,18 @@ async function measureIn(
   gateway: Gateway,
   urls: Record<Page, string>,
   condition: Condition,
+  mode: BenchMode,
 ): Promise<BenchRow[]> {
-  const { label: cpu, rounds } = condition;
+  const { label: cpu } = condition;
+  const rounds = mode.smoke ? SMOKE_ROUNDS : condition.rounds;
+  const warmUpRounds = mode.smoke ? 0 : WARM_UP_ROUNDS;
   const visits = perPage<Visit[]>(() => []);
-  for (let i = 0; i < WARM_UP_ROUNDS + rounds; i += 1) {
+  for (let i = 0; i < warmUpRounds + rounds; i += 1) {
     // Each page takes each place in turn, so that drift in the machine's load falls on all of them.
     const order = PAGES.map((_, k) => PAGES[(i + k) % PAGES.length]);
     const round: Partial<Record<Page, Visit>> = {};
     for (const which of order) round[which] = await visit(browser, gateway, urls[which], which === 'app', condition);
-    if (i < WARM_UP_ROUNDS) continue;
+    if (i < warmUpRounds) continue;
     for (const which of PAGES) {
       const seen = round[which];
       if (seen === undefined) throw new Error(`no visit of the ${which} page`);
@@ -237,6 +229,8 @@ async function measureStartUp(
   webDir: string,
   referenceDirs: Record<ReferenceApp, string>,
   gateway: Gateway,
+  mode: BenchMode,
+  emit: RowSink,
 ): Promise<BenchRow[]> {
   const bareDir = await mkdtemp(join(tmpdir(), 'tarvello-bare-'));
   await writeFile(
@@ -252,7 +246,11 @@ async function measureStartUp(
   const browser = await launchChromium();
   try {
     const rows: BenchRow[] = [];
-    for (const condition of CONDITIONS) rows.push(...(await measureIn(browser, gateway, urls, condition)));
+    for (const condition of CONDITIONS) {
+      const measured = await measureIn(browser, gateway, urls, condition, mode);
+      measured.forEach(emit);
+      rows.push(...measured);
+    }
     return rows;
   } finally {
     await browser.close();
@@ -261,11 +259,11 @@ async function measureStartUp(
   }
 }
 
-async function measureStatusLine(webDir: string, gateway: Gateway): Promise<BenchRow[]> {
+async function measureStatusLine(webDir: string, gateway: Gateway, mode: BenchMode): Promise<BenchRow[]> {
   const app = await startStaticServer({ root: webDir });
   const browser = await launchChromium();
   try {
-    return await runStatusBench(browser, app.url, gateway);
+    return await runStatusBench(browser, app.url, gateway, mode);
   } finally {
     await browser.close();
     await app.close();
@@ -285,8 +283,18 @@ async function webSizeRows(label: string, webDir: string): Promise<BenchRow[]> {
   ];
 }
 
-export async function runWebBench(): Promise<BenchRow[]> {
-  const gateway = await startGateway({ port: BENCH_GATEWAY_PORT });
+/**
+ * The web app's rows, the Hermes rows and the sizes; each goes to `emit` once measured. The smoke mode's
+ * gateway takes a free port unless TARVELLO_BENCH_PORT names one, so that it never meets another run's.
+ */
+export async function runWebBench(mode: BenchMode, emit: RowSink): Promise<BenchRow[]> {
+  const port = mode.smoke && !process.env.TARVELLO_BENCH_PORT ? 0 : BENCH_GATEWAY_PORT;
+  const gateway = await startGateway({ port });
+  const rows: BenchRow[] = [];
+  const add = (measured: readonly BenchRow[]): void => {
+    rows.push(...measured);
+    measured.forEach(emit);
+  };
   try {
     const urls = { loginUrl: gateway.loginUrl, checkUrl: gateway.checkUrl };
     const { outputDir: webDir } = await exportApp({
@@ -299,37 +307,22 @@ export async function runWebBench(): Promise<BenchRow[]> {
     for (const { page, projectDir, outputDir } of REFERENCE_APPS) {
       referenceDirs[page] = (await exportApp({ projectDir, platform: 'web', outputDir, ...urls })).outputDir;
     }
-    const startUp = await measureStartUp(webDir, referenceDirs, gateway);
-    const statusLine = await measureStatusLine(webDir, gateway);
+    // Streamed condition by condition inside.
+    rows.push(...(await measureStartUp(webDir, referenceDirs, gateway, mode, emit)));
+    add(await measureStatusLine(webDir, gateway, mode));
     const { outputDir: androidDir } = await exportApp({
       projectDir: PROJECT_DIR,
       platform: 'android',
       outputDir: ANDROID_OUTPUT_DIR,
       ...urls,
     });
-    const reference = (page: ReferenceApp): { label: string; projectDir: string; outputDir: string } => {
-      const found = REFERENCE_APPS.find((app) => app.page === page);
-      if (found === undefined) throw new Error(`no reference app ${page}`);
-      return { label: page, projectDir: found.projectDir, outputDir: found.jsDir };
-    };
-    const hermes = await runHermesBench(
-      PROJECT_DIR,
-      [
-        { label: 'app', projectDir: PROJECT_DIR, outputDir: ANDROID_JS_OUTPUT_DIR },
-        reference('stack floor'),
-        reference('floor'),
-      ],
-      urls,
-    );
-    return [
-      ...startUp,
-      ...statusLine,
-      ...hermes,
-      ...(await webSizeRows('app', webDir)),
-      ...(await webSizeRows('floor', referenceDirs.floor)),
-      ...(await webSizeRows('stack floor', referenceDirs['stack floor'])),
-      { name: 'app Android Hermes bundle (.hbc)', value: kib(await hermesBundleSize(androidDir)) },
-    ];
+    // Streamed row by row inside.
+    rows.push(...(await runHermesBench(PROJECT_DIR, androidJsApps(), urls, mode, emit)));
+    add(await webSizeRows('app', webDir));
+    add(await webSizeRows('floor', referenceDirs.floor));
+    add(await webSizeRows('stack floor', referenceDirs['stack floor']));
+    add([{ name: 'app Android Hermes bundle (.hbc)', value: kib(await hermesBundleSize(androidDir)) }]);
+    return rows;
   } finally {
     await gateway.close();
   }
