@@ -348,7 +348,23 @@ const TABLE: readonly Row[] = [
   },
   {
     pattern: /^npm run bench$/,
-    way: { run: 'elsewhere', where: "CI's smoke step (to be added to .ci/run): minutes long" },
+    way: {
+      run: 'elsewhere',
+      where: 'CI (.ci/run), in its smoke mode (every row measured once): the full run is minutes long',
+      proof: CI_LINE,
+    },
+  },
+  {
+    pattern: /^npm run bench -- --smoke$/,
+    way: { run: 'elsewhere', where: 'CI (.ci/run): every row of the bench once', proof: CI_LINE },
+  },
+  {
+    pattern: /^TARVELLO_BENCH_SMOKE=1 npm run bench$/,
+    way: { run: 'elsewhere', where: 'CI (.ci/run), as `npm run bench -- --smoke`: the same mode by its variable' },
+  },
+  {
+    pattern: /^npx tsx bench\/hermes_bench\.ts( \[?--smoke\]?)?$/,
+    way: { run: 'elsewhere', where: "CI (.ci/run): the bench's smoke run measures these rows with the others" },
   },
   {
     pattern: /^bash scripts\/soak_tests\.sh( \[?N\]?| \d+)?$/,
