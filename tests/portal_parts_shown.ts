@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { ICON_GLYPHS } from '@/shared/icon_glyphs';
 
@@ -10,13 +10,12 @@ const RELOAD_GLYPH = String.fromCodePoint(ICON_GLYPHS.refresh);
  * first render with a glyph drawn with views, then holds the icon font's glyph.
  */
 export async function portalPartsShown(): Promise<void> {
-  await waitFor(() => expect(screen.getByLabelText(RELOAD_LABEL)).toHaveTextContent(RELOAD_GLYPH));
+  await waitFor(() => expect(portalPartsOnScreen()).toBe(true));
 }
 
-/** Whether the parts are on screen now. */
+/** Whether the parts are on screen now (under an open drawer too). */
 export function portalPartsOnScreen(): boolean {
-  const reload = screen.queryByLabelText(RELOAD_LABEL);
-  if (reload === null) return false;
-  const texts = reload.findAll((node) => typeof node.props.children === 'string');
-  return texts.some((node) => node.props.children === RELOAD_GLYPH);
+  const reload = screen.queryByLabelText(RELOAD_LABEL, { includeHiddenElements: true });
+  // The icon itself is hidden from screen readers.
+  return reload !== null && within(reload).queryByText(RELOAD_GLYPH, { includeHiddenElements: true }) !== null;
 }
