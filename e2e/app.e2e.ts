@@ -485,6 +485,35 @@ new PerformanceObserver((list) => {
     await drawerEntry(s, 'Pengaturan').waitFor({ state: 'hidden' });
   });
 
+  /** Presses the pointer down on `button`'s middle, lets the parts come, and lifts it there. */
+  async function pressAcrossParts(s: Session, button: Locator, releaseParts: () => Promise<void>): Promise<void> {
+    const box = await button.boundingBox();
+    if (box === null) throw new Error('the button is not laid out');
+    const { x, y } = centreOf(box);
+    await s.page.mouse.move(x, y);
+    await s.page.mouse.down();
+    await releaseParts();
+    await partsShown(s);
+    await s.page.mouse.up();
+  }
+
+  it('opens the drawer on a press on the menu that began before the parts and ends after them', async () => {
+    const { s, releaseParts } = await openAppHoldingParts();
+    await pressAcrossParts(s, menuButton(s), releaseParts);
+    await waitUntil(() => isDrawerOpen(s));
+  });
+
+  it('reloads the page on a press on the refresh button that began before the parts and ends after them', async () => {
+    const { s, releaseParts } = await openAppHoldingParts();
+    await signInPageShown(s);
+    const mark = gateway.requests.length;
+    await pressAcrossParts(s, s.page.getByRole('button', { name: 'Muat ulang' }), releaseParts);
+    await gateway.waitForRequest(
+      (r) => r.path === '/login' && r.dest === 'iframe' && gateway.requests.indexOf(r) >= mark,
+    );
+    await signInPageShown(s);
+  });
+
   it(`opens the drawer on a tap on the menu as soon as it shows, in each of ${STARTS} fresh starts`, async () => {
     /** One fresh start: whether the tap opened the drawer. */
     const start = async (): Promise<boolean> => {

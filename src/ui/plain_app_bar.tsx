@@ -111,8 +111,10 @@ const styles = StyleSheet.create({
   },
 });
 
+// The glyphs take no touch: a press lands on the button itself, which stays when the font's icons take
+// their place, so that a press held across that change still ends on what it began on.
 const MENU_GLYPH = (
-  <View style={styles.glyph}>
+  <View style={styles.glyph} pointerEvents="none">
     <View style={styles.glyphBar} />
     <View style={styles.glyphBar} />
     <View style={styles.glyphBar} />
@@ -120,14 +122,14 @@ const MENU_GLYPH = (
 );
 
 const RELOAD_GLYPH = (
-  <View style={styles.glyphBox}>
+  <View style={styles.glyphBox} pointerEvents="none">
     <View style={[styles.ring, styles.ringOpenRight]} />
     <View style={[styles.ring, styles.ringTopOnly]} />
     <View style={styles.arrow} />
   </View>
 );
 
-/** The icons that take the drawn glyphs' place once the icon font is there. */
+/** The icons that take the drawn glyphs' place once the icon font is there; like those, they take no touch. */
 export interface PlainAppBarIcons {
   menu: ReactNode;
   reload: ReactNode;
