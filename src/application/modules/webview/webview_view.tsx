@@ -83,6 +83,7 @@ function afterFirstPage(controller: WebviewController, wanted: Observable<boolea
   };
 }
 
+/** A tap that waits for the parts asks for them. */
 function want(wanted: Observable<boolean>): void {
   wanted.value = true;
 }
