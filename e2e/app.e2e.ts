@@ -1,14 +1,16 @@
 // The web app in Chromium against the demo gateway, used as a person on a phone would use it.
 // This is the only test file that owns the gateway port baked into the export.
+import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import type { Locator } from 'playwright-core';
+import type { Locator, Route } from 'playwright-core';
 
 import { webStartSize } from '../tooling/bundle_sizes';
 import { freeLoopbackPort as freePort } from '../tooling/ports';
 import { CHECK_PATH, type Gateway, type GatewayRequest, startGateway } from '../demo/gateway';
+import { ICON_GLYPHS } from '../src/shared/icon_glyphs';
 import { accessibilityViolations, describeViolations } from './accessibility';
 import { findCutText, findUnreachableControls, scaleText } from './large_text';
 import {
@@ -102,6 +104,8 @@ async function openHeldPage(path: string): Promise<Session> {
 }
 
 beforeAll(async () => {
+  const index = readFileSync(join(PROJECT_DIR, E2E_OUTPUT_DIR, 'index.html'), 'utf8');
+  startScripts = [...index.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
   await new Promise<void>((resolve) => heldServer.listen(0, '127.0.0.1', resolve));
   heldOrigin = `http://127.0.0.1:${(heldServer.address() as AddressInfo).port}`;
   gateway = await startE2eGateway(SLOW_MS);
@@ -182,6 +186,14 @@ function drawerEntry(s: Session, label: string): Locator {
   return s.page.getByRole('button', { name: label, exact: true });
 }
 
+// The name of what has the keyboard's focus: its label, or its text.
+const FOCUSED_NAME = `(() => {
+  const e = document.activeElement;
+  if (e === null || e === document.body) return null;
+  return e.getAttribute('aria-label') || (e.textContent || '').trim() || e.tagName;
+})()`;
+const focusedName = (s: Session): Promise<string | null> => s.page.evaluate<string | null>(FOCUSED_NAME);
+
 /** Whether the drawer lies on screen (a closed one is moved out past the leading edge). */
 async function isDrawerOpen(s: Session): Promise<boolean> {
   const box = await drawerEntry(s, 'Pengaturan').boundingBox();
@@ -201,6 +213,58 @@ async function openSettings(s: Session): Promise<Locator> {
 
 async function signInPageShown(s: Session): Promise<void> {
   await s.portal().getByRole('heading', { name: 'Masuk dengan voucher' }).waitFor();
+}
+
+// The refresh button's glyph from the icon font, which comes with the portal's later parts; until then
+// the button draws it with views.
+const FONT_REFRESH_GLYPH = String.fromCodePoint(ICON_GLYPHS.refresh);
+
+/** The app bar's refresh button with the font's glyph, under an open drawer too (a CSS selector sees through aria-hidden). */
+function fontRefreshButton(s: Session): Locator {
+  return s.page.locator('[aria-label="Muat ulang"]', { hasText: FONT_REFRESH_GLYPH });
+}
+
+/** Resolves once the portal's later parts are on screen. */
+async function partsShown(s: Session): Promise<void> {
+  await fontRefreshButton(s).waitFor({ state: 'attached' });
+}
+
+async function partsOnScreen(s: Session): Promise<boolean> {
+  return (await fontRefreshButton(s).count()) > 0;
+}
+
+// The scripts that the page loads at start, as its index.html names them; every other script of the
+// app's origin is one it loads later with import() (the portal's later parts, the login address screen).
+let startScripts: readonly string[] = [];
+
+/**
+ * Holds back every script the app loads later, from now on, until the returned release: the portal
+ * stays as its first render shows it for as long as the test needs, on a clock that runs.
+ */
+async function holdLaterScripts(s: Session): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  await s.page.route(
+    (url) => url.origin === harness.appUrl && url.pathname.endsWith('.js') && !startScripts.includes(url.pathname),
+    (route) => {
+      if (released) void route.continue();
+      else held.push(route);
+    },
+  );
+  return async () => {
+    released = true;
+    await Promise.all(held.splice(0).map((route) => route.continue()));
+  };
+}
+
+/** A new session whose later scripts are held back, opened at the app once its document has been parsed. */
+async function openAppHoldingParts(savedAddress?: string): Promise<{ s: Session; releaseParts: () => Promise<void> }> {
+  const seed = savedAddress === undefined ? {} : { seedStorage: storageWith(savedAddress) };
+  session = await harness.newSession(seed);
+  const releaseParts = await holdLaterScripts(session);
+  // Not to the load event: a script held back from before it would hold it too.
+  await session.page.goto(harness.appUrl, { waitUntil: 'domcontentloaded' });
+  return { s: session, releaseParts };
 }
 
 describe('first start', () => {
@@ -263,8 +327,8 @@ describe('loading', () => {
     await notice.first().waitFor();
     await s.page.clock.runFor(NOTICE_STANDS_AT_MS);
     await s.page.getByText('Error', { exact: true }).first().waitFor();
-    // The screen's later parts are there, the progress indicator with them, and it is gone.
-    await s.page.getByRole('button', { name: 'Muat ulang' }).waitFor();
+    // The screen's later parts are there, and the progress indicator is gone.
+    await partsShown(s);
     await waitUntilLoaded(s);
     await s.screenshot('unreachable-gateway');
 
@@ -304,6 +368,177 @@ describe('loading', () => {
     // A fresh page: what was typed into the old one is gone.
     await s.portal().getByLabel('Kode voucher').waitFor();
     expect(await s.portal().getByLabel('Kode voucher').inputValue()).toBe('');
+  });
+});
+
+describe("the portal's first render", () => {
+  // Runs in the page, so it is text: the time of the first contentful paint (the portal's app bar and
+  // title) and every layout shift from the app's first script on, with what moved and when, both on
+  // the browser's own clock (not the paused one of the page's scripts).
+  const WATCH_SHIFTS = `window.tarvelloPainted = null;
+window.tarvelloShifts = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.tarvelloPainted = entry.startTime;
+}).observe({ type: 'paint', buffered: true });
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    const moved = entry.sources.map((source) => (source.node ? source.node.nodeName + ' ' + (source.node.textContent || '').slice(0, 40) : '?') + ' ' + JSON.stringify(source.previousRect) + ' -> ' + JSON.stringify(source.currentRect));
+    window.tarvelloShifts.push({ at: entry.startTime, value: entry.value, moved });
+  }
+}).observe({ type: 'layout-shift', buffered: true });`;
+  const PAINTED = 'window.tarvelloPainted !== null';
+  // The shifts since the first paint (the document's own before the app drew anything are not the portal's).
+  const SHIFTS_SINCE_PAINT =
+    'JSON.stringify(window.tarvelloShifts.filter((shift) => shift.at >= window.tarvelloPainted))';
+  const portalFrame = (s: Session): Locator => s.page.locator('#root iframe');
+  const menuButton = (s: Session): Locator => s.page.getByRole('button', { name: 'Open navigation menu' });
+  // Fresh starts, each a browser context of its own on the one browser, this many at a time.
+  const STARTS = 50;
+  const STARTS_AT_ONCE = 5;
+
+  it("shows the loading indicator from the page's start, before any of the parts, on a clock that has not moved", async () => {
+    const path = '/first-render';
+    // The page's clock stands still from the app's first script: not one animation frame runs.
+    const s = await openApp(`${heldOrigin}${path}`, { pausedClock: true });
+    await waitUntil(async () => heldRequests.includes(`GET ${path}`));
+    await progressIndicator(s).waitFor({ state: 'visible' });
+    expect(await s.page.getByRole('progressbar', { name: 'Memuat halaman' }).count()).toBe(1);
+    await s.page.getByRole('button', { name: 'Muat ulang' }).waitFor();
+    expect(await partsOnScreen(s)).toBe(false);
+    await s.screenshot('first-render');
+
+    await s.page.setViewportSize(SMALL_PHONE);
+    await untilStill(s.page);
+    await s.screenshot('first-render-small-phone');
+    await scaleText(s.page);
+    await untilStill(s.page);
+    await s.screenshot('first-render-small-phone-large-text');
+    expect(await findCutText(s.page)).toEqual([]);
+    expect(await findUnreachableControls(s.page)).toEqual([]);
+    expect(await partsOnScreen(s)).toBe(false);
+  });
+
+  it('moves nothing once it is painted: the frame keeps its box while the parts and the status line come in', async () => {
+    const path = '/no-shift';
+    const s = await openApp(`${heldOrigin}${path}`, { pausedClock: true, initScript: WATCH_SHIFTS });
+    await waitUntil(async () => heldRequests.includes(`GET ${path}`));
+    await progressIndicator(s).waitFor({ state: 'visible' });
+    await waitUntil(() => s.page.evaluate<boolean>(PAINTED));
+    const painted = await portalFrame(s).boundingBox();
+    expect(painted).not.toBeNull();
+    expect(await partsOnScreen(s)).toBe(false);
+
+    endHeldPages();
+    await s.portal().getByText('Selesai.').waitFor();
+    await waitUntilLoaded(s);
+    // The parts are asked for in the frame after the page's end.
+    await s.page.clock.runFor(FRAME_MS);
+    await partsShown(s);
+    await s.page.clock.resume();
+    await statusShown(s, SIGNED_OUT);
+    await untilStill(s.page);
+    expect(await portalFrame(s).boundingBox()).toEqual(painted);
+    expect(JSON.parse(await s.page.evaluate<string>(SHIFTS_SINCE_PAINT))).toEqual([]);
+    await s.screenshot('after-parts');
+
+    await s.page.setViewportSize(SMALL_PHONE);
+    await untilStill(s.page);
+    await s.screenshot('after-parts-small-phone');
+    await scaleText(s.page);
+    await untilStill(s.page);
+    await s.screenshot('after-parts-small-phone-large-text');
+  });
+
+  it('reloads the page with the refresh button before the parts have come', async () => {
+    const { s } = await openAppHoldingParts();
+    await signInPageShown(s);
+    const mark = gateway.requests.length;
+    await s.page.getByRole('button', { name: 'Muat ulang' }).click();
+    await gateway.waitForRequest(
+      (r) => r.path === '/login' && r.dest === 'iframe' && gateway.requests.indexOf(r) >= mark,
+    );
+    await signInPageShown(s);
+    expect(await partsOnScreen(s)).toBe(false);
+  });
+
+  it('opens the drawer on a tap on the menu before the parts, once they have come', async () => {
+    const { s, releaseParts } = await openAppHoldingParts();
+    await menuButton(s).tap();
+    expect(await drawerEntry(s, 'Pengaturan').count()).toBe(0);
+    await releaseParts();
+    await partsShown(s);
+    await waitUntil(() => isDrawerOpen(s));
+    await waitUntil(async () => (await focusedName(s)) === 'Pengaturan');
+  });
+
+  it('takes such a tap back on Escape: the drawer stays shut when the parts come, and the next tap opens it', async () => {
+    const { s, releaseParts } = await openAppHoldingParts();
+    await menuButton(s).tap();
+    await s.page.keyboard.press('Escape');
+    await releaseParts();
+    await partsShown(s);
+    expect(await drawerEntry(s, 'Pengaturan').count()).toBe(0);
+
+    await menuButton(s).tap();
+    await waitUntil(() => isDrawerOpen(s));
+    await s.page.keyboard.press('Escape');
+    await drawerEntry(s, 'Pengaturan').waitFor({ state: 'hidden' });
+  });
+
+  /** Presses the pointer down on `button`'s middle, lets the parts come, and lifts it there. */
+  async function pressAcrossParts(s: Session, button: Locator, releaseParts: () => Promise<void>): Promise<void> {
+    const box = await button.boundingBox();
+    if (box === null) throw new Error('the button is not laid out');
+    const { x, y } = centreOf(box);
+    await s.page.mouse.move(x, y);
+    await s.page.mouse.down();
+    await releaseParts();
+    await partsShown(s);
+    await s.page.mouse.up();
+  }
+
+  it('opens the drawer on a press on the menu that began before the parts and ends after them', async () => {
+    const { s, releaseParts } = await openAppHoldingParts();
+    await pressAcrossParts(s, menuButton(s), releaseParts);
+    await waitUntil(() => isDrawerOpen(s));
+  });
+
+  it('reloads the page on a press on the refresh button that began before the parts and ends after them', async () => {
+    const { s, releaseParts } = await openAppHoldingParts();
+    await signInPageShown(s);
+    const mark = gateway.requests.length;
+    await pressAcrossParts(s, s.page.getByRole('button', { name: 'Muat ulang' }), releaseParts);
+    await gateway.waitForRequest(
+      (r) => r.path === '/login' && r.dest === 'iframe' && gateway.requests.indexOf(r) >= mark,
+    );
+    await signInPageShown(s);
+  });
+
+  it(`opens the drawer on a tap on the menu as soon as it shows, in each of ${STARTS} fresh starts`, async () => {
+    /** One fresh start: whether the tap opened the drawer. */
+    const start = async (): Promise<boolean> => {
+      const s = await harness.newSession();
+      try {
+        await s.page.goto(harness.appUrl, { waitUntil: 'commit' });
+        await menuButton(s).tap();
+        await partsShown(s);
+        // A tap that counted has the drawer built by the time the parts are on screen.
+        if ((await drawerEntry(s, 'Pengaturan').count()) === 0) return false;
+        await waitUntil(() => isDrawerOpen(s));
+        return true;
+      } finally {
+        await s.close();
+      }
+    };
+    const shut: number[] = [];
+    for (let first = 0; first < STARTS; first += STARTS_AT_ONCE) {
+      const batch = Array.from({ length: Math.min(STARTS_AT_ONCE, STARTS - first) }, (_, i) => first + i);
+      const opened = await Promise.all(batch.map(() => start()));
+      batch.forEach((index, i) => {
+        if (!opened[i]) shut.push(index);
+      });
+    }
+    expect(shut).toEqual([]);
   });
 });
 
@@ -808,10 +1043,36 @@ describe('accessibility', () => {
 
   // Each main state: the saved address to start with (the default when undefined), and how to get there.
   type MainState = readonly [name: string, address: () => string | undefined, reach: (s: Session) => Promise<void>];
+  // The one state in which the portal's later parts are held back.
+  const FIRST_RENDER = 'portal first render';
   const states: readonly MainState[] = [
-    ['portal', () => undefined, (s) => signInPageShown(s).then(() => waitUntilLoaded(s))],
+    [
+      'portal',
+      () => undefined,
+      (s) =>
+        signInPageShown(s)
+          .then(() => waitUntilLoaded(s))
+          .then(() => partsShown(s)),
+    ],
     // A page slower than any scan, so that it is still loading when the scan is over.
-    ['portal loading', () => `${gateway.url}/slow?ms=60000`, (s) => progressIndicator(s).waitFor({ state: 'visible' })],
+    [
+      'portal loading',
+      () => `${gateway.url}/slow?ms=60000`,
+      (s) =>
+        progressIndicator(s)
+          .waitFor({ state: 'visible' })
+          .then(() => partsShown(s)),
+    ],
+    // The first render, which stays while the parts are held back: the page loading under the indicator.
+    [
+      FIRST_RENDER,
+      () => `${gateway.url}/slow?ms=60000`,
+      async (s) => {
+        await progressIndicator(s).waitFor({ state: 'visible' });
+        await s.page.getByRole('button', { name: 'Muat ulang' }).waitFor();
+        expect(await partsOnScreen(s)).toBe(false);
+      },
+    ],
     [
       'drawer open',
       () => undefined,
@@ -863,8 +1124,11 @@ describe('accessibility', () => {
 
   const fileName = (name: string): string => name.replace(/[^A-Za-z0-9.-]+/g, '-');
 
+  const openState = async (name: string, address: string | undefined): Promise<Session> =>
+    name === FIRST_RENDER ? (await openAppHoldingParts(address)).s : openApp(address);
+
   it.each(states)('finds nothing but the allowed contrast of the fixed colours: %s', async (name, address, reach) => {
-    const s = await openApp(address());
+    const s = await openState(name, address());
     await reach(s);
     await s.screenshot(`a11y-${fileName(name)}`);
     expect(describeViolations(await accessibilityViolations(s.page))).toEqual([]);
@@ -873,7 +1137,7 @@ describe('accessibility', () => {
   it.each(states)(
     'cuts no text and leaves every control in reach at twice the text size: %s',
     async (name, address, reach) => {
-      const s = await openApp(address());
+      const s = await openState(name, address());
       await reach(s);
       await scaleText(s.page);
       await untilStill(s.page);
@@ -906,13 +1170,6 @@ describe('accessibility', () => {
     await waitUntil(async () => (await loginAddressField(s).inputValue()) === `http://${NO_SCHEME_ADDRESS}`);
   });
 
-  // The name of what has the keyboard's focus: its label, or its text.
-  const FOCUSED_NAME = `(() => {
-    const e = document.activeElement;
-    if (e === null || e === document.body) return null;
-    return e.getAttribute('aria-label') || (e.textContent || '').trim() || e.tagName;
-  })()`;
-  const focusedName = (s: Session): Promise<string | null> => s.page.evaluate<string | null>(FOCUSED_NAME);
   const DRAWER_ENTRIES = ['Pengaturan', 'Tentang Aplikasi'];
 
   async function tabsStayAmong(s: Session, names: readonly string[], key: 'Tab' | 'Shift+Tab'): Promise<void> {

@@ -34,6 +34,7 @@ import { resetNotices } from '@/platform/notices';
 import { createKeyValueStore, whenSettled } from '@/platform/storage/key_value_store';
 import { createNodeFilePort } from '@/platform/storage/node_file_port';
 import { requestCheck } from '@/platform/network/connectivity_check';
+import { portalPartsShown } from '@tests/portal_parts_shown';
 import { mockWebViews, resetMockWebViews } from '../__mocks__/react-native-webview';
 
 export const SAVED = 'http://127.0.0.1:8080/login';
@@ -106,8 +107,8 @@ afterAll(async () => {
 export async function renderApp(loginUrl: unknown = SAVED): Promise<KeyValueStore> {
   const store = await freshStore(loginUrl);
   render(new MyApp('/webview').build());
-  // The refresh button comes with the portal's later parts (Paper's app bar), after the first render.
-  await screen.findByLabelText('Muat ulang');
+  // The portal's later parts (the drawer's content, the status line, the icons) come after its first render.
+  await portalPartsShown();
   return store;
 }
 

@@ -43,6 +43,7 @@ import { forgetPortalParts } from '@/application/modules/webview/webview_view';
 import { Routes } from '@/application/app_routes';
 import { createKeyValueStore, whenSettled } from '@/platform/storage/key_value_store';
 import { createNodeFilePort } from '@/platform/storage/node_file_port';
+import { portalPartsOnScreen, portalPartsShown } from '@tests/portal_parts_shown';
 
 const SAVED = 'http://127.0.0.1:8080/login';
 let dir: string;
@@ -61,10 +62,11 @@ async function savedStore(address = SAVED): Promise<void> {
   await mockStore.write(LOGIN_URL_KEY, address);
 }
 
+const indicator = () => screen.queryByRole('progressbar');
 const frames = () => screen.UNSAFE_root.findAll((node) => node.type === ('RNCWebView' as never));
 const pageEvent = (loading: boolean) => ({ nativeEvent: { url: SAVED, loading, title: '', canGoBack: false } });
 
-it('renders first the frame and a plain app bar, and Paper and the icons after the first page', async () => {
+it('renders first the whole portal without Paper, its indicator following the page, and Paper and the icons after the first page', async () => {
   await savedStore();
   jest.useFakeTimers();
   render(new MyApp(Routes.WEBVIEW).build());
@@ -72,25 +74,33 @@ it('renders first the frame and a plain app bar, and Paper and the icons after t
   const [frame] = frames();
   expect((frame.props as { source?: unknown }).source).toEqual({ uri: SAVED });
   expect(screen.getByText('Tarvello')).toBeVisible();
-  expect(screen.queryByLabelText('Muat ulang')).toBeNull();
+  expect(screen.getByLabelText('Muat ulang')).toBeVisible();
+  expect(indicator()).toBeNull();
   expect(mockRan()).toEqual([]);
 
   act(() => fireEvent(frame, 'loadStart', pageEvent(true)));
-  act(() => fireEvent(frame, 'loadEnd', pageEvent(false)));
+  expect(indicator()).toBeVisible();
+  act(() => {
+    fireEvent(frame, 'load', pageEvent(false));
+    fireEvent(frame, 'loadEnd', pageEvent(false));
+  });
+  expect(indicator()).toBeNull();
   // The page's frame goes first.
   expect(mockRan()).toEqual([]);
+  expect(portalPartsOnScreen()).toBe(false);
   await act(async () => {
     jest.advanceTimersByTime(20);
   });
-  expect(await screen.findByLabelText('Muat ulang')).toBeVisible();
+  await portalPartsShown();
   expect(mockRan()).toEqual(expect.arrayContaining(['portal parts', 'Paper', 'icon font']));
   expect(mockRan()).not.toContain('login address screen');
   // The same frame, never mounted anew.
   expect(frames()).toEqual([frame]);
   expect(screen.getAllByLabelText('Open navigation menu')).toHaveLength(1);
+  expect(screen.getAllByLabelText('Muat ulang')).toHaveLength(1);
 });
 
-it('brings the later parts a second after the screen when the page takes longer', async () => {
+it('brings the later parts a second after the screen when the page takes longer, the indicator on screen meanwhile', async () => {
   await savedStore();
   jest.useFakeTimers();
   render(new MyApp(Routes.WEBVIEW).build());
@@ -100,12 +110,19 @@ it('brings the later parts a second after the screen when the page takes longer'
   await act(async () => {
     jest.advanceTimersByTime(900);
   });
-  expect(screen.queryByLabelText('Muat ulang')).toBeNull();
+  expect(portalPartsOnScreen()).toBe(false);
+  expect(indicator()).toBeVisible();
   await act(async () => {
     jest.advanceTimersByTime(200);
   });
-  expect(await screen.findByLabelText('Muat ulang')).toBeVisible();
+  await portalPartsShown();
+  expect(indicator()).toBeVisible();
   expect(frames()).toEqual([frame]);
+  act(() => {
+    fireEvent(frame, 'load', pageEvent(false));
+    fireEvent(frame, 'loadEnd', pageEvent(false));
+  });
+  expect(indicator()).toBeNull();
 });
 
 it('brings the explanation of a refused address at once, with no page to wait for', async () => {

@@ -25,6 +25,17 @@ import { Get } from '@/platform/container';
 // Render counts of the parts that must not follow the loading flag or the connectivity state.
 const mockRenders = { appBar: 0, drawer: 0, webView: 0 };
 const mockDrawer = { open: false };
+// The portal's app bar; the other screens' Paper bar too, should the portal ever show that one.
+jest.mock('@/ui/plain_app_bar', () => {
+  const actual = jest.requireActual('@/ui/plain_app_bar');
+  return {
+    ...actual,
+    PlainAppBar: (props: ComponentProps<typeof actual.PlainAppBar>) => {
+      mockRenders.appBar++;
+      return actual.PlainAppBar(props);
+    },
+  };
+});
 jest.mock('@/ui/app_bar', () => {
   const actual = jest.requireActual('@/ui/app_bar');
   return {
@@ -120,6 +131,7 @@ describe('the portal screen', () => {
     await renderApp();
     const before = { ...mockRenders };
     expect(before.webView).toBeGreaterThan(0);
+    expect(before.appBar).toBeGreaterThan(0);
     for (const state of ['signedOut', 'online', 'offline', 'unknown', 'online'] as const) {
       act(() => {
         connectivity.state.value = state;

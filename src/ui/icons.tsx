@@ -38,4 +38,9 @@ export function DecorativeIcon({ name, color, size, direction, testID }: IconPro
   );
 }
 
+/** Loads the icons' font; icons drawn after it has loaded show their glyph from their first frame. */
+export function loadIconFont(): Promise<void> {
+  return MaterialCommunityIcons.loadFont();
+}
+
 export const PAPER_SETTINGS: NonNullable<ProviderProps['settings']> = { icon: DecorativeIcon };

@@ -7,6 +7,7 @@ import { displayAddress } from '@/shared/page_address';
 import { useObservable } from '@/platform/observable';
 import { RaisedButton } from '@/ui/raised_button';
 import { RAISED_BUTTON, SCHEME_ROLES } from '@/ui/theme';
+import { STATUS_ICON_SIZE, StatusLinePlace, statusLineStyles } from './status_line_place';
 import type { WebviewController } from './webview_controller';
 
 interface LineLook {
@@ -43,7 +44,6 @@ const OFFER_ACTION = 'Gunakan alamat ini';
 const GATEWAY_OFFER_TEXT = 'Hotspot juga dapat membuka halaman loginnya sendiri.';
 const GATEWAY_OFFER_ACTION = 'Buka halaman hotspot';
 export const STATUS_LINE_TEST_ID = 'connectivity-status';
-const ICON_SIZE = 18;
 // An offered address is shown shortened in its middle to this many characters, so that the action
 // under it stays on screen also with large text; the action takes it whole.
 const OFFER_SHOWN_CHARACTERS = 96;
@@ -60,24 +60,28 @@ function shortenMiddle(text: string, max: number): string {
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 6 },
-  lineText: { flexShrink: 1, fontSize: 14 },
   offer: { paddingHorizontal: 16, paddingVertical: 10, gap: 6, backgroundColor: SCHEME_ROLES.primaryContainer },
   offerAddress: { fontFamily: 'monospace' },
   offerButton: { alignSelf: 'flex-start', borderRadius: RAISED_BUTTON.radius },
 });
 
-/** One short line under the app bar: where the latest connectivity check left the user; nothing before one answered. */
+/**
+ * One short line under the app bar: where the latest connectivity check left the user. Before one has
+ * answered: nothing, or over a page an empty line of the same height (`keepsPlace`), which the page
+ * below has had since the screen's first render.
+ */
 export const ConnectivityLine = memo(function ConnectivityLine({
   controller,
+  keepsPlace = false,
 }: {
   controller: WebviewController;
+  keepsPlace?: boolean;
 }): ReactElement | null {
   const state = useObservable(controller.connectivity);
   const loadFailed = useObservable(controller.loadFailed);
   const sessionEnded = useObservable(controller.sessionEnded);
   const showsGatewayPage = useObservable(controller.showsGatewayPage);
-  if (state === null) return null;
+  if (state === null) return keepsPlace ? <StatusLinePlace /> : null;
   const look = LINES[state];
   const pageShown = (controller.refusedAddress === undefined || showsGatewayPage) && !loadFailed;
   const text =
@@ -85,11 +89,14 @@ export const ConnectivityLine = memo(function ConnectivityLine({
   return (
     <View
       testID={STATUS_LINE_TEST_ID}
-      style={[styles.line, { backgroundColor: look.background }]}
+      style={[statusLineStyles.line, { backgroundColor: look.background }]}
       accessibilityLiveRegion="polite"
     >
-      <Icon source={look.icon} size={ICON_SIZE} color={look.foreground} />
-      <Text style={[styles.lineText, { color: look.foreground }]}>{text}</Text>
+      {/* A box of the icon's size: the text never moves when the icon font comes in. */}
+      <View style={statusLineStyles.icon}>
+        <Icon source={look.icon} size={STATUS_ICON_SIZE} color={look.foreground} />
+      </View>
+      <Text style={[statusLineStyles.text, { color: look.foreground }]}>{text}</Text>
     </View>
   );
 });

@@ -1,18 +1,20 @@
-// What the portal screen shows after its first render: Paper's app bar with the refresh button, the
-// drawer's content, the status line and the found-address offer, the loading indicator, the refused
-// address's explanation and the about box. The screen loads this module once its frame has asked for the
-// page (webview_view.tsx), so Paper, its colour helpers and the icon font wait until then.
+// What the portal screen shows after its first render: the app bar's icons, the drawer's content, the
+// status line and the found-address offer, the refused address's explanation and the about box. The
+// screen loads this module once its frame has asked for the page (webview_view.tsx), so Paper, its
+// colour helpers and the icon font wait until then; what the first render shows stands in for them
+// in the same place (the bar's drawn glyphs, the status line's empty place).
 import { memo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AboutBox } from '@/ui/about_box';
-import { AppBar, AppBarAction } from '@/ui/app_bar';
 import { DrawerEntry } from '@/ui/drawer_entry';
+import { DecorativeIcon, loadIconFont } from '@/ui/icons';
 import { PaperTheme } from '@/ui/paper_theme';
+import type { PlainAppBarIcons } from '@/ui/plain_app_bar';
 import { RaisedButton } from '@/ui/raised_button';
-import { HEADER_COLOR, RAISED_BUTTON, SCHEME_ROLES, TEXT_COLORS, WHITE } from '@/ui/theme';
+import { APP_BAR, HEADER_COLOR, RAISED_BUTTON, SCHEME_ROLES, TEXT_COLORS, WHITE } from '@/ui/theme';
 import { displayAddress, REFUSAL_TEXTS } from '@/shared/page_address';
 import { APP_NAME, BRAND } from '@/application/config';
 import { ConnectivityLine, FoundAddressOffer, GatewayPageOffer } from './connectivity_line';
@@ -23,8 +25,6 @@ const SETTINGS = 'Pengaturan';
 const ABOUT = 'Tentang Aplikasi';
 const ABOUT_TITLE = 'Tentang';
 const ABOUT_TEXT = 'Aplikasi Login Voucher v1.0';
-const REFRESH_LABEL = 'Muat ulang';
-const LOADING_LABEL = 'Memuat halaman';
 const REFUSED_TITLE = 'Alamat login tidak dapat dibuka';
 const SUGGESTION_LEAD = 'Mungkin maksud Anda:';
 // Read out with the suggestion: a tap puts it into the field of the login address screen.
@@ -66,33 +66,17 @@ export interface PortalView {
   readonly controller: WebviewController;
 }
 
-export function PortalAppBar({
-  title,
-  menuLabel,
-  onMenu,
-  view,
-}: {
-  title: string;
-  menuLabel: string;
-  onMenu: () => void;
-  view: PortalView;
-}): ReactElement {
-  return (
-    <PaperTheme>
-      <AppBar
-        title={title}
-        leading={<AppBarAction icon={ICONS.menu} accessibilityLabel={menuLabel} onPress={onMenu} />}
-        actions={
-          <AppBarAction
-            icon={ICONS.refresh}
-            accessibilityLabel={REFRESH_LABEL}
-            onPress={() => view.controller.reloadPage()}
-          />
-        }
-      />
-    </PaperTheme>
-  );
-}
+/**
+ * The icon font, loaded with the module: the screen takes the parts once it is there, so that no icon of
+ * theirs is ever blank while it comes. A font that did not load leaves the icons to try again.
+ */
+export const iconFontReady: Promise<void> = loadIconFont().catch(() => undefined);
+
+/** The app bar's icons from the font, in the drawn glyphs' place. */
+export const BAR_ICONS: PlainAppBarIcons = {
+  menu: <DecorativeIcon name={ICONS.menu} size={APP_BAR.iconSize} color={APP_BAR.foreground} direction="ltr" />,
+  reload: <DecorativeIcon name={ICONS.refresh} size={APP_BAR.iconSize} color={APP_BAR.foreground} direction="ltr" />,
+};
 
 export const PortalDrawer = memo(function PortalDrawer({
   onSettings,
@@ -121,17 +105,9 @@ export const PortalDrawer = memo(function PortalDrawer({
 export function StatusLines({ view }: { view: PortalView }): ReactElement {
   return (
     <PaperTheme>
-      <ConnectivityLine controller={view.controller} />
+      <ConnectivityLine controller={view.controller} keepsPlace />
       <FoundAddressOffer controller={view.controller} />
       <GatewayPageOffer controller={view.controller} />
-    </PaperTheme>
-  );
-}
-
-export function LoadingIndicator(): ReactElement {
-  return (
-    <PaperTheme>
-      <ActivityIndicator animating size="large" accessibilityLabel={LOADING_LABEL} />
     </PaperTheme>
   );
 }

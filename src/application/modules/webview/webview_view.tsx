@@ -1,21 +1,29 @@
-import { memo, useCallback, useState, type ComponentType, type ReactElement } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Drawer } from '@/ui/drawer';
+import { onBackPress } from '@/platform/back_handler';
 import { toNamedUnlessCurrent } from '@/platform/navigation';
 import { LaterModule, useLaterModule } from '@/platform/later_module';
-import { useObservable } from '@/platform/observable';
+import { Observable, useObservable } from '@/platform/observable';
 import { PlainAppBar } from '@/ui/plain_app_bar';
-import { WHITE } from '@/ui/theme';
+import { SCHEME_ROLES, WHITE } from '@/ui/theme';
 import { ScreenView } from '@/platform/screen_view';
 import { WebViewDisplay } from '@/platform/webview';
 import { APP_NAME } from '@/application/config';
 import { Routes } from '@/application/app_routes';
+import { StatusLinePlace } from './status_line_place';
 import { WebviewController } from './webview_controller';
 
 const TITLE = APP_NAME;
 const MENU_LABEL = 'Open navigation menu';
+const RELOAD_LABEL = 'Muat ulang';
+const LOADING_LABEL = 'Memuat halaman';
+// Paper's large activity indicator: 48 across, in the scheme's primary colour. React Native's own, not
+// Paper's, so that it follows the page from the first render; on Android it spins on the UI thread.
+const INDICATOR_SIZE = 48;
+const INDICATOR_COLOR = SCHEME_ROLES.primary;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   body: { flex: 1 },
@@ -24,42 +32,60 @@ const styles = StyleSheet.create({
 
 type PortalParts = typeof import('./portal_parts');
 
-// The screen's first render holds the frame and a plain app bar; everything else of it (Paper, the
-// icon font, the drawer's content, the status line) is in portal_parts. The portal comes first: the
-// module is asked for once the frame's first page has finished (or failed), or a second after the
-// screen is up if the page takes longer, and at once when there is no page to load. The browser build
-// fetches it as a chunk of its own; the phone's one bundle holds it, and the module runs only then.
-// Loaded once, it serves every later portal route at once.
+// The screen's first render is the whole portal, only lighter: the frame, the app bar with both buttons,
+// the loading indicator and the status line's place. The rest of it (Paper, the icon font, the drawer's
+// content, the status line itself) is in portal_parts, and each piece of it comes into a place held for
+// it. The module is asked for once the frame's first page has finished (or failed), a second after the
+// screen is up if the page takes longer, at once when there is no page to load, and at once when a tap
+// on the menu waits for the drawer's content. The browser build fetches it as a chunk of its own; the
+// phone's one bundle holds it, and the module runs only then. Loaded once, it serves every later portal
+// route at once.
 const PARTS_LATEST_MS = 1000;
 
-const parts = new LaterModule<PortalParts>(() => import('./portal_parts'));
+const parts = new LaterModule<PortalParts>(() =>
+  import('./portal_parts').then((module) => module.iconFontReady.then(() => module)),
+);
 
-/** Calls `then` once, when the first page load has ended, or after PARTS_LATEST_MS; returns the cancel. */
-function afterFirstPage(controller: WebviewController, then: () => void): () => void {
+/**
+ * Calls `then` once: a frame after the first page load has ended, after PARTS_LATEST_MS, or at once when
+ * `wanted` turns true; returns the cancel.
+ */
+function afterFirstPage(controller: WebviewController, wanted: Observable<boolean>, then: () => void): () => void {
   let done = false;
-  const finish = (): void => {
+  let frame: number | undefined;
+  const finish = (now: boolean): void => {
     if (done) return;
     done = true;
     stop();
+    if (now) then();
     // The page's first frame before anything else of the app.
-    frame = requestAnimationFrame(then);
+    else frame = requestAnimationFrame(then);
   };
-  let frame: number | undefined;
   let started = controller.isLoading.value;
   const unsubscribe = controller.isLoading.subscribe(() => {
     if (controller.isLoading.value) started = true;
-    else if (started) finish();
+    else if (started) finish(false);
   });
-  const latest = setTimeout(finish, PARTS_LATEST_MS);
+  const unwanted = wanted.subscribe(() => {
+    if (wanted.value) finish(true);
+  });
+  const latest = setTimeout(() => finish(false), PARTS_LATEST_MS);
   function stop(): void {
     unsubscribe();
+    unwanted();
     clearTimeout(latest);
   }
-  if (controller.refusedAddress) finish();
+  if (wanted.value) finish(true);
+  else if (controller.refusedAddress) finish(false);
   return () => {
     stop();
     if (frame !== undefined) cancelAnimationFrame(frame);
   };
+}
+
+/** A tap that waits for the parts asks for them. */
+function want(wanted: Observable<boolean>): void {
+  wanted.value = true;
 }
 
 export class WebviewView extends ScreenView<WebviewController> {
@@ -78,19 +104,32 @@ function openSettings(closeDrawer: () => void): void {
 function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
   // The first look-up on a new route starts the controller, which starts the page load.
   const controller = view.controller;
-  const partsMayLoad = useCallback((load: () => void) => afterFirstPage(controller, load), [controller]);
+  // Set by a tap that waits for the parts: they are asked for at once.
+  const [partsWanted] = useState(() => new Observable(false));
+  const partsMayLoad = useCallback(
+    (load: () => void) => afterFirstPage(controller, partsWanted, load),
+    [controller, partsWanted],
+  );
   const loaded = useLaterModule(parts, partsMayLoad);
-  // A tap on the menu before the drawer's content is there opens the drawer when it is.
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
   const insets = useSafeAreaInsets();
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const openDrawer = useCallback(() => {
+    setDrawerOpen(true);
+    want(partsWanted);
+  }, [partsWanted]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const settings = useCallback(() => openSettings(closeDrawer), [closeDrawer]);
   const about = useCallback(() => setAboutOpen(true), []);
   const closeAbout = useCallback(() => setAboutOpen(false), []);
+  const reload = useCallback(() => view.controller.reloadPage(), [view]);
+  // A tap on the menu before the drawer's content is there opens the drawer when it is; the back
+  // action meanwhile takes the tap back, as it would close the drawer.
+  const drawerWaits = drawerOpen && loaded === undefined;
+  useEffect(() => (drawerWaits ? onBackPress(closeDrawer) : undefined), [drawerWaits, closeDrawer]);
 
-  // Every part keeps its place whether loaded or not, so that the frame below is never mounted anew.
+  // Every part keeps its place whether loaded or not, so that the frame below is never mounted anew,
+  // and the app bar is the same one throughout, so that a tap on it is never lost to a newer one.
   return (
     <>
       <Drawer
@@ -101,11 +140,14 @@ function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
       >
         {/* The page ends above the system's navigation bar, which Android draws over the app. */}
         <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
-          {loaded ? (
-            <loaded.PortalAppBar title={TITLE} menuLabel={MENU_LABEL} onMenu={openDrawer} view={view} />
-          ) : (
-            <PlainAppBar title={TITLE} menuLabel={MENU_LABEL} onMenu={openDrawer} />
-          )}
+          <PlainAppBar
+            title={TITLE}
+            menuLabel={MENU_LABEL}
+            onMenu={openDrawer}
+            reloadLabel={RELOAD_LABEL}
+            onReload={reload}
+            icons={loaded?.BAR_ICONS}
+          />
           <PortalBody view={view} parts={loaded} onSettings={settings} controller={controller} />
         </View>
       </Drawer>
@@ -139,26 +181,33 @@ const PortalBody = memo(function PortalBody({
   }
   return (
     <>
-      {loaded ? <loaded.StatusLines view={view} /> : null}
+      {/* The status line comes into a place of its height, held from the first render. */}
+      {loaded ? <loaded.StatusLines view={view} /> : <StatusLinePlace />}
       {/* Edge to edge, the window no longer shrinks for the keyboard: the page must, or a voucher
           field low on it ends up behind the keyboard. */}
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
-        <LoadingPage view={view} indicator={loaded?.LoadingIndicator} />
+        <LoadingPage view={view} />
       </KeyboardAvoidingView>
     </>
   );
 });
 
-// The only part of the screen that follows the loading flag.
-function LoadingPage({ view, indicator: Indicator }: { view: WebviewView; indicator?: ComponentType }): ReactElement {
+// The only part of the screen that follows the loading flag, from the first render on.
+function LoadingPage({ view }: { view: WebviewView }): ReactElement {
   const web = view.controller.webViewController;
   const isLoading = useObservable(view.controller.isLoading);
   return (
     <View style={styles.body}>
       <WebViewDisplay controller={web} />
-      {isLoading && Indicator ? (
+      {isLoading ? (
         <View style={styles.indicator} pointerEvents="none">
-          <Indicator />
+          <ActivityIndicator
+            size={INDICATOR_SIZE}
+            color={INDICATOR_COLOR}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel={LOADING_LABEL}
+          />
         </View>
       ) : null}
     </View>
