@@ -24,11 +24,13 @@ jest.mock('@/platform/storage/key_value_store', () => {
 });
 
 import { LOGIN_URL_KEY } from '@/application/config';
-import { connectivity, wifi } from '@/application/connectivity';
+import { wifi } from '@/application/connectivity';
+import { connectivity } from '@/application/connectivity_checks';
 import { URL_FIELD_TEST_ID } from '@/application/modules/url_input/url_input_view';
 import { forgetPortalParts } from '@/application/modules/webview/webview_view';
 import { MyApp } from '@/main';
 import { Get } from '@/platform/container';
+import { afterTwoFrames } from '@/platform/frames';
 import { navigationRef, resetRoutes } from '@/platform/navigation';
 import { resetNotices } from '@/platform/notices';
 import { createKeyValueStore, whenSettled } from '@/platform/storage/key_value_store';
@@ -109,6 +111,25 @@ export async function renderApp(loginUrl: unknown = SAVED): Promise<KeyValueStor
   // The refresh button comes with the portal's later parts (Paper's app bar), after the first render.
   await screen.findByLabelText('Muat ulang');
   return store;
+}
+
+/**
+ * Until two frames have been drawn since now, and the task after them has run: a page that finished
+ * before this call has had its check by then (the check goes once the page is drawn).
+ */
+export async function framesDrawn(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => afterTwoFrames(resolve)));
+}
+
+/** framesDrawn on Jest's fake clock: it moves on from timer to timer until then. */
+export async function framesDrawnOnFakeClock(): Promise<void> {
+  let drawn = false;
+  afterTwoFrames(() => {
+    drawn = true;
+  });
+  await act(async () => {
+    while (!drawn) await jest.advanceTimersToNextTimerAsync();
+  });
 }
 
 /** The web view host elements in the tree, bottom route first. */

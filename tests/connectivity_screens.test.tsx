@@ -2,7 +2,16 @@
 // offer of a login page the gateway named, and "Cari otomatis" on the login address screen.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { cleanUp, openSettings, renderApp, SAVED, stackNames, topWebView, webViewProps } from './app_harness';
+import {
+  cleanUp,
+  framesDrawn,
+  openSettings,
+  renderApp,
+  SAVED,
+  stackNames,
+  topWebView,
+  webViewProps,
+} from './app_harness';
 import { CHECK_URL, LOGIN_URL_KEY } from '@/application/config';
 import { STATUS_LINE_TEST_ID } from '@/application/modules/webview/connectivity_line';
 import type { CheckResult } from '@/platform/network';
@@ -100,6 +109,9 @@ describe('the status line', () => {
     finishPage();
     finishPage();
     finishPage();
+    // Each page's check goes once the page is drawn.
+    expect(requestCheck).not.toHaveBeenCalled();
+    await framesDrawn();
     expect(requestCheck).toHaveBeenCalledTimes(1);
     await act(async () => answer({ state: 'signedOut', loginUrl: null }));
     expect(requestCheck).toHaveBeenCalledTimes(2);

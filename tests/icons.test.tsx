@@ -7,7 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cleanUp, openDrawer, openSettings, renderApp } from './app_harness';
 import { readFontGlyphs, type FontGlyphs } from './font_tables';
-import { connectivity } from '@/application/connectivity';
+import { connectivity } from '@/application/connectivity_checks';
 import Icon, { ICON_FONT_FAMILY, ICON_GLYPHS } from '@/ui/icon_set';
 
 // The full set as @expo/vector-icons ships it: the subset takes its font and code points from there.

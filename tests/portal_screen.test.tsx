@@ -16,7 +16,7 @@ import {
   webViewProps,
 } from './app_harness';
 import { LOGIN_URL_KEY } from '@/application/config';
-import { connectivity } from '@/application/connectivity';
+import { connectivity } from '@/application/connectivity_checks';
 import { UrlInputController } from '@/application/modules/url_input/url_input_controller';
 import { STATUS_LINE_TEST_ID } from '@/application/modules/webview/connectivity_line';
 import { WebviewController } from '@/application/modules/webview/webview_controller';

@@ -5,6 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import {
   cleanUp,
+  framesDrawnOnFakeClock,
   mockWebViews,
   openSettings,
   pressBack,
@@ -110,6 +111,10 @@ describe('checks while the portal stays open', () => {
     answerChecks('offline');
     await startApp();
     await finishPage();
+    // The page's check goes once the page is drawn; the schedule counts from its answer.
+    expect(checks()).toBe(0);
+    await framesDrawnOnFakeClock();
+    expect(checks()).toBe(1);
     const counts: number[] = [];
     for (const minutes of [1, 2, 4, 5, 5]) {
       await advance(minutes * MINUTE - 1);

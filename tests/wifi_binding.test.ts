@@ -2,7 +2,7 @@
 import { AppState, NativeModules, type AppStateStatus } from 'react-native';
 import WifiManager from 'react-native-wifi-reborn';
 
-import { cleanUp, freshStore, SAVED } from './app_harness';
+import { cleanUp, framesDrawnOnFakeClock, freshStore, SAVED } from './app_harness';
 import { wifi } from '@/application/connectivity';
 import { WebviewBinding } from '@/application/modules/webview/webview_binding';
 import { BIND_WAIT_MS, WebviewController } from '@/application/modules/webview/webview_controller';
@@ -182,6 +182,11 @@ describe('letting go of the Wi-Fi', () => {
     await flush();
     delegate(controller).onPageFinished(SAVED);
     await flush();
+    // The page's check goes once the page is drawn.
+    expect(requestCheck).not.toHaveBeenCalled();
+    await framesDrawnOnFakeClock();
+    await flush();
+    expect(requestCheck).toHaveBeenCalledTimes(1);
     expect(force.mock.calls.map(([useWifi]) => useWifi)).toEqual([true, false, true]);
     expect(requests).toHaveLength(2);
   });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Drawer } from '@/ui/drawer';
 import { toNamedUnlessCurrent } from '@/platform/navigation';
+import { afterTwoFrames } from '@/platform/frames';
 import { LaterModule, useLaterModule } from '@/platform/later_module';
 import { useObservable } from '@/platform/observable';
 import { PlainAppBar } from '@/ui/plain_app_bar';
@@ -41,10 +42,10 @@ function afterFirstPage(controller: WebviewController, then: () => void): () => 
     if (done) return;
     done = true;
     stop();
-    // The page's first frame before anything else of the app.
-    frame = requestAnimationFrame(then);
+    // The page on screen before anything else of the app.
+    cancelFrames = afterTwoFrames(then);
   };
-  let frame: number | undefined;
+  let cancelFrames: (() => void) | undefined;
   let started = controller.isLoading.value;
   const unsubscribe = controller.isLoading.subscribe(() => {
     if (controller.isLoading.value) started = true;
@@ -58,7 +59,7 @@ function afterFirstPage(controller: WebviewController, then: () => void): () => 
   if (controller.refusedAddress) finish();
   return () => {
     stop();
-    if (frame !== undefined) cancelAnimationFrame(frame);
+    cancelFrames?.();
   };
 }
 
