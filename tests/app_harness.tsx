@@ -24,13 +24,11 @@ jest.mock('@/platform/storage/key_value_store', () => {
 });
 
 import { LOGIN_URL_KEY } from '@/application/config';
-import { wifi } from '@/application/connectivity';
-import { connectivity } from '@/application/connectivity_checks';
+import { connectivityChecks, wifi } from '@/application/connectivity';
 import { URL_FIELD_TEST_ID } from '@/application/modules/url_input/url_input_view';
 import { forgetPortalParts } from '@/application/modules/webview/webview_view';
 import { MyApp } from '@/main';
 import { Get } from '@/platform/container';
-import { afterTwoFrames } from '@/platform/frames';
 import { navigationRef, resetRoutes } from '@/platform/navigation';
 import { resetNotices } from '@/platform/notices';
 import { createKeyValueStore, whenSettled } from '@/platform/storage/key_value_store';
@@ -74,7 +72,7 @@ export async function cleanUp(): Promise<void> {
   forgetPortalParts();
   resetNotices();
   resetMockWebViews();
-  connectivity.forget();
+  forgetChecks();
   wifi.install(null);
   jest
     .mocked(requestCheck)
@@ -85,6 +83,15 @@ export async function cleanUp(): Promise<void> {
   shared.clear();
   await Promise.all(stores.map((store) => whenSettled(store)));
   for (const dir of dirs.splice(0)) removeDir(dir);
+}
+
+// The checks forget every answer and every check under way. They load with the first check, which a
+// test may not have made: then they load now, which also resets what a test set by hand, and a check
+// still waiting for them is forgotten as they come.
+function forgetChecks(): void {
+  const loaded = connectivityChecks.loaded;
+  if (loaded !== undefined) loaded.connectivity.forget();
+  else void connectivityChecks.load().then(({ connectivity }) => connectivity.forget());
 }
 
 // A flush may still be writing into a test's directory as the test ends: what cannot go yet goes
@@ -111,25 +118,6 @@ export async function renderApp(loginUrl: unknown = SAVED): Promise<KeyValueStor
   // The refresh button comes with the portal's later parts (Paper's app bar), after the first render.
   await screen.findByLabelText('Muat ulang');
   return store;
-}
-
-/**
- * Until two frames have been drawn since now, and the task after them has run: a page that finished
- * before this call has had its check by then (the check goes once the page is drawn).
- */
-export async function framesDrawn(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => afterTwoFrames(resolve)));
-}
-
-/** framesDrawn on Jest's fake clock: it moves on from timer to timer until then. */
-export async function framesDrawnOnFakeClock(): Promise<void> {
-  let drawn = false;
-  afterTwoFrames(() => {
-    drawn = true;
-  });
-  await act(async () => {
-    while (!drawn) await jest.advanceTimersToNextTimerAsync();
-  });
 }
 
 /** The web view host elements in the tree, bottom route first. */

@@ -2,21 +2,13 @@
 // offer of a login page the gateway named, and "Cari otomatis" on the login address screen.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  cleanUp,
-  framesDrawn,
-  openSettings,
-  renderApp,
-  SAVED,
-  stackNames,
-  topWebView,
-  webViewProps,
-} from './app_harness';
+import { cleanUp, openSettings, renderApp, SAVED, stackNames, topWebView, webViewProps } from './app_harness';
 import { CHECK_URL, LOGIN_URL_KEY } from '@/application/config';
 import { STATUS_LINE_TEST_ID } from '@/application/modules/webview/connectivity_line';
 import type { CheckResult } from '@/platform/network';
 import { requestCheck } from '@/platform/network/connectivity_check';
 import { notices } from '@/platform/notices';
+import { framesDrawn } from '@tests/drawn_frames';
 
 afterEach(cleanUp);
 

@@ -5,7 +5,6 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import {
   cleanUp,
-  framesDrawnOnFakeClock,
   mockWebViews,
   openSettings,
   pressBack,
@@ -23,6 +22,7 @@ import { ONLINE_RECHECK_MS } from '@/application/check_schedule';
 import { type CheckResult, type Connectivity } from '@/platform/network';
 import { requestCheck } from '@/platform/network/connectivity_check';
 import { notices } from '@/platform/notices';
+import { framesDrawnOnFakeClock } from '@tests/drawn_frames';
 
 const MINUTE = 60_000;
 const ONLINE = 'Terhubung ke internet';

@@ -2,7 +2,7 @@
 import { AppState, NativeModules, type AppStateStatus } from 'react-native';
 import WifiManager from 'react-native-wifi-reborn';
 
-import { cleanUp, framesDrawnOnFakeClock, freshStore, SAVED } from './app_harness';
+import { cleanUp, freshStore, SAVED } from './app_harness';
 import { wifi } from '@/application/connectivity';
 import { WebviewBinding } from '@/application/modules/webview/webview_binding';
 import { BIND_WAIT_MS, WebviewController } from '@/application/modules/webview/webview_controller';
@@ -11,6 +11,7 @@ import { installWifiBinding, WifiBinding, type WifiModule } from '@/platform/net
 import { requestCheck } from '@/platform/network/connectivity_check';
 import { notices } from '@/platform/notices';
 import { viewLinkOf } from '@/platform/webview/web_view_handle';
+import { framesDrawnOnFakeClock } from '@tests/drawn_frames';
 
 const force = jest.mocked(WifiManager.forceWifiUsageWithOptions);
 
