@@ -85,13 +85,17 @@ export async function cleanUp(): Promise<void> {
   for (const dir of dirs.splice(0)) removeDir(dir);
 }
 
-// The checks forget every answer and every check under way. They load with the first check, which a
-// test may not have made: then they load now, which also resets what a test set by hand, and a check
-// still waiting for them is forgotten as they come.
+// The checks forget every answer and every check under way, and the next test's app loads them again,
+// as a start does. They load with the first check, which a test may not have made: then they load now,
+// which also resets what a test set by hand, and a check still waiting for them is forgotten as they come.
 function forgetChecks(): void {
+  const forget = ({ connectivity }: { connectivity: { forget(): void } }): void => {
+    connectivity.forget();
+    connectivityChecks.forget();
+  };
   const loaded = connectivityChecks.loaded;
-  if (loaded !== undefined) loaded.connectivity.forget();
-  else void connectivityChecks.load().then(({ connectivity }) => connectivity.forget());
+  if (loaded !== undefined) forget(loaded);
+  else void connectivityChecks.load().then(forget);
 }
 
 // A flush may still be writing into a test's directory as the test ends: what cannot go yet goes

@@ -37,6 +37,12 @@ export const SESSION_ENDED_NOT_RELOADED = 'Masuk lagi di halaman login untuk mel
 /** The longest the first load waits for the Wi-Fi binding: with no Wi-Fi at all it never comes. */
 export const BIND_WAIT_MS = 500;
 
+/**
+ * The checks' code loads with the first check, after the first page; a page slower than this gets it
+ * then (two drawn frames later) all the same, for the checks that run by themselves (a change of network).
+ */
+export const CHECKS_LATEST_MS = 1000;
+
 /** Why the saved address was not opened, with the address as saved. */
 export interface RefusedAddress {
   readonly address: string;
@@ -141,7 +147,7 @@ export class WebviewController extends Controller {
     this.own({ dispose: onForegroundChange((foreground) => this.foregroundChanged(foreground)) });
     this.takeChargeOfSessionEnds();
     // Whoever makes the first check (this portal or the settings screen) loads the checks; this portal
-    // then follows their answers from before that check's.
+    // follows every answer from then on, that check's too.
     this.own({ dispose: connectivityChecks.whenLoaded((checks) => this.followChecks(checks)) });
     // The first load waits a moment for the Wi-Fi binding, so that it goes to the hotspot.
     const releaseLoads = wifi.available ? web.holdLoads() : null;
@@ -155,6 +161,7 @@ export class WebviewController extends Controller {
     }
     this.handle = web;
     if (releaseLoads !== null) this.bindThenLoad(releaseLoads);
+    this.loadChecksAtTheLatest();
   }
 
   /** Asks the web view to reload its current page; with no web view there is nothing to reload. */
@@ -233,6 +240,20 @@ export class WebviewController extends Controller {
     const reload = this.refusal === undefined && !this.pageSinceOnline && currentRouteName() !== Routes.URL_INPUT;
     notices.show(SESSION_ENDED_TITLE, reload ? SESSION_ENDED_RELOADED : SESSION_ENDED_NOT_RELOADED);
     if (reload) urlInput().openFreshPortal();
+  }
+
+  private loadChecksAtTheLatest(): void {
+    let cancelFrames: (() => void) | undefined;
+    const latest = setTimeout(() => {
+      // One that fails is asked for again by the next check.
+      cancelFrames = afterTwoFrames(() => void connectivityChecks.load().catch(() => undefined));
+    }, CHECKS_LATEST_MS);
+    this.own({
+      dispose: () => {
+        clearTimeout(latest);
+        cancelFrames?.();
+      },
+    });
   }
 
   // A page's check goes once the page is on screen: two frames after its finish.

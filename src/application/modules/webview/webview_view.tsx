@@ -28,8 +28,9 @@ type PortalParts = typeof import('./portal_parts');
 // The screen's first render holds the frame and a plain app bar; everything else of it (Paper, the
 // icon font, the drawer's content, the status line) is in portal_parts. The portal comes first: the
 // module is asked for once the frame's first page has finished (or failed), or a second after the
-// screen is up if the page takes longer, and at once when there is no page to load. The browser build
-// fetches it as a chunk of its own; the phone's one bundle holds it, and the module runs only then.
+// screen is up if the page takes longer, and at once when there is no page to load: each two drawn
+// frames later, so that the page is on screen first. The browser build fetches it as a chunk of its
+// own; the phone's one bundle holds it, and the module runs only then.
 // Loaded once, it serves every later portal route at once.
 const PARTS_LATEST_MS = 1000;
 
