@@ -1036,6 +1036,9 @@ describe('accessibility', () => {
     const s = await openApp();
     await signInPageShown(s);
     await waitUntilLoaded(s);
+    // The menu button to focus is Paper's, once the later parts are in: the plain bar's gives way to
+    // it two frames after the page's load, and a focus given before then goes with it.
+    await s.page.getByRole('button', { name: 'Muat ulang' }).waitFor();
     await s.page.getByRole('button', { name: 'Open navigation menu' }).focus();
     await s.page.keyboard.press('Enter');
     await waitUntil(() => isDrawerOpen(s));
@@ -1053,6 +1056,9 @@ describe('accessibility', () => {
     const s = await openApp();
     await signInPageShown(s);
     await waitUntilLoaded(s);
+    // The menu button to focus is Paper's, once the later parts are in: the plain bar's gives way to
+    // it two frames after the page's load, and a focus given before then goes with it.
+    await s.page.getByRole('button', { name: 'Muat ulang' }).waitFor();
     await s.page.getByRole('button', { name: 'Open navigation menu' }).focus();
     await s.page.keyboard.press('Enter');
     await waitUntil(async () => (await focusedName(s)) === 'Pengaturan');
