@@ -39,10 +39,25 @@ const SLOW_MS = 2500;
 const QUIET_MS = 750;
 // On the page's clock: a notice has slid in after 1 s and stays until 3 s; in between it stands still.
 const NOTICE_STANDS_AT_MS = 1500;
-// On the page's clock: when the frame checks a page that is still loading, and the screen's later parts
-// are asked for, in the frame after that.
+// On the page's clock: when the frame's check of a page that is still loading, and the screen's later
+// parts, are due; both go two drawn frames later.
 const CHECK_FALLBACK_MS = 1000;
 const FRAME_MS = 50;
+// On a clock that stands still, frames come every 16 ms of it (at its multiples of 16), and a timer
+// without delay set in a frame's callback runs 1 ms later. What waits for two drawn frames (the frame's
+// check, the connectivity check, the screen's later parts) goes in such a timer after the second frame.
+const FRAME_EVERY_MS = 16;
+/** On a clock that stands still: when what is due at `ms` of it goes, two drawn frames later. */
+function twoFramesAfter(ms: number): number {
+  return ms + (FRAME_EVERY_MS - (ms % FRAME_EVERY_MS)) + FRAME_EVERY_MS + 1;
+}
+// In the app's page, as text: counts the loads of its frames on <html> (a capturing listener sees an
+// iframe's load, which does not bubble).
+const COUNT_FRAME_LOADS = `document.addEventListener('load', (event) => {
+  if (!(event.target instanceof HTMLIFrameElement)) return;
+  const root = document.documentElement;
+  root.dataset.frameLoads = String(Number(root.dataset.frameLoads ?? '0') + 1);
+}, true);`;
 const NOTICE_PREFIX = 'Gagal memuat halaman: ';
 const NO_SCHEME_ADDRESS = `127.0.0.1:${E2E_GATEWAY_PORT}/login`;
 const SMALL_PHONE = { width: 360, height: 640 } as const;
@@ -90,17 +105,40 @@ function endHeldPages(): void {
   for (const page of heldPages.splice(0)) page.end('<p>Selesai.</p></body></html>');
 }
 
+/** Where the page's clock stands (it stands still: its time is where the test moved it). */
+async function clockTime(s: Session): Promise<number> {
+  return s.page.evaluate<number>('performance.now()');
+}
+
 /**
  * Opens the app at a held page on a clock that stands still, and moves the clock on to where the frame's
- * check of a page still loading goes out.
+ * check of a page still loading goes out: due CHECK_FALLBACK_MS after the frame's request, it goes two
+ * drawn frames later.
  */
 async function openHeldPage(path: string): Promise<Session> {
   const s = await openApp(`${heldOrigin}${path}`, { pausedClock: true });
   await waitUntil(async () => heldRequests.includes(`GET ${path}`));
   await s.page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
+  const requested = await clockTime(s);
   await s.page.clock.runFor(CHECK_FALLBACK_MS);
+  await s.page.clock.runFor(twoFramesAfter(requested + CHECK_FALLBACK_MS) - requested - CHECK_FALLBACK_MS - 1);
+  // Not before the second frame's timer.
+  await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
+  expect(heldRequests).not.toContain(`HEAD ${path}`);
+  await s.page.clock.runFor(1);
   await waitUntil(async () => heldRequests.includes(`HEAD ${path}`));
   return s;
+}
+
+/** Waits for the `count`th load of a frame in the page of a session opened with COUNT_FRAME_LOADS. */
+async function frameLoaded(s: Session, count = 1): Promise<void> {
+  await s.page.locator(`html[data-frame-loads="${count}"]`).waitFor({ state: 'attached' });
+}
+
+/** On a clock that stands still, since a frame's load: on to when what waits for two drawn frames goes. */
+async function throughTwoFrames(s: Session): Promise<void> {
+  const loaded = await clockTime(s);
+  await s.page.clock.runFor(twoFramesAfter(loaded) - loaded);
 }
 
 beforeAll(async () => {
@@ -322,8 +360,11 @@ describe('loading', () => {
   it('gives a notice for a gateway that refuses the connection, and stops loading', async () => {
     const address = `http://127.0.0.1:${gateway.closedPort}/login`;
     // The notice stays a few seconds: on a clock that stands still it waits for the test.
-    const s = await openApp(address, { pausedClock: true });
+    const s = await openApp(address, { pausedClock: true, initScript: COUNT_FRAME_LOADS });
     const notice = s.page.getByText(NOTICE_PREFIX);
+    // The browser's error page loads in the frame; its check goes two drawn frames later.
+    await frameLoaded(s);
+    await throughTwoFrames(s);
     await notice.first().waitFor();
     await s.page.clock.runFor(NOTICE_STANDS_AT_MS);
     await s.page.getByText('Error', { exact: true }).first().waitFor();
@@ -544,10 +585,17 @@ new PerformanceObserver((list) => {
 
 describe("the frame's reachability check", () => {
   /**
-   * The gateway's /login requests since mark, once the frame's own one and the check have come, and the
-   * page's clock has passed the time when a page still loading is checked (that check must not come too).
+   * The gateway's /login requests since mark, once the frame's `loads`th load has come, no check before
+   * two frames have been drawn after it, the check then, and the page's clock has passed the time when a
+   * page still loading is checked (that check must not come too).
    */
-  async function loginRequests(s: Session, mark: number): Promise<string[]> {
+  async function loginRequests(s: Session, mark: number, loads: number): Promise<string[]> {
+    const probed = (): boolean => requestsSince(mark, '/login').some((r) => r.method === 'HEAD');
+    await frameLoaded(s, loads);
+    // The clock stands still: no frame is drawn.
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
+    expect(probed()).toBe(false);
+    await throughTwoFrames(s);
     await gateway.waitForRequest((r) => gateway.requests.indexOf(r) >= mark && r.method === 'HEAD');
     await s.page.clock.runFor(CHECK_FALLBACK_MS);
     await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
@@ -562,13 +610,13 @@ describe("the frame's reachability check", () => {
     const mark = gateway.requests.length;
     // On a clock that stands still, a frame's request that a loaded machine holds back a second is not
     // overtaken by the check of a page still loading.
-    const s = await openApp(address, { pausedClock: true });
-    expect(await loginRequests(s, mark)).toEqual(['GET ?voucher=DEMO2026 iframe', 'HEAD ?voucher=DEMO2026 empty']);
+    const s = await openApp(address, { pausedClock: true, initScript: COUNT_FRAME_LOADS });
+    expect(await loginRequests(s, mark, 1)).toEqual(['GET ?voucher=DEMO2026 iframe', 'HEAD ?voucher=DEMO2026 empty']);
     await signInPageShown(s);
 
     const refreshMark = gateway.requests.length;
     await s.page.getByRole('button', { name: 'Muat ulang' }).click();
-    expect(await loginRequests(s, refreshMark)).toEqual([
+    expect(await loginRequests(s, refreshMark, 2)).toEqual([
       'GET ?voucher=DEMO2026 iframe',
       'HEAD ?voucher=DEMO2026 empty',
     ]);
@@ -630,7 +678,10 @@ describe('a notice over the app bar', () => {
    * notice about it has slid in: it stands there, and takes a swipe, until the test moves the clock on.
    */
   async function noticeOverRefresh(port: number): Promise<{ s: Session; notice: Box; refresh: Box }> {
-    const s = await openApp(`http://127.0.0.1:${port}/login`, { pausedClock: true });
+    const s = await openApp(`http://127.0.0.1:${port}/login`, { pausedClock: true, initScript: COUNT_FRAME_LOADS });
+    // The frame's check of the browser's error page goes two drawn frames after its load.
+    await frameLoaded(s);
+    await throughTwoFrames(s);
     await s.page.getByText(NOTICE_PREFIX).first().waitFor();
     await s.page.clock.runFor(NOTICE_STANDS_AT_MS);
     const notice = await s.page.getByTestId('notice').boundingBox();
@@ -695,6 +746,59 @@ describe("the portal's frame", () => {
     await waitUntilLoaded(session);
     expect(await frames(session)).toEqual({ inApp: 1, all: 1, title: 'Halaman login hotspot' });
     expect(requestsSince(mark, '/slow').map((r) => `${r.method} ${r.dest}`)).toEqual(['GET iframe', 'HEAD empty']);
+  });
+});
+
+describe('after the start', () => {
+  interface AfterStart {
+    /** On the page's clock: the frame's first load, and every animation frame. */
+    load: number | null;
+    frames: number[];
+    requests: { path: string; type: string; start: number }[];
+  }
+  // In the app's page, as text: the portal frame's first load and the animation frames, on its clock.
+  const RECORD = `window.afterStart = { load: null, frames: [] };
+document.addEventListener('load', (event) => {
+  if (event.target instanceof HTMLIFrameElement && window.afterStart.load === null) window.afterStart.load = performance.now();
+}, true);
+const tick = () => {
+  window.afterStart.frames.push(performance.now());
+  requestAnimationFrame(tick);
+};
+requestAnimationFrame(tick);`;
+  const READ = `({ ...window.afterStart, requests: performance.getEntriesByType('resource').map((entry) => ({
+  path: new URL(entry.name).pathname, type: entry.initiatorType, start: entry.startTime })) })`;
+
+  it("asks for nothing before the frame's page has loaded and two frames are drawn, then checks, and loads the rest", async () => {
+    const mark = gateway.requests.length;
+    session = await harness.newSession({ initScript: RECORD });
+    const s = session;
+    await s.open();
+    await statusShown(s, SIGNED_OUT);
+    await waitUntilLoaded(s);
+    const seen = await s.page.evaluate<AfterStart>(READ);
+    const load = seen.load;
+    if (load === null) throw new Error("the frame's load was not seen");
+    // At the gateway: the frame's own request first.
+    expect(requestsSince(mark)[0]).toMatchObject({ method: 'GET', path: '/login', dest: 'iframe' });
+    const framesSinceLoad = (at: number): number => seen.frames.filter((frame) => frame > load && frame < at).length;
+    const frameRequest = seen.requests.find((r) => r.type === 'iframe' && r.path === '/login');
+    expect(frameRequest?.start).toBeLessThan(load);
+    // Everything the page asked for after the frame's request: the frame's check (HEAD of its address),
+    // the connectivity check, the chunks of the screen's later parts and of the checks, the icon font.
+    const later = seen.requests.filter((r) => frameRequest !== undefined && r.start > frameRequest.start);
+    const named = (path: RegExp, type: string): AfterStart['requests'] =>
+      later.filter((r) => r.type === type && path.test(r.path));
+    const probe = named(/^\/login$/, 'fetch');
+    const check = named(/^\/generate_204$/, 'fetch');
+    const parts = named(/\/portal_parts-[0-9a-f]+\.js$/, 'script');
+    const checks = named(/\/connectivity_checks-[0-9a-f]+\.js$/, 'script');
+    for (const asked of [probe, check, parts, checks]) expect(asked.length).toBeGreaterThan(0);
+    // The browser's own favicon aside, nothing goes before two frames have been drawn after the load.
+    const early = later.filter((r) => !r.path.endsWith('/favicon.ico') && framesSinceLoad(r.start) < 2);
+    expect(early).toEqual([]);
+    // The check's code comes before the check.
+    expect(Math.min(...checks.map((r) => r.start))).toBeLessThan(Math.min(...check.map((r) => r.start)));
   });
 });
 
@@ -1189,6 +1293,9 @@ describe('accessibility', () => {
     const s = await openApp();
     await signInPageShown(s);
     await waitUntilLoaded(s);
+    // The menu button to focus is Paper's, once the later parts are in: the plain bar's gives way to
+    // it two frames after the page's load, and a focus given before then goes with it.
+    await s.page.getByRole('button', { name: 'Muat ulang' }).waitFor();
     await s.page.getByRole('button', { name: 'Open navigation menu' }).focus();
     await s.page.keyboard.press('Enter');
     await waitUntil(() => isDrawerOpen(s));
@@ -1206,6 +1313,9 @@ describe('accessibility', () => {
     const s = await openApp();
     await signInPageShown(s);
     await waitUntilLoaded(s);
+    // The menu button to focus is Paper's, once the later parts are in: the plain bar's gives way to
+    // it two frames after the page's load, and a focus given before then goes with it.
+    await s.page.getByRole('button', { name: 'Muat ulang' }).waitFor();
     await s.page.getByRole('button', { name: 'Open navigation menu' }).focus();
     await s.page.keyboard.press('Enter');
     await waitUntil(async () => (await focusedName(s)) === 'Pengaturan');

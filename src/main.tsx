@@ -12,7 +12,7 @@ import { AppPages } from './application/app_pages';
 import { Routes } from './application/app_routes';
 import { tellIfStartUnkept } from './application/storage_notices';
 import { navigationRef, onNavigationStateChange, routeScreen } from './platform/navigation';
-import { installWifiBinding } from './platform/network';
+import { installWifiBinding } from './platform/network/wifi';
 import { NoticeHost, NoticeSwipeArea } from './ui/notice_host';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { getStore } from './platform/storage/key_value_store';

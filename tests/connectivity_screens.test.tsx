@@ -8,6 +8,7 @@ import { STATUS_LINE_TEST_ID } from '@/application/modules/webview/connectivity_
 import type { CheckResult } from '@/platform/network';
 import { requestCheck } from '@/platform/network/connectivity_check';
 import { notices } from '@/platform/notices';
+import { framesDrawn } from '@tests/drawn_frames';
 
 afterEach(cleanUp);
 
@@ -100,6 +101,9 @@ describe('the status line', () => {
     finishPage();
     finishPage();
     finishPage();
+    // Each page's check goes once the page is drawn.
+    expect(requestCheck).not.toHaveBeenCalled();
+    await framesDrawn();
     expect(requestCheck).toHaveBeenCalledTimes(1);
     await act(async () => answer({ state: 'signedOut', loginUrl: null }));
     expect(requestCheck).toHaveBeenCalledTimes(2);

@@ -30,6 +30,24 @@ jest.mock('@/ui/icon_set', () => {
   mockRan().push('icon font');
   return jest.requireActual('@/ui/icon_set');
 });
+// The same for the checks and for the login address screen's controller and binding.
+function mockRanOnUse(): string[] {
+  const holder = globalThis as { tarvelloRanOnUse?: string[] };
+  holder.tarvelloRanOnUse ??= [];
+  return holder.tarvelloRanOnUse;
+}
+jest.mock('@/application/connectivity_checks', () => {
+  mockRanOnUse().push('checks');
+  return jest.requireActual('@/application/connectivity_checks');
+});
+jest.mock('@/application/modules/url_input/url_input_controller', () => {
+  mockRanOnUse().push('login address controller');
+  return jest.requireActual('@/application/modules/url_input/url_input_controller');
+});
+jest.mock('@/application/modules/url_input/url_input_binding', () => {
+  mockRanOnUse().push('login address binding');
+  return jest.requireActual('@/application/modules/url_input/url_input_binding');
+});
 
 let mockStore: KeyValueStore | undefined;
 jest.mock('@/platform/storage/key_value_store', () => ({
@@ -38,11 +56,14 @@ jest.mock('@/platform/storage/key_value_store', () => ({
 }));
 
 import { LOGIN_URL_KEY } from '@/application/config';
+import { connectivityChecks } from '@/application/connectivity';
 import { MyApp } from '@/main';
 import { forgetPortalParts } from '@/application/modules/webview/webview_view';
 import { Routes } from '@/application/app_routes';
 import { createKeyValueStore, whenSettled } from '@/platform/storage/key_value_store';
 import { createNodeFilePort } from '@/platform/storage/node_file_port';
+import { requestCheck } from '@/platform/network/connectivity_check';
+import { framesDrawnOnFakeClock } from '@tests/drawn_frames';
 import { portalPartsOnScreen, portalPartsShown } from '@tests/portal_parts_shown';
 
 const SAVED = 'http://127.0.0.1:8080/login';
@@ -51,6 +72,8 @@ let dir: string;
 afterEach(async () => {
   jest.useRealTimers();
   forgetPortalParts();
+  connectivityChecks.loaded?.connectivity.forget();
+  jest.mocked(requestCheck).mockClear();
   if (mockStore) await whenSettled(mockStore);
   rmSync(dir, { recursive: true, force: true });
 });
@@ -66,7 +89,7 @@ const indicator = () => screen.queryByRole('progressbar');
 const frames = () => screen.UNSAFE_root.findAll((node) => node.type === ('RNCWebView' as never));
 const pageEvent = (loading: boolean) => ({ nativeEvent: { url: SAVED, loading, title: '', canGoBack: false } });
 
-it('renders first the whole portal without Paper, its indicator following the page, and Paper and the icons after the first page', async () => {
+it('renders first the whole portal without Paper, its indicator following the page, and Paper, the icons and the checks once the first page is drawn', async () => {
   await savedStore();
   jest.useFakeTimers();
   render(new MyApp(Routes.WEBVIEW).build());
@@ -77,20 +100,22 @@ it('renders first the whole portal without Paper, its indicator following the pa
   expect(screen.getByLabelText('Muat ulang')).toBeVisible();
   expect(indicator()).toBeNull();
   expect(mockRan()).toEqual([]);
+  // The portal reads the saved address through the login address controller: its module runs, alone.
+  expect(mockRanOnUse()).toEqual(['login address controller']);
 
   act(() => fireEvent(frame, 'loadStart', pageEvent(true)));
   expect(indicator()).toBeVisible();
-  act(() => {
-    fireEvent(frame, 'load', pageEvent(false));
-    fireEvent(frame, 'loadEnd', pageEvent(false));
-  });
+  act(() => fireEvent(frame, 'load', pageEvent(false)));
   expect(indicator()).toBeNull();
-  // The page's frame goes first.
+  // The page's frame goes first: the rest goes once two frames have been drawn after it.
   expect(mockRan()).toEqual([]);
+  expect(mockRanOnUse()).toEqual(['login address controller']);
+  expect(requestCheck).not.toHaveBeenCalled();
   expect(portalPartsOnScreen()).toBe(false);
-  await act(async () => {
-    jest.advanceTimersByTime(20);
-  });
+  await framesDrawnOnFakeClock();
+  // The check loads the checks' code first.
+  await waitFor(() => expect(requestCheck).toHaveBeenCalledTimes(1));
+  expect(mockRanOnUse()).toEqual(['login address controller', 'checks']);
   await portalPartsShown();
   expect(mockRan()).toEqual(expect.arrayContaining(['portal parts', 'Paper', 'icon font']));
   expect(mockRan()).not.toContain('login address screen');
@@ -149,8 +174,12 @@ it('shows the portal before any of the login address screen runs, and runs it on
   fireEvent.press(screen.getByLabelText('Open navigation menu'));
   await waitFor(() => expect(screen.getByText('Pengaturan')).toBeVisible());
   expect(mockRan()).not.toContain('login address screen');
+  expect(mockRanOnUse()).not.toContain('login address binding');
   fireEvent.press(screen.getByText('Pengaturan'));
+  // The screen's binding runs as its route is built.
+  expect(mockRanOnUse().filter((name) => name === 'login address binding')).toHaveLength(1);
   expect(await screen.findByDisplayValue(SAVED)).toBeTruthy();
   expect(mockRan().at(-1)).toBe('login address screen');
   expect(mockRan().filter((name) => name === 'login address screen')).toHaveLength(1);
+  expect(mockRanOnUse().filter((name) => name === 'login address binding')).toHaveLength(1);
 });

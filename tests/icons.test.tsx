@@ -7,7 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cleanUp, openDrawer, openSettings, renderApp } from './app_harness';
 import { readFontGlyphs, type FontGlyphs } from './font_tables';
-import { connectivity } from '@/application/connectivity';
+import { findings } from '@/application/connectivity';
 import Icon, { ICON_FONT_FAMILY, ICON_GLYPHS } from '@/ui/icon_set';
 
 // The full set as @expo/vector-icons ships it: the subset takes its font and code points from there.
@@ -51,12 +51,12 @@ describe('the icon subset', () => {
     iconsOnScreen().forEach((name) => seen.add(name));
     for (const state of ['online', 'signedOut', 'offline', 'unknown'] as const) {
       act(() => {
-        connectivity.state.value = state;
+        findings.state.value = state;
       });
       iconsOnScreen().forEach((name) => seen.add(name));
     }
     act(() => {
-      connectivity.state.value = null;
+      findings.state.value = null;
     });
     await openDrawer();
     iconsOnScreen().forEach((name) => seen.add(name));

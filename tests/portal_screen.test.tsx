@@ -16,7 +16,7 @@ import {
   webViewProps,
 } from './app_harness';
 import { LOGIN_URL_KEY } from '@/application/config';
-import { connectivity } from '@/application/connectivity';
+import { findings } from '@/application/connectivity';
 import { UrlInputController } from '@/application/modules/url_input/url_input_controller';
 import { STATUS_LINE_TEST_ID } from '@/application/modules/webview/connectivity_line';
 import { WebviewController } from '@/application/modules/webview/webview_controller';
@@ -134,7 +134,7 @@ describe('the portal screen', () => {
     expect(before.appBar).toBeGreaterThan(0);
     for (const state of ['signedOut', 'online', 'offline', 'unknown', 'online'] as const) {
       act(() => {
-        connectivity.state.value = state;
+        findings.state.value = state;
       });
       expect(screen.getByTestId(STATUS_LINE_TEST_ID)).toBeVisible();
     }

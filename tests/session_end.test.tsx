@@ -1,6 +1,7 @@
 // The portal while it stays open: checks by themselves while the app is in front, and the login page
 // brought back, once, when an online session ends. Time is Jest's; the checks' answers are the test's.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NetworkStateType } from 'expo-network';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import {
@@ -18,10 +19,14 @@ import {
   SESSION_ENDED_RELOADED,
   SESSION_ENDED_TITLE,
 } from '@/application/modules/webview/webview_controller';
-import { ONLINE_RECHECK_MS } from '@/application/check_schedule';
+import { NETWORK_SETTLE_MS, ONLINE_RECHECK_MS } from '@/application/check_schedule';
+import { connectivityChecks } from '@/application/connectivity';
 import { type CheckResult, type Connectivity } from '@/platform/network';
 import { requestCheck } from '@/platform/network/connectivity_check';
 import { notices } from '@/platform/notices';
+import { framesDrawnOnFakeClock } from '@tests/drawn_frames';
+
+const network = jest.requireMock<typeof import('../__mocks__/expo-network')>('expo-network');
 
 const MINUTE = 60_000;
 const ONLINE = 'Terhubung ke internet';
@@ -110,6 +115,10 @@ describe('checks while the portal stays open', () => {
     answerChecks('offline');
     await startApp();
     await finishPage();
+    // The page's check goes once the page is drawn; the schedule counts from its answer.
+    expect(checks()).toBe(0);
+    await framesDrawnOnFakeClock();
+    expect(checks()).toBe(1);
     const counts: number[] = [];
     for (const minutes of [1, 2, 4, 5, 5]) {
       await advance(minutes * MINUTE - 1);
@@ -118,6 +127,27 @@ describe('checks while the portal stays open', () => {
       counts.push(checks());
     }
     expect(counts).toEqual([1, 2, 2, 3, 3, 4, 4, 5, 5, 6]);
+  });
+
+  it('checks a change of network also while the first page has not finished', async () => {
+    answerChecks('online');
+    await startApp();
+    // No page has finished: the checks' code came a second after the start.
+    await waitFor(() => expect(connectivityChecks.loaded).toBeDefined());
+    await act(async () => undefined);
+    expect(checks()).toBe(0);
+    try {
+      act(() =>
+        network.mockNetworkState({ type: NetworkStateType.CELLULAR, isConnected: true, isInternetReachable: true }),
+      );
+      await advance(NETWORK_SETTLE_MS - 1);
+      expect(checks()).toBe(0);
+      await advance(1);
+      expect(checks()).toBe(1);
+      await lineSays(ONLINE);
+    } finally {
+      network.resetMockNetwork();
+    }
   });
 
   it('checks nothing in the background, and checks on the return', async () => {

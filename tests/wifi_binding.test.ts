@@ -11,6 +11,7 @@ import { installWifiBinding, WifiBinding, type WifiModule } from '@/platform/net
 import { requestCheck } from '@/platform/network/connectivity_check';
 import { notices } from '@/platform/notices';
 import { viewLinkOf } from '@/platform/webview/web_view_handle';
+import { framesDrawnOnFakeClock } from '@tests/drawn_frames';
 
 const force = jest.mocked(WifiManager.forceWifiUsageWithOptions);
 
@@ -182,6 +183,11 @@ describe('letting go of the Wi-Fi', () => {
     await flush();
     delegate(controller).onPageFinished(SAVED);
     await flush();
+    // The page's check goes once the page is drawn.
+    expect(requestCheck).not.toHaveBeenCalled();
+    await framesDrawnOnFakeClock();
+    await flush();
+    expect(requestCheck).toHaveBeenCalledTimes(1);
     expect(force.mock.calls.map(([useWifi]) => useWifi)).toEqual([true, false, true]);
     expect(requests).toHaveLength(2);
   });

@@ -1,6 +1,9 @@
 import { encodedQuery } from './charsets';
+import { CHECK_TIMEOUT_MS } from './check_timeout';
 import { pageSettled, pageTarget } from './gateway_page';
 import { offerableAddress } from '@/shared/page_address';
+
+export { CHECK_TIMEOUT_MS };
 
 /** Where a connectivity check leaves the user. */
 export type Connectivity =
@@ -36,9 +39,6 @@ export interface CheckAnswer {
 export const OFFLINE: CheckResult = Object.freeze({ state: 'offline', loginUrl: null });
 export const UNKNOWN: CheckResult = Object.freeze({ state: 'unknown', loginUrl: null });
 export const ONLINE: CheckResult = Object.freeze({ state: 'online', loginUrl: null });
-
-/** A check answers within this or counts as no network; also the bound of the browser frame's probe. */
-export const CHECK_TIMEOUT_MS = 5000;
 
 /** The share of a check's bound after which the read of a page's body stops and what was read is used. */
 export const BODY_READ_SHARE = 0.8;

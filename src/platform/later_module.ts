@@ -11,6 +11,7 @@ const RETRY_MS = 1000;
 export class LaterModule<M> {
   private module: M | undefined;
   private loading: Promise<M> | undefined;
+  private readonly waiting = new Set<(module: M) => void>();
 
   /** `importer` is the caller's own `() => import('./file')`, so that the bundler sees the file. */
   constructor(private readonly importer: () => Promise<M>) {}
@@ -22,13 +23,34 @@ export class LaterModule<M> {
 
   load(): Promise<M> {
     this.loading ??= this.importer().then(
-      (module) => (this.module = module),
+      (module) => {
+        this.module = module;
+        // Before anything that the load's caller chains on it.
+        for (const follower of [...this.waiting]) follower(module);
+        this.waiting.clear();
+        return module;
+      },
       (error: unknown) => {
         this.loading = undefined;
         throw error;
       },
     );
     return this.loading;
+  }
+
+  /**
+   * Calls `follower` with the module once it has loaded (at once if it has), whoever asks for it, without
+   * asking for it itself; returns the cancel.
+   */
+  whenLoaded(follower: (module: M) => void): () => void {
+    if (this.module !== undefined) {
+      follower(this.module);
+      return () => undefined;
+    }
+    this.waiting.add(follower);
+    return () => {
+      this.waiting.delete(follower);
+    };
   }
 
   /** Forgets the loaded module, so that the next use loads it again; for tests. */

@@ -91,3 +91,52 @@ it('waits for the gate before the first attempt only, and stops waiting when the
   await act(async () => jest.advanceTimersByTime(5000));
   expect(importer).toHaveBeenCalledTimes(2);
 });
+
+describe('whenLoaded', () => {
+  it("tells a follower of the module once whoever asked for it has it, before that caller's own next step", async () => {
+    const { importer, pending } = controlledImporter();
+    const later = new LaterModule(importer);
+    const order: string[] = [];
+    later.whenLoaded((module) => order.push(`follower ${module.text}`));
+    expect(importer).not.toHaveBeenCalled();
+    const asked = later.load().then((module) => order.push(`caller ${module.text}`));
+    pending[0].resolve({ text: 'loaded' });
+    await asked;
+    expect(order).toEqual(['follower loaded', 'caller loaded']);
+    await later.load();
+    expect(order).toEqual(['follower loaded', 'caller loaded']);
+  });
+
+  it('tells a follower at once when the module is there already', async () => {
+    const { importer, pending } = controlledImporter();
+    const later = new LaterModule(importer);
+    const loading = later.load();
+    pending[0].resolve({ text: 'loaded' });
+    await loading;
+    const follower = jest.fn();
+    later.whenLoaded(follower);
+    expect(follower.mock.calls).toEqual([[{ text: 'loaded' }]]);
+  });
+
+  it('tells a follower that stopped nothing, and one that waits through a failed load of the next', async () => {
+    const { importer, pending } = controlledImporter();
+    const later = new LaterModule(importer);
+    const stopped = jest.fn();
+    const waiting = jest.fn();
+    later.whenLoaded(stopped)();
+    later.whenLoaded(waiting);
+    await expect(
+      (async () => {
+        const first = later.load();
+        pending[0].reject(new Error('chunk dropped'));
+        await first;
+      })(),
+    ).rejects.toThrow('chunk dropped');
+    expect(waiting).not.toHaveBeenCalled();
+    const second = later.load();
+    pending[1].resolve({ text: 'loaded' });
+    await second;
+    expect(stopped).not.toHaveBeenCalled();
+    expect(waiting.mock.calls).toEqual([[{ text: 'loaded' }]]);
+  });
+});

@@ -1,5 +1,6 @@
-import { Observable } from '@/platform/observable';
+import type { Observable } from '@/platform/observable';
 import { offlineUnlessAnswered, type CheckResult, type Connectivity } from '@/gateway/check_answer';
+import { CheckFindings } from './check_findings';
 
 /** Told of every answer, with whether it ended an online session (see ConnectivityMonitor). */
 export type AnswerListener = (result: CheckResult, endedSession: boolean) => void;
@@ -17,10 +18,10 @@ export type AnswerListener = (result: CheckResult, endedSession: boolean) => voi
  */
 export class ConnectivityMonitor {
   /** null until a check has answered. */
-  readonly state = new Observable<Connectivity | null>(null);
-  readonly foundLoginUrl = new Observable<string | null>(null);
+  readonly state: Observable<Connectivity | null>;
+  readonly foundLoginUrl: Observable<string | null>;
   /** true from an answer that ended an online session until the next online one. */
-  readonly sessionEnded = new Observable<boolean>(false);
+  readonly sessionEnded: Observable<boolean>;
   private readonly listeners = new Set<AnswerListener>();
   private lastVerdict: 'online' | 'signedOut' | null = null;
   private running: Promise<CheckResult> | null = null;
@@ -34,7 +35,13 @@ export class ConnectivityMonitor {
     /** One check, until the signal aborts it (at the bound). */
     private readonly run: (signal: AbortSignal) => Promise<CheckResult>,
     private readonly timeoutMs: number,
-  ) {}
+    /** Where it keeps what it found; readers may hold it before the monitor exists. */
+    findings: CheckFindings = new CheckFindings(),
+  ) {
+    this.state = findings.state;
+    this.foundLoginUrl = findings.foundLoginUrl;
+    this.sessionEnded = findings.sessionEnded;
+  }
 
   /** Resolves with the result of a check that starts now, or right after the one running. */
   check(): Promise<CheckResult> {

@@ -1,6 +1,3 @@
-import { wifiBinding } from './wifi_binding';
-import { loadWifiModule } from './wifi_module';
-
 export {
   CHECK_TIMEOUT_MS,
   classifyAnswer,
@@ -9,12 +6,9 @@ export {
   type CheckResult,
   type Connectivity,
 } from '@/gateway/check_answer';
+export { CheckFindings } from './check_findings';
 export { ConnectivityMonitor, type AnswerListener } from './connectivity';
 export { requestCheck } from './connectivity_check';
 export { onNetworkChange } from './network_changes';
-export { WifiBinding, wifiBinding, type WifiModule } from './wifi_binding';
-
-/** Installs the Wi-Fi binding at launch; without the native module (Expo Go, the browser) it stays inert. */
-export function installWifiBinding(): void {
-  wifiBinding.install(loadWifiModule());
-}
+// What the app's start needs of the network is in ./wifi alone: this index brings the check with it.
+export { installWifiBinding, WifiBinding, wifiBinding, type WifiModule } from './wifi';

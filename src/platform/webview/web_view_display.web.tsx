@@ -2,7 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isWebAddress } from '@/shared/page_address';
-import { CHECK_TIMEOUT_MS } from '@/gateway/check_answer';
+import { CHECK_TIMEOUT_MS } from '@/gateway/check_timeout';
+import { afterTwoFrames } from '@/platform/frames';
 import { useObservable } from '@/platform/observable';
 import { FRAME_TITLE } from './frame_title';
 import { viewLinkOf } from './web_view_handle';
@@ -20,8 +21,9 @@ const SCRIPTS_SANDBOX = `${PAGE_SANDBOX} allow-scripts`;
 // HEAD, so that it cannot act as a second sign-in (a voucher in the query of a GET link); the opaque
 // answer of a no-cors request still tells a reachable gateway from an unreachable one.
 const PROBE: RequestInit = { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' };
-// The check goes out when the frame has loaded, so that it follows the frame's own request; a frame
-// that takes longer than this is checked anyway, so that a hanging gateway is reported in time.
+// The check goes out once the frame has loaded and two frames have been drawn, so that it follows the
+// frame's own request and the page is on screen first; a frame that takes longer than this is checked
+// anyway (two frames after it too), so that a hanging gateway is reported in time.
 export const PROBE_FALLBACK_MS = 1000;
 
 const FRAME_STYLE: React.CSSProperties = {
@@ -95,16 +97,20 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
     }
     const abort = new AbortController();
     let deadline: ReturnType<typeof setTimeout> | undefined;
+    let cancelFrames: (() => void) | undefined;
     let reported = false;
     const report = (description: string): void => {
       if (reported || navigation.current !== current) return;
       reported = true;
       link.delegate()?.onWebResourceError({ description });
     };
-    const probe = (): void => {
+    const due = (): void => {
       clearTimeout(fallback);
-      if (pendingProbe.current !== probe) return;
+      if (pendingProbe.current !== due) return;
       pendingProbe.current = null;
+      cancelFrames = afterTwoFrames(probe);
+    };
+    const probe = (): void => {
       // Neither the check nor the page may keep the spinner for ever: at the bound the check is
       // let go, and a page still loading is reported as a failed load would be.
       deadline = setTimeout(() => {
@@ -120,10 +126,11 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
         },
       );
     };
-    pendingProbe.current = probe;
-    const fallback = setTimeout(probe, PROBE_FALLBACK_MS);
+    pendingProbe.current = due;
+    const fallback = setTimeout(due, PROBE_FALLBACK_MS);
     return () => {
       clearTimeout(fallback);
+      cancelFrames?.();
       clearTimeout(deadline);
       // A newer navigation retires this one's check: it must not hold a connection to the gateway.
       abort.abort();

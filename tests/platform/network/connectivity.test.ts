@@ -1,6 +1,7 @@
 // The monitor against a gateway that never answers: one check at a time, and never a check that
 // waits for ever behind one that will not end.
 import { CHECK_TIMEOUT_MS, type CheckResult } from '@/gateway/check_answer';
+import { CheckFindings } from '@/platform/network/check_findings';
 import { ConnectivityMonitor } from '@/platform/network/connectivity';
 
 beforeEach(() => jest.useFakeTimers());
@@ -74,5 +75,32 @@ describe('a check that never ends', () => {
     const gaps = [...starts, Date.now()].map((start, i) => start - (i === 0 ? began : starts[i - 1]));
     expect(Math.max(...gaps)).toBeLessThanOrEqual(CHECK_TIMEOUT_MS + 60);
     expect(run).toHaveBeenCalledTimes(Math.ceil(63_000 / CHECK_TIMEOUT_MS));
+  });
+});
+
+describe('what the monitor finds', () => {
+  it('is kept in the findings it is given, which readers may hold from before the monitor', async () => {
+    const findings = new CheckFindings();
+    const seen: (string | null)[] = [];
+    findings.state.subscribe(() => seen.push(findings.state.value));
+    const run = jest
+      .fn<Promise<CheckResult>, []>()
+      .mockResolvedValueOnce({ state: 'online', loginUrl: null })
+      .mockResolvedValueOnce({ state: 'signedOut', loginUrl: 'http://127.0.0.1:9/login' });
+    const monitor = new ConnectivityMonitor(run, CHECK_TIMEOUT_MS, findings);
+    expect(monitor.state).toBe(findings.state);
+    expect(monitor.foundLoginUrl).toBe(findings.foundLoginUrl);
+    expect(monitor.sessionEnded).toBe(findings.sessionEnded);
+    await monitor.check();
+    await monitor.check();
+    expect(seen).toEqual(['online', 'signedOut']);
+    expect(findings.foundLoginUrl.value).toBe('http://127.0.0.1:9/login');
+    expect(findings.sessionEnded.value).toBe(true);
+    monitor.forget();
+    expect([findings.state.value, findings.foundLoginUrl.value, findings.sessionEnded.value]).toEqual([
+      null,
+      null,
+      false,
+    ]);
   });
 });

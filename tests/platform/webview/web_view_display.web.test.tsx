@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import React, { act } from 'react';
 
 import { parseUri } from '@/shared/uri_parse';
+import { afterTwoFrames } from '@/platform/frames';
 import { PROBE_FALLBACK_MS, PROBE_TIMEOUT_MS, WebViewDisplay } from '@/platform/webview/web_view_display.web';
 import { pageRootPerTest } from '@tests/page_root';
 import { recordingDelegate } from '@tests/recording_delegate';
@@ -123,6 +124,15 @@ function watchSrc(element: HTMLIFrameElement): string[] {
   return set;
 }
 
+/** Until two frames have been drawn since now, and the task after them has run: when the frame's check goes. */
+async function framesDrawn(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => afterTwoFrames(resolve)));
+}
+
+async function oneFrameDrawn(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 async function mutationsDelivered(): Promise<void> {
   await act(async () => {
     await Promise.resolve();
@@ -145,6 +155,7 @@ describe('the browser web view', () => {
     expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
     expect(sandbox).not.toContain('allow-top-navigation');
     frameLoads();
+    await framesDrawn();
     await probesSettled();
     expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`]);
     expect(requestsSeen).toEqual(['HEAD /login']);
@@ -155,6 +166,7 @@ describe('the browser web view', () => {
     const { controller, log } = loadedController(deadUrl);
     show(controller);
     frameLoads(); // browsers fire load for their error page as well
+    await framesDrawn();
     await probesSettled();
     expect(log).toHaveLength(3);
     expect(log.slice(0, 2)).toEqual([`started ${deadUrl}`, `finished ${deadUrl}`]);
@@ -165,6 +177,7 @@ describe('the browser web view', () => {
     const { controller, log } = loadedController(liveUrl);
     show(controller);
     frameLoads();
+    await framesDrawn();
     // A reload retires the check still under way: this one has its answer first.
     await probesSettled();
     const srcSet = watchSrc(frame());
@@ -172,6 +185,7 @@ describe('the browser web view', () => {
     await mutationsDelivered();
     expect(srcSet).toEqual([liveUrl]);
     frameLoads();
+    await framesDrawn();
     await probesSettled();
     expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`, `started ${liveUrl}`, `finished ${liveUrl}`]);
     expect(requestsSeen).toEqual(['HEAD /login', 'HEAD /login']);
@@ -192,28 +206,46 @@ describe('the browser web view', () => {
   });
 
   it('drops the failed check of a page that a newer load has replaced', async () => {
-    const { controller, log } = loadedController(deadUrl);
-    show(controller);
-    frameLoads();
-    expect(fetchCalls).toHaveLength(1);
-    act(() => controller.loadRequest(parseUri(liveUrl)));
-    await probesSettled();
-    expect(log).toEqual([`started ${deadUrl}`, `finished ${deadUrl}`, `started ${liveUrl}`]);
+    // On a fake clock the frames pass at once, so the newer load comes before the refusal can.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { controller, log } = loadedController(deadUrl);
+      show(controller);
+      frameLoads();
+      act(() => {
+        jest.advanceTimersToNextFrame();
+        jest.advanceTimersToNextFrame();
+        jest.advanceTimersToNextTimer();
+      });
+      expect(fetchCalls).toHaveLength(1);
+      act(() => controller.loadRequest(parseUri(liveUrl)));
+      await probesSettled();
+      expect(log).toEqual([`started ${deadUrl}`, `finished ${deadUrl}`, `started ${liveUrl}`]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
-  it("checks each navigation once, with HEAD, after the frame's own load, and not the page's later loads", async () => {
+  it("checks each navigation once, with HEAD, two frames after the frame's own load, and not the page's later loads", async () => {
     const { controller } = loadedController(liveUrl);
     show(controller);
     // Not before the frame has loaded: the check would reach the gateway ahead of the frame's request.
     expect(fetchCalls).toHaveLength(0);
     frameLoads();
+    // Nor before the loaded page has been drawn.
+    expect(fetchCalls).toHaveLength(0);
+    await oneFrameDrawn();
+    expect(fetchCalls).toHaveLength(0);
+    await framesDrawn();
     expect(fetchCalls).toHaveLength(1);
     frameLoads(); // the page went on by itself, e.g. a sign-in form
+    await framesDrawn();
     await probesSettled();
     act(() => controller.reload());
     expect(fetchCalls).toHaveLength(1);
     frameLoads();
     frameLoads();
+    await framesDrawn();
     await probesSettled();
     expect(fetchCalls.map((call) => call.init?.method)).toEqual(['HEAD', 'HEAD']);
     expect(requestsSeen).toEqual(['HEAD /login', 'HEAD /login']);
@@ -263,6 +295,15 @@ describe('a page that does not finish', () => {
     await act(() => jest.advanceTimersByTimeAsync(ms));
   }
 
+  /** Through the two frames after now and the task after them (the next timer), on the fake clock. */
+  async function twoFrames(): Promise<void> {
+    await act(async () => {
+      jest.advanceTimersToNextFrame();
+      jest.advanceTimersToNextFrame();
+      await jest.advanceTimersToNextTimerAsync();
+    });
+  }
+
   /** Lets real sockets move (timers are fake) until `condition` holds. */
   async function until(condition: () => boolean): Promise<void> {
     for (let turn = 0; turn < 2000 && !condition(); turn++) {
@@ -280,6 +321,9 @@ describe('a page that does not finish', () => {
     const { controller, log } = loadedController(url());
     show(controller);
     await advance(PROBE_FALLBACK_MS);
+    // Due, and the check goes once two frames have been drawn.
+    expect(fetchCalls).toHaveLength(0);
+    await twoFrames();
     expect(fetchCalls).toHaveLength(1);
     await advance(PROBE_TIMEOUT_MS - 1);
     expect(log).toEqual([`started ${url()}`]);
@@ -297,6 +341,7 @@ describe('a page that does not finish', () => {
     const { controller, log } = loadedController(silentUrl);
     show(controller);
     await advance(PROBE_FALLBACK_MS);
+    await twoFrames();
     await until(() => silentOpen === 1);
     frameLoads();
     await advance(PROBE_TIMEOUT_MS);
@@ -309,9 +354,11 @@ describe('a page that does not finish', () => {
     show(controller);
     for (let press = 0; press < 20; press++) {
       await advance(PROBE_FALLBACK_MS);
+      await twoFrames();
       act(() => controller.reload());
     }
     await advance(PROBE_FALLBACK_MS);
+    await twoFrames();
     expect(fetchCalls).toHaveLength(21);
     await until(() => silentOpen <= 1);
     await advance(PROBE_TIMEOUT_MS);

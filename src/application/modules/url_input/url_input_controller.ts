@@ -6,7 +6,7 @@ import { getStore, type KeyValueStore } from '@/platform/storage/key_value_store
 import { isBlankAddress, savedLoginUrlText } from '@/shared/page_address';
 import { TextEditingController } from '@/platform/text_editing';
 import { LOGIN_URL_KEY } from '@/application/config';
-import { connectivity } from '@/application/connectivity';
+import { checkConnectivity } from '@/application/connectivity';
 import { Routes } from '@/application/app_routes';
 import { tellIfSaveUnstored } from '@/application/storage_notices';
 
@@ -67,7 +67,7 @@ export class UrlInputController extends Controller {
     if (this.searching.value) return;
     this.searching.value = true;
     this.searchMiss.value = null;
-    const result = await connectivity.check();
+    const result = await checkConnectivity();
     if (this.isClosed) return;
     this.searching.value = false;
     if (result.loginUrl !== null) {

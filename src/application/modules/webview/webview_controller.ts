@@ -1,17 +1,29 @@
+import type { CheckResult, Connectivity } from '@/gateway/check_answer';
 import { isInForeground, onForegroundChange } from '@/platform/app_state';
 import { Controller } from '@/platform/container';
+import { afterTwoFrames } from '@/platform/frames';
 import { currentRouteName } from '@/platform/navigation';
-import { CheckSchedule } from '@/application/check_schedule';
-import { onNetworkChange, type CheckResult, type Connectivity } from '@/platform/network';
 import { notices } from '@/platform/notices';
 import { Observable } from '@/platform/observable';
 import { appOrigin, WebViewHandle } from '@/platform/webview';
 import { displayAddress, offerableAddress, pageAddress, sameAddress, type AddressRefusal } from '@/shared/page_address';
 import { initialController } from '@/utils/helpers';
 import { CHECK_URL } from '@/application/config';
-import { connectivity, wifi } from '@/application/connectivity';
+import { checkConnectivity, connectivityChecks, findings, wifi } from '@/application/connectivity';
 import { Routes } from '@/application/app_routes';
-import { UrlInputController } from '@/application/modules/url_input/url_input_controller';
+import type { UrlInputController } from '@/application/modules/url_input/url_input_controller';
+
+type UrlInputModule = typeof import('@/application/modules/url_input/url_input_controller');
+type ChecksModule = NonNullable<typeof connectivityChecks.loaded>;
+
+/** The login address controller, registered and started on first use, as the portal's start reads it. */
+function urlInput(): UrlInputController {
+  // Its module runs here, not with the bundle; the checks it may make load with the first check.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use, not with the bundle
+  const loaded: UrlInputModule = require('@/application/modules/url_input/url_input_controller');
+  const Type = loaded.UrlInputController;
+  return initialController(Type, () => new Type());
+}
 
 export const LOAD_ERROR_TITLE = 'Error';
 export const LOAD_ERROR_MESSAGE = 'Gagal memuat halaman: ';
@@ -24,6 +36,12 @@ export const SESSION_ENDED_NOT_RELOADED = 'Masuk lagi di halaman login untuk mel
 
 /** The longest the first load waits for the Wi-Fi binding: with no Wi-Fi at all it never comes. */
 export const BIND_WAIT_MS = 500;
+
+/**
+ * The checks' code loads with the first check, after the first page; a page slower than this gets it
+ * then (two drawn frames later) all the same, for the checks that run by themselves (a change of network).
+ */
+export const CHECKS_LATEST_MS = 1000;
 
 /** Why the saved address was not opened, with the address as saved. */
 export interface RefusedAddress {
@@ -83,12 +101,12 @@ export class WebviewController extends Controller {
 
   /** Where the latest connectivity check left the user; null until one has answered. */
   get connectivity(): Observable<Connectivity | null> {
-    return connectivity.state;
+    return findings.state;
   }
 
   /** true while the latest answers say that an online session has ended, until the next online one. */
   get sessionEnded(): Observable<boolean> {
-    return connectivity.sessionEnded;
+    return findings.sessionEnded;
   }
 
   override onInit(): void {
@@ -106,7 +124,7 @@ export class WebviewController extends Controller {
         // The browser's frame reports only the finish of a navigation inside it.
         this.pageSinceOnline = true;
         this.isLoading.value = false;
-        this.pageChecked = this.checkConnectivity();
+        this.pageChecked = this.checkOnceDrawn();
       },
       onWebResourceError: (error) => {
         this.isLoading.value = false;
@@ -122,36 +140,28 @@ export class WebviewController extends Controller {
       onPageLanded: (url) => this.pageLanded(url),
     });
     this.web = web;
-    const urlInput = initialController(UrlInputController, () => new UrlInputController());
-    this.savedAddress = urlInput.savedUrl;
-    this.own({ dispose: connectivity.foundLoginUrl.subscribe(() => this.updateOffer()) });
+    this.savedAddress = urlInput().savedUrl;
+    this.own({ dispose: findings.foundLoginUrl.subscribe(() => this.updateOffer()) });
     this.own({ dispose: this.loadFailed.subscribe(() => this.updateOffer()) });
-    this.own({ dispose: connectivity.state.subscribe(() => this.updateOffer()) });
+    this.own({ dispose: findings.state.subscribe(() => this.updateOffer()) });
     this.own({ dispose: onForegroundChange((foreground) => this.foregroundChanged(foreground)) });
     this.takeChargeOfSessionEnds();
-    this.own(
-      new CheckSchedule({
-        onAnswer: (listener) => connectivity.onAnswer(listener),
-        busy: () => connectivity.busy,
-        isInForeground,
-        onForegroundChange,
-        onNetworkChange,
-        check: () => this.checkConnectivity(),
-        checkNetwork: () => this.bindThenCheck(),
-      }),
-    );
+    // Whoever makes the first check (this portal or the settings screen) loads the checks; this portal
+    // follows every answer from then on, that check's too.
+    this.own({ dispose: connectivityChecks.whenLoaded((checks) => this.followChecks(checks)) });
     // The first load waits a moment for the Wi-Fi binding, so that it goes to the hotspot.
     const releaseLoads = wifi.available ? web.holdLoads() : null;
     if (!this.load(web)) {
       // Nothing to hold back: the only load left is the gateway's page, which the user asks for later.
       releaseLoads?.();
-      // No page will finish: check now, so that a gateway can name its login page.
+      // No page will finish: check once the screen is drawn, so that a gateway can name its login page.
       this.updateOffer();
-      this.bindThenCheck();
+      this.own({ dispose: afterTwoFrames(() => this.bindThenCheck()) });
       return;
     }
     this.handle = web;
     if (releaseLoads !== null) this.bindThenLoad(releaseLoads);
+    this.loadChecksAtTheLatest();
   }
 
   /** Asks the web view to reload its current page; with no web view there is nothing to reload. */
@@ -164,7 +174,7 @@ export class WebviewController extends Controller {
   useOfferedAddress(): void {
     const address = this.offeredAddress.value;
     if (address === null) return;
-    initialController(UrlInputController, () => new UrlInputController()).saveAddressAndContinue(address);
+    urlInput().saveAddressAndContinue(address);
   }
 
   /**
@@ -188,7 +198,7 @@ export class WebviewController extends Controller {
   editSuggestion(): void {
     const suggestion = this.refusal?.suggestion;
     if (suggestion === undefined || suggestion === null) return;
-    initialController(UrlInputController, () => new UrlInputController()).editAddress(suggestion);
+    urlInput().editAddress(suggestion);
   }
 
   private takeChargeOfSessionEnds(): void {
@@ -198,12 +208,28 @@ export class WebviewController extends Controller {
         if (portalInCharge === this) portalInCharge = null;
       },
     });
+  }
+
+  // Set up once the checks have loaded, before any answer: the session's end, and the checks that run by themselves.
+  private followChecks({ connectivity, CheckSchedule, onNetworkChange }: ChecksModule): void {
+    if (this.isClosed) return;
     this.own({
       dispose: connectivity.onAnswer((result, endedSession) => {
         if (endedSession) this.answerEndedSession();
         if (result.state === 'online') this.pageSinceOnline = false;
       }),
     });
+    this.own(
+      new CheckSchedule({
+        onAnswer: (listener) => connectivity.onAnswer(listener),
+        busy: () => connectivity.busy,
+        isInForeground,
+        onForegroundChange,
+        onNetworkChange,
+        check: () => this.checkConnectivity(),
+        checkNetwork: () => this.bindThenCheck(),
+      }),
+    );
   }
 
   // One fresh portal per ended session: its own check then answers "signed out" again, which ends nothing.
@@ -213,11 +239,34 @@ export class WebviewController extends Controller {
     // a page that came since (the gateway's sign-out page, its login page) is the gateway's word already.
     const reload = this.refusal === undefined && !this.pageSinceOnline && currentRouteName() !== Routes.URL_INPUT;
     notices.show(SESSION_ENDED_TITLE, reload ? SESSION_ENDED_RELOADED : SESSION_ENDED_NOT_RELOADED);
-    if (reload) initialController(UrlInputController, () => new UrlInputController()).openFreshPortal();
+    if (reload) urlInput().openFreshPortal();
+  }
+
+  private loadChecksAtTheLatest(): void {
+    let cancelFrames: (() => void) | undefined;
+    const latest = setTimeout(() => {
+      // One that fails is asked for again by the next check.
+      cancelFrames = afterTwoFrames(() => void connectivityChecks.load().catch(() => undefined));
+    }, CHECKS_LATEST_MS);
+    this.own({
+      dispose: () => {
+        clearTimeout(latest);
+        cancelFrames?.();
+      },
+    });
+  }
+
+  // A page's check goes once the page is on screen: two frames after its finish.
+  private checkOnceDrawn(): Promise<CheckResult> {
+    return new Promise((resolve) => {
+      afterTwoFrames(() => {
+        if (!this.isClosed) resolve(this.checkConnectivity());
+      });
+    });
   }
 
   private checkConnectivity(): Promise<CheckResult> {
-    const check = connectivity.check();
+    const check = checkConnectivity();
     void check.then((result) => {
       // A bound network that no longer answers at all has probably gone: let go of it.
       if (result.state === 'offline' && wifi.isBound) void wifi.rebind();
@@ -287,8 +336,8 @@ export class WebviewController extends Controller {
   }
 
   private updateOffer(): void {
-    const state = connectivity.state.value;
-    const found = connectivity.foundLoginUrl.value;
+    const state = findings.state.value;
+    const found = findings.foundLoginUrl.value;
     const failed = this.loadFailed.value;
     const gatewayShown = this.showsGatewayPage.value && !failed;
     const cannotShow = failed || (this.refusal !== undefined && !this.showsGatewayPage.value);

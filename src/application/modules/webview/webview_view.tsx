@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Drawer } from '@/ui/drawer';
 import { onBackPress } from '@/platform/back_handler';
 import { toNamedUnlessCurrent } from '@/platform/navigation';
+import { afterTwoFrames } from '@/platform/frames';
 import { LaterModule, useLaterModule } from '@/platform/later_module';
 import { Observable, useObservable } from '@/platform/observable';
 import { PlainAppBar } from '@/ui/plain_app_bar';
@@ -35,9 +36,10 @@ type PortalParts = typeof import('./portal_parts');
 // The screen's first render is the whole portal, only lighter: the frame, the app bar with both buttons,
 // the loading indicator and the status line's place. The rest of it (Paper, the icon font, the drawer's
 // content, the status line itself) is in portal_parts, and each piece of it comes into a place held for
-// it. The module is asked for once the frame's first page has finished (or failed), a second after the
-// screen is up if the page takes longer, at once when there is no page to load, and at once when a tap
-// on the menu waits for the drawer's content. The browser build fetches it as a chunk of its own; the
+// it. The module is asked for two drawn frames after the frame's first page has finished (or failed), so
+// that the page is on screen first, or a second after the screen is up if the page takes longer, or
+// when there is no page to load; and at once when a tap on the menu waits for the drawer's content. The
+// browser build fetches it as a chunk of its own; the
 // phone's one bundle holds it, and the module runs only then. Loaded once, it serves every later portal
 // route at once.
 const PARTS_LATEST_MS = 1000;
@@ -47,20 +49,20 @@ const parts = new LaterModule<PortalParts>(() =>
 );
 
 /**
- * Calls `then` once: a frame after the first page load has ended, after PARTS_LATEST_MS, or at once when
+ * Calls `then` once: two drawn frames after the first page load has ended or after PARTS_LATEST_MS, or at once when
  * `wanted` turns true; returns the cancel.
  */
 function afterFirstPage(controller: WebviewController, wanted: Observable<boolean>, then: () => void): () => void {
   let done = false;
-  let frame: number | undefined;
   const finish = (now: boolean): void => {
     if (done) return;
     done = true;
     stop();
     if (now) then();
-    // The page's first frame before anything else of the app.
-    else frame = requestAnimationFrame(then);
+    // The page on screen before anything else of the app.
+    else cancelFrames = afterTwoFrames(then);
   };
+  let cancelFrames: (() => void) | undefined;
   let started = controller.isLoading.value;
   const unsubscribe = controller.isLoading.subscribe(() => {
     if (controller.isLoading.value) started = true;
@@ -79,7 +81,7 @@ function afterFirstPage(controller: WebviewController, wanted: Observable<boolea
   else if (controller.refusedAddress) finish(false);
   return () => {
     stop();
-    if (frame !== undefined) cancelAnimationFrame(frame);
+    cancelFrames?.();
   };
 }
 
