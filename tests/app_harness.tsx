@@ -136,6 +136,22 @@ export function topWebView(): ReactTestInstance {
   return top;
 }
 
+/** A navigation event of the saved page, as the web view sends it. */
+export const pageEvent = (loading: boolean) => ({ nativeEvent: { url: SAVED, loading, title: '', canGoBack: false } });
+
+/** The top web view starts loading the saved page. */
+export function startPage(): void {
+  act(() => fireEvent(topWebView(), 'loadStart', pageEvent(true)));
+}
+
+/** The top web view's page has loaded. */
+export function finishPage(): void {
+  act(() => {
+    fireEvent(topWebView(), 'load', pageEvent(false));
+    fireEvent(topWebView(), 'loadEnd', pageEvent(false));
+  });
+}
+
 export function webViewProps(node: ReactTestInstance = topWebView()): WebViewProps {
   return node.props as WebViewProps;
 }

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ComponentProps } from 'react';
 import { BackHandler } from 'react-native';
 
-import { cleanUp, freshStore, mockWebViews, pressBack, SAVED, topWebView } from './app_harness';
+import { cleanUp, finishPage, freshStore, mockWebViews, pressBack, SAVED, startPage } from './app_harness';
 import { WebviewController } from '@/application/modules/webview/webview_controller';
 import { MyApp } from '@/main';
 import { Get } from '@/platform/container';
@@ -30,7 +30,6 @@ afterEach(async () => {
 
 const MENU = 'Open navigation menu';
 const RELOAD = 'Muat ulang';
-const pageEvent = (loading: boolean) => ({ nativeEvent: { url: SAVED, loading, title: '', canGoBack: false } });
 const indicator = () => screen.queryByRole('progressbar');
 
 /**
@@ -55,17 +54,6 @@ async function promisesSettled(): Promise<void> {
       await Promise.resolve();
     });
   }
-}
-
-function startPage(): void {
-  act(() => fireEvent(topWebView(), 'loadStart', pageEvent(true)));
-}
-
-function finishPage(): void {
-  act(() => {
-    fireEvent(topWebView(), 'load', pageEvent(false));
-    fireEvent(topWebView(), 'loadEnd', pageEvent(false));
-  });
 }
 
 describe('the portal before its later parts', () => {

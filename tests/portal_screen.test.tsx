@@ -4,12 +4,15 @@ import { BackHandler } from 'react-native';
 
 import {
   cleanUp,
+  finishPage,
   mockWebViews,
   openDrawer,
   openSettings,
+  pageEvent,
   pressBack,
   renderApp,
   SAVED,
+  startPage,
   stackNames,
   topWebView,
   URL_FIELD_TEST_ID,
@@ -70,19 +73,6 @@ jest.mock('@/platform/webview', () => {
 });
 
 afterEach(cleanUp);
-
-const pageEvent = (loading: boolean) => ({ nativeEvent: { url: SAVED, loading, title: '', canGoBack: false } });
-
-function startPage(): void {
-  act(() => fireEvent(topWebView(), 'loadStart', pageEvent(true)));
-}
-
-function finishPage(): void {
-  act(() => {
-    fireEvent(topWebView(), 'load', pageEvent(false));
-    fireEvent(topWebView(), 'loadEnd', pageEvent(false));
-  });
-}
 
 function failPage(description: string): void {
   act(() => {
