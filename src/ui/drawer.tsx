@@ -232,30 +232,35 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
       <View style={styles.content} aria-hidden={open}>
         {children}
       </View>
-      <Animated.View
-        style={[styles.scrim, follows && styles.scrimFade, { opacity: shown }, atRest && styles.settled]}
-        pointerEvents={open ? 'auto' : 'none'}
-      >
-        <Pressable
-          style={styles.scrimTarget}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={SCRIM_LABEL}
-        />
-      </Animated.View>
-      <Animated.View
-        style={[
-          styles.panel,
-          follows && styles.panelSlide,
-          { width, transform: [{ translateX: slide }] },
-          atRest && styles.settled,
-        ]}
-        aria-hidden={!open}
-      >
-        <View ref={setPanel} style={styles.content}>
-          {built ? content : null}
-        </View>
-      </Animated.View>
+      {/* Left out of the screen's first render: the scrim and the panel come with the content. */}
+      {built ? (
+        <>
+          <Animated.View
+            style={[styles.scrim, follows && styles.scrimFade, { opacity: shown }, atRest && styles.settled]}
+            pointerEvents={open ? 'auto' : 'none'}
+          >
+            <Pressable
+              style={styles.scrimTarget}
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel={SCRIM_LABEL}
+            />
+          </Animated.View>
+          <Animated.View
+            style={[
+              styles.panel,
+              follows && styles.panelSlide,
+              { width, transform: [{ translateX: slide }] },
+              atRest && styles.settled,
+            ]}
+            aria-hidden={!open}
+          >
+            <View ref={setPanel} style={styles.content}>
+              {content}
+            </View>
+          </Animated.View>
+        </>
+      ) : null}
     </View>
   );
 }

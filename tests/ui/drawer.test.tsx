@@ -73,12 +73,15 @@ function renderOwner(initiallyOpen: boolean): void {
 const drawerShown = (): boolean => screen.queryByText(CONTENT) !== null;
 const pageReachable = (): boolean => screen.queryByText(PAGE) !== null;
 
-/** Where the drawer's panel is: all in, or gone from the screen (out of layout, as it is at rest closed). */
+/**
+ * Where the drawer's panel is: all in, or gone from the screen (out of layout, as it is at rest closed,
+ * or not there at all before the drawer first opens).
+ */
 function panelPlace(): 'in' | 'gone' | 'between' {
   const [panel] = screen.UNSAFE_root.findAll(
     (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.transform !== undefined,
   );
-  if (!panel) throw new Error('no sliding panel');
+  if (!panel) return 'gone';
   const style = StyleSheet.flatten(panel.props.style);
   if (style.display === 'none') return 'gone';
   return JSON.stringify(style.transform) === JSON.stringify([{ translateX: 0 }]) ? 'in' : 'between';
