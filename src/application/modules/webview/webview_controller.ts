@@ -38,10 +38,11 @@ export const SESSION_ENDED_NOT_RELOADED = 'Masuk lagi di halaman login untuk mel
 export const BIND_WAIT_MS = 500;
 
 /**
- * The checks' code loads with the first check, after the first page; a page slower than this gets it
- * then (two drawn frames later) all the same, for the checks that run by themselves (a change of network).
+ * The longest that what follows the first page waits for it: the checks' code (which otherwise loads
+ * with the first check, for the checks that run by themselves, a change of network) and the portal's
+ * later parts (webview_view.tsx) come then, two drawn frames later, also while the page still loads.
  */
-export const CHECKS_LATEST_MS = 1000;
+export const FIRST_PAGE_LATEST_MS = 1000;
 
 /** Why the saved address was not opened, with the address as saved. */
 export interface RefusedAddress {
@@ -247,7 +248,7 @@ export class WebviewController extends Controller {
     const latest = setTimeout(() => {
       // One that fails is asked for again by the next check.
       cancelFrames = afterTwoFrames(() => void connectivityChecks.load().catch(() => undefined));
-    }, CHECKS_LATEST_MS);
+    }, FIRST_PAGE_LATEST_MS);
     this.own({
       dispose: () => {
         clearTimeout(latest);

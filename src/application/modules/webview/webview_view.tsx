@@ -15,7 +15,7 @@ import { WebViewDisplay } from '@/platform/webview';
 import { APP_NAME } from '@/application/config';
 import { Routes } from '@/application/app_routes';
 import { StatusLinePlace } from './status_line_place';
-import { WebviewController } from './webview_controller';
+import { FIRST_PAGE_LATEST_MS, WebviewController } from './webview_controller';
 
 const TITLE = APP_NAME;
 const MENU_LABEL = 'Open navigation menu';
@@ -37,19 +37,17 @@ type PortalParts = typeof import('./portal_parts');
 // the loading indicator and the status line's place. The rest of it (Paper, the icon font, the drawer's
 // content, the status line itself) is in portal_parts, and each piece of it comes into a place held for
 // it. The module is asked for two drawn frames after the frame's first page has finished (or failed), so
-// that the page is on screen first, or a second after the screen is up if the page takes longer, or
-// when there is no page to load; and at once when a tap on the menu waits for the drawer's content. The
-// browser build fetches it as a chunk of its own; the
-// phone's one bundle holds it, and the module runs only then. Loaded once, it serves every later portal
-// route at once.
-const PARTS_LATEST_MS = 1000;
+// that the page is on screen first, or after FIRST_PAGE_LATEST_MS if the page takes longer, or when
+// there is no page to load; and at once when a tap on the menu waits for the drawer's content. The
+// browser build fetches it as a chunk of its own; the phone's one bundle holds it, and the module runs
+// only then. Loaded once, it serves every later portal route at once.
 
 const parts = new LaterModule<PortalParts>(() =>
   import('./portal_parts').then((module) => module.iconFontReady.then(() => module)),
 );
 
 /**
- * Calls `then` once: two drawn frames after the first page load has ended or after PARTS_LATEST_MS, or at once when
+ * Calls `then` once: two drawn frames after the first page load has ended or after FIRST_PAGE_LATEST_MS, or at once when
  * `wanted` turns true; returns the cancel.
  */
 function afterFirstPage(controller: WebviewController, wanted: Observable<boolean>, then: () => void): () => void {
@@ -71,7 +69,7 @@ function afterFirstPage(controller: WebviewController, wanted: Observable<boolea
   const unwanted = wanted.subscribe(() => {
     if (wanted.value) finish(true);
   });
-  const latest = setTimeout(() => finish(false), PARTS_LATEST_MS);
+  const latest = setTimeout(() => finish(false), FIRST_PAGE_LATEST_MS);
   function stop(): void {
     unsubscribe();
     unwanted();
@@ -85,7 +83,8 @@ function afterFirstPage(controller: WebviewController, wanted: Observable<boolea
   };
 }
 
-/** A tap that waits for the parts asks for them. */
+// A tap that waits for the parts asks for them (a function of its own: the observable is held in state,
+// which the hooks' lint will not see changed inside the component).
 function want(wanted: Observable<boolean>): void {
   wanted.value = true;
 }
