@@ -1,6 +1,6 @@
 // Reads the start of an answer's body as text, in the character set the answer declares.
 import { charsetParameter, UTF8_LABELS, WINDOWS_1252_LABELS } from './charsets';
-import { declaredCharset } from './gateway_page';
+import { declaredCharsets } from './gateway_page';
 
 /** At most this much of an answer is read; the rest is not waited for. */
 export const ANSWER_READ_BYTES = 64 * 1024;
@@ -98,8 +98,9 @@ export interface AnswerText {
 }
 
 /**
- * The page's text: by its byte order mark, else the charset of its Content-Type, else the one its
- * meta tags declare, else UTF-8. A label that cannot be decoded falls back to UTF-8.
+ * The page's text, as a browser decodes it: by its byte order mark, else the charset of its
+ * Content-Type, else the first one its meta tags declare that can be read, else windows-1252 (the
+ * web's default where nothing is declared, and a browser's reading of a label it does not know).
  */
 export function decodeAnswer(
   bytes: Uint8Array,
@@ -135,11 +136,16 @@ export function decodeAnswerText(
     if (read !== null) return read.text.charCodeAt(0) === 0xfeff ? { ...read, text: read.text.slice(1) } : read;
   }
   const header = contentType === null ? null : charsetParameter(contentType);
-  // The meta tags are read from the bytes as latin-1, which keeps every ASCII character in place;
-  // a page read that way cannot be UTF-16, whatever it says.
-  const declared = header === null ? declaredCharset(decodeWindows1252(bytes)) : null;
-  const label = header ?? (declared !== null && declared.toLowerCase().startsWith('utf-16') ? 'utf-8' : declared);
-  return (label === null ? null : decode(label)) ?? decode('utf-8') ?? { text: decodeUtf8(bytes), charset: 'utf-8' };
+  const fromHeader = header === null ? null : decode(header);
+  if (fromHeader !== null) return fromHeader;
+  // The meta tags are read from the bytes as windows-1252, which keeps every ASCII character in place;
+  // a page read that way cannot be UTF-16, whatever it says. A label no decoder knows is passed over.
+  const latin = decodeWindows1252(bytes);
+  for (const declared of declaredCharsets(latin)) {
+    const read = decode(declared.toLowerCase().startsWith('utf-16') ? 'utf-8' : declared);
+    if (read !== null) return read;
+  }
+  return { text: latin, charset: 'windows-1252' };
 }
 
 function joined(chunks: readonly Uint8Array[], limit: number): Uint8Array {

@@ -478,15 +478,22 @@ function formTarget(
   return { address: action === '' ? null : action, base: action === '' ? null : base, query };
 }
 
-/** The character set a page declares in a meta tag (`charset`, or an http-equiv Content-Type); null when none. */
-export function declaredCharset(page: string): string | null {
+/**
+ * The character sets a page's meta tags declare (`charset`, or an http-equiv Content-Type), in page
+ * order: a browser takes the first it knows.
+ */
+export function declaredCharsets(page: string): string[] {
+  const labels: string[] = [];
   for (const meta of pageParts(page).metas) {
     const charset = trimSpaces(meta.get('charset') ?? '');
-    if (charset !== '') return charset;
+    if (charset !== '') {
+      labels.push(charset);
+      continue;
+    }
     if (trimSpaces(meta.get('http-equiv') ?? '').toLowerCase() === 'content-type') {
       const label = charsetParameter(meta.get('content') ?? '');
-      if (label !== null) return label;
+      if (label !== null) labels.push(label);
     }
   }
-  return null;
+  return labels;
 }

@@ -3,7 +3,7 @@
 // Node's own, which knows every character set (the one the app sees may know UTF-8 alone).
 import { TextDecoder as FullTextDecoder } from 'node:util';
 
-import { decodeAnswer, decodeUtf8, decodeWindows1252, readAnswerText } from '@/gateway/answer_body';
+import { decodeAnswer, decodeAnswerText, decodeUtf8, decodeWindows1252, readAnswerText } from '@/gateway/answer_body';
 import { classifyAnswer, findRedirectInPage, webAddress } from '@/gateway/check_answer';
 import { PAGE_PREFIX_CHARS } from '@/gateway/gateway_page';
 import { costRatio } from '@tests/cost_ratio';
@@ -183,8 +183,19 @@ describe('the answer read as text', () => {
     ['<meta charset>', 'text/html', '<meta charset="windows-1252">', CAFE],
     ['an http-equiv Content-Type', null, '<meta http-equiv="Content-Type" content="text/html; charset=latin1">', CAFE],
     ['the header over the meta tag', 'text/html;charset=utf-8', '<meta charset=windows-1252>', JUNK],
-    ['UTF-8 when nothing is declared', 'text/html', '', JUNK],
-    ['UTF-8 for a label nobody knows', 'text/html; charset=x-unheard-of', '', JUNK],
+    // Where nothing is declared, or only labels nobody knows, a browser reads windows-1252.
+    ['windows-1252 when nothing is declared', 'text/html', '', CAFE],
+    ['windows-1252 without a Content-Type', null, '', CAFE],
+    ['windows-1252 for a header label nobody knows', 'text/html; charset=x-unheard-of', '', CAFE],
+    ['windows-1252 for a meta label nobody knows', 'text/html', '<meta charset="x-unheard-of">', CAFE],
+    ['a header label nobody knows gives way to the meta tag', 'text/html; charset=bogus', '<meta charset=utf-8>', JUNK],
+    [
+      'a meta label nobody knows gives way to the next one',
+      'text/html',
+      '<meta charset=bogus><meta charset=utf-8>',
+      JUNK,
+    ],
+    ['the first meta tag that is known', 'text/html', '<meta charset=utf-8><meta charset=windows-1252>', JUNK],
   ])('by %s', (_name, contentType, meta, expected) => {
     const full = (bytes: Uint8Array, label: string) => new FullTextDecoder(label).decode(bytes);
     // The platform's decoder, one that knows every label, and none at all.
@@ -227,6 +238,15 @@ describe('the answer read as text', () => {
   it('by its byte order mark first, and without it in the text', () => {
     const bytes = Uint8Array.from([0xef, 0xbb, 0xbf, ...Buffer.from('caf\u00e9')]);
     expect(decodeAnswer(bytes, 'text/html; charset=windows-1252')).toBe('caf\u00e9');
+    expect(decodeAnswer(bytes, null)).toBe('caf\u00e9');
+  });
+
+  it.each([
+    ['nothing declared', null, ''],
+    ['a label nobody knows', 'text/html; charset=x-unheard-of', '<meta charset=nonsense>'],
+  ])('says which character set it read in, for %s: windows-1252', (_name, contentType, meta) => {
+    const read = decodeAnswerText(Uint8Array.from(Buffer.from(`${meta}<p>x</p>`)), contentType);
+    expect(read.charset).toBe('windows-1252');
   });
 
   it.each([
