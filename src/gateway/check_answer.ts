@@ -1,7 +1,7 @@
 import { encodedQuery } from './charsets';
 import { CHECK_TIMEOUT_MS } from './check_timeout';
 import { pageSettled, pageTarget } from './gateway_page';
-import { offerableAddress } from '@/shared/page_address';
+import { offerableAddress, refusedFoundAddress } from '@/shared/page_address';
 
 export { CHECK_TIMEOUT_MS };
 
@@ -60,9 +60,9 @@ export function pageReadEnough(text: string, charset: string): boolean {
   return pageSettled(text, charset);
 }
 
-/** The address resolved against base; null when it is none. */
+/** The address resolved against base; null when it is none, or one the address rules refuse as written. */
 function resolvedAddress(raw: string, base: string): string | null {
-  if (raw === '') return null;
+  if (raw === '' || refusedFoundAddress(raw, base)) return null;
   try {
     return new URL(raw, base).href;
   } catch {
@@ -107,9 +107,13 @@ export function findRedirectInPage(
 ): string | null {
   const target = pageTarget(html, charset);
   if (target === null) return null;
+  // The page's own text meets the address rules before it is resolved: a base or an address they refuse
+  // offers nothing, where the browser would go to what its parser makes of it.
+  if (target.base !== null && refusedFoundAddress(target.base, base)) return null;
   const declared = target.base === null ? null : resolvedAddress(target.base, base);
   // A base that is not a web address is passed over, as the browser passes over it.
   const effectiveBase = declared !== null && /^https?:/i.test(declared) ? declared : base;
+  if (target.address !== null && refusedFoundAddress(target.address, effectiveBase)) return null;
   let url: URL;
   try {
     url = new URL(target.address ?? base, target.address === null ? undefined : effectiveBase);

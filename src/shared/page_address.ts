@@ -324,6 +324,37 @@ export function offerableAddress(found: string, checkUrl: string, appOrigin: str
   return found;
 }
 
+// What a browser's URL parser drops from a text before it reads it: C0 controls and spaces at either
+// end, tabs and line breaks anywhere.
+function parserTrimmed(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start += 1;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end -= 1;
+  return text.slice(start, end).replace(TABS_AND_NEWLINES, '');
+}
+
+/**
+ * Whether the rules refuse an address as a page names it (a redirect's Location, a refresh, a script's
+ * literal, a base), read as typed text is read and before anything resolves it: a browser's parser
+ * would map away what makes them refuse it (a zero-width space in the host), and the address offered
+ * would then not be the one the page wrote. An address without a host of its own passes here (the
+ * resolved address meets the rules again where it is offered); one that starts with "//" takes
+ * `base`'s scheme. One that the rules would trim differently from a browser is refused too.
+ */
+export function refusedFoundAddress(found: string, base: string): boolean {
+  const text = parserTrimmed(found);
+  if (cleanAddress(text) !== text) return true;
+  const prefix = SCHEME_PREFIX.exec(text);
+  if (prefix !== null) {
+    const name = (prefix[1] ?? '').toLowerCase();
+    return (name === 'http' || name === 'https') && readAddress(text).kind !== 'page';
+  }
+  if (!isSlash(text.charAt(0)) || !isSlash(text.charAt(1))) return false;
+  const scheme = (SCHEME_PREFIX.exec(cleanAddress(base))?.[1] ?? 'http').toLowerCase();
+  return readAddress(`${scheme}:${text}`).kind !== 'page';
+}
+
 // ---------------------------------------------------------------------------------------------------
 // What the user is shown
 

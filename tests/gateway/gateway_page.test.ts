@@ -6,6 +6,7 @@ import { TextDecoder as FullTextDecoder } from 'node:util';
 import { decodeAnswer, decodeAnswerText, decodeUtf8, decodeWindows1252, readAnswerText } from '@/gateway/answer_body';
 import { classifyAnswer, findRedirectInPage, webAddress } from '@/gateway/check_answer';
 import { PAGE_PREFIX_CHARS } from '@/gateway/gateway_page';
+import { pageAddress } from '@/shared/page_address';
 import { costRatio } from '@tests/cost_ratio';
 import { seededRandom } from '@tests/seeded_random';
 
@@ -165,6 +166,49 @@ describe('where the browser goes, and only there', () => {
     ],
   ])('%s', (_name, html, expected) => {
     expect(findRedirectInPage(html, BASE)).toBe(expected === null ? null : new URL(expected, BASE).href);
+  });
+});
+
+describe('an address a page names meets the rules a typed one meets', () => {
+  // Each is refused when typed; a browser's parser maps some to a clean host (the zero-width and soft
+  // hyphen ones) and goes there. What the rules refuse when typed is never offered when found.
+  const REFUSED = [
+    'http://127.0.0.1\u200b:8080/x',
+    'http://gate\u200dway.lan/login',
+    'http://\u200e10.5.50.1/login',
+    'http://10.5.50.1\u00ad/login',
+    'http://gate%E2%80%8Bway/',
+    'http://gateway.lan\uff0flogin',
+    'http://evil.lan\uff20gateway.lan/',
+    'http://10.5.50.1:65536/',
+    'https://10.5.50.1:0/',
+    'http:login',
+  ];
+  const refresh = (address: string) => `<meta http-equiv="refresh" content="0;url=${address}">`;
+
+  it.each(REFUSED)('%j', (address) => {
+    expect(pageAddress(address).kind).toBe('refused');
+    const pages = [
+      refresh(address),
+      `<script>location.href = ${JSON.stringify(address)}</script>`,
+      `<script>location.replace(${JSON.stringify(address)})</script>`,
+      `<base href="${address}">${refresh('a')}`,
+      `<form action="${address}"></form><script>document.forms[0].submit()</script>`,
+      // Without its scheme: the page's own.
+      ...(address.startsWith('http://') ? [refresh(address.slice('http:'.length))] : []),
+    ];
+    expect(pages.map((page) => [page, findRedirectInPage(page, BASE)])).toEqual(pages.map((page) => [page, null]));
+    expect(classifyAnswer(BASE, { status: 302, location: address, url: '', body: '' })).toEqual({
+      state: 'signedOut',
+      loginUrl: null,
+    });
+  });
+
+  it('still offers what the rules take as typed, mapped as a browser maps it', () => {
+    expect(findRedirectInPage(refresh('http://\uff47ateway.lan/login'), BASE)).toBe('http://gateway.lan/login');
+    expect(findRedirectInPage(`<base href="//10.5.50.1/hs/">${refresh('login')}`, BASE)).toBe(
+      'http://10.5.50.1/hs/login',
+    );
   });
 });
 

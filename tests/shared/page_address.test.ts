@@ -5,6 +5,7 @@ import {
   MAX_OFFERED_LENGTH,
   offerableAddress,
   pageAddress,
+  refusedFoundAddress,
   type AddressRefusal,
 } from '@/shared/page_address';
 import { costRatio } from '@tests/cost_ratio';
@@ -294,6 +295,41 @@ describe('offerableAddress', () => {
   });
 });
 
+describe('refusedFoundAddress', () => {
+  const PAGE = 'https://10.5.50.1/hs/status';
+
+  it.each<[string, boolean]>([
+    // found text, refused
+    ['http://10.5.50.1/login', false],
+    ['/login?dst=x', false],
+    ['login', false],
+    ['?a=1', false],
+    ['', false],
+    ['  /login\t\n', false],
+    ['//10.5.50.1/login', false],
+    ['javascript:void 0', false],
+    ['http://127.0.0.1\u200b:8080/x', true],
+    ['HTTPS://gate\u200dway.lan/', true],
+    ['//gate\u00adway/', true],
+    ['\\\\gate\u200bway\\x', true],
+    ['/\\gateway.lan\uff0flogin', true],
+    ['http://host:65536/', true],
+    ['http:login', true],
+    ['https:/10.5.50.1/', true],
+    // Trimmed by the rules, kept by a browser's parser: not the same address.
+    ['\u00a0/login', true],
+    ['http://10.5.50.1/login\u200b', true],
+  ])('%j: %s', (found, refused) => {
+    expect(refusedFoundAddress(found, PAGE)).toBe(refused);
+  });
+
+  it('gives an address that starts with "//" the scheme of the page', () => {
+    // The port is one https keeps and http drops: both read, and the rules refuse neither.
+    expect(refusedFoundAddress('//10.5.50.1:443/', PAGE)).toBe(false);
+    expect(refusedFoundAddress('//10.5.50.1:0/', 'http://10.5.50.1/')).toBe(true);
+  });
+});
+
 describe('every text operation on an address', () => {
   // Hostile text against a plain one of the same length: a quadratic operation makes the ratio grow
   // with the length, a linear one keeps it small.
@@ -311,6 +347,7 @@ describe('every text operation on an address', () => {
     ['pageAddress', (text) => pageAddress(text, 'http://127.0.0.1:8081')],
     ['displayAddress', displayAddress],
     ['offerableAddress', (text) => offerableAddress(text, text, null)],
+    ['refusedFoundAddress', (text) => refusedFoundAddress(text, 'http://10.5.50.1/')],
   ];
   const HOSTILE: [string, string][] = [
     ['an inner run of spaces', `http://10.5.50.1/${' '.repeat(N - 22)}login`],
