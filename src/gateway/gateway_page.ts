@@ -1,6 +1,6 @@
 // Reads what a gateway's page says about where it sends the browser. Gateway pages are outside
 // text: everything here is a single pass over a bounded prefix, with no pattern that can backtrack.
-import { readScript, type FormReference, type ScriptReading, type ScriptStep } from './page_script';
+import { readScript, type FormReference, type ScriptReading, type ScriptStep, type TimerStep } from './page_script';
 import { charsetParameter, formQuery, type FormField } from './charsets';
 import { readRefresh } from './page_refresh';
 import {
@@ -374,10 +374,47 @@ const NOWHERE: unique symbol = Symbol('nowhere');
 type Outcome = PageTarget | null | typeof NOWHERE;
 
 /**
+ * How much later than one navigation another must start for the first to have left the page: until a
+ * navigation's page answers, one that starts after it replaces it (a timer that fires while a refresh's
+ * page is on its way goes where the timer says).
+ */
+export const NAVIGATION_MARGIN_MS = 1000;
+
+/** A navigation the page may make: when, in ms from its reading (null where only running it tells), and where (null: not readable). */
+interface Navigation {
+  readonly at: number | null;
+  readonly target: PageTarget | null;
+}
+
+function sameTarget(a: PageTarget | null, b: PageTarget | null): boolean {
+  return a !== null && b !== null && a.address === b.address && a.base === b.base && a.query === b.query;
+}
+
+/**
+ * Where the page goes of the navigations it may make: the first, where every other one that goes
+ * elsewhere starts at least NAVIGATION_MARGIN_MS after it; null where the order cannot be told.
+ */
+function firstNavigation(navigations: readonly Navigation[]): PageTarget | null {
+  let first: Navigation | undefined;
+  for (const navigation of navigations) {
+    if (first === undefined || (navigation.at !== null && (first.at === null || navigation.at < first.at))) {
+      first = navigation;
+    }
+  }
+  if (first === undefined) return null;
+  for (const navigation of navigations) {
+    if (navigation === first || sameTarget(navigation.target, first.target)) continue;
+    if (first.at === null || navigation.at === null || navigation.at < first.at + NAVIGATION_MARGIN_MS) return null;
+  }
+  return first.target;
+}
+
+/**
  * Where a browser with scripts on goes from this page by itself, as far as it can be told without
  * running its scripts: the first script that navigates as it runs (its last navigation), else the
  * page's onload handler, else the meta refresh the browser follows (the shortest delay; of equal
- * ones the last). Null where it goes nowhere, or where telling takes an interpreter.
+ * ones the last); and against each, the timers its scripts set, in the order of their delays. Null
+ * where it goes nowhere, or where telling takes an interpreter.
  */
 export function pageTarget(page: string, charset = 'utf-8'): PageTarget | null {
   return pageOutcome(page, charset).target;
@@ -411,11 +448,20 @@ function pageOutcome(page: string, charset: string): { target: PageTarget | null
   const all = [...scripts.map(read), ...loads, ...automatic];
   if (all.some((reading) => reading.needsInterpreter)) return settled(null);
   // A handler that runs by itself and navigates, or a navigating function that is called: not readable.
-  if (automatic.some((reading) => reading.steps.length > 0 || reading.loadSteps.length > 0)) return settled(null);
-  const calls = new Map<string, number>();
-  for (const reading of all) for (const [name, count] of reading.names) calls.set(name, (calls.get(name) ?? 0) + count);
+  const navigates = (reading: ScriptReading): boolean =>
+    reading.steps.length > 0 ||
+    reading.loadSteps.length > 0 ||
+    reading.timers.length > 0 ||
+    reading.loadTimers.length > 0;
+  if (automatic.some(navigates)) return settled(null);
   const declared = new Set(all.flatMap((reading) => reading.navigatingFunctions));
-  for (const name of declared) if ((calls.get(name) ?? 0) > 1) return settled(null);
+  if (declared.size > 0) {
+    const calls = new Map<string, number>();
+    for (const reading of all) {
+      for (const name of reading.names) if (declared.has(name)) calls.set(name, (calls.get(name) ?? 0) + 1);
+    }
+    for (const count of calls.values()) if (count > 1) return settled(null);
+  }
   const changed = all.some((reading) => reading.changesPage);
 
   const decide = (steps: readonly ScriptStep[], base: string | null, formCount: number): Outcome => {
@@ -425,11 +471,28 @@ function pageOutcome(page: string, charset: string): { target: PageTarget | null
     if (last.kind === 'unknown' || changed) return null;
     return formTarget(parts.forms.slice(0, formCount), last.form, base, charset);
   };
+  // A timer's address is read against the base in force when it fires.
+  const timed = (timers: readonly TimerStep[], base: string | null): Navigation[] =>
+    timers.map((timer) => ({
+      at: timer.delay,
+      target: timer.address === null ? null : { address: timer.address, base, query: null },
+    }));
+  const timers: TimerStep[] = [];
   for (const script of scripts) {
-    const outcome = decide(read(script).steps, script.base, script.forms);
-    // A classic script's navigation comes first, whatever the rest of the page holds.
-    if (outcome !== NOWHERE) return { target: outcome, settled: parts.items.includes(script) };
+    const reading = read(script);
+    timers.push(...reading.timers);
+    const outcome = decide(reading.steps, script.base, script.forms);
+    if (outcome === NOWHERE) continue;
+    // A classic script's navigation comes first, whatever the rest of the page holds: the page is read
+    // no further. Only the timers set by then can outrun it.
+    const target = firstNavigation([{ at: 0, target: outcome }, ...timed(timers, script.base)]);
+    return { target, settled: parts.items.includes(script) };
   }
+  const later = timed(timers, parts.base);
+  for (const reading of [...scripts.map(read), ...loads]) {
+    later.push(...timed(reading.loadTimers, parts.base));
+  }
+  for (const reading of loads) later.push(...timed(reading.timers, parts.base));
   const loadSteps = [
     ...scripts.map((script) => read(script).loadSteps),
     ...loads.map((reading) => reading.steps),
@@ -438,7 +501,7 @@ function pageOutcome(page: string, charset: string): { target: PageTarget | null
   if (loadSteps.length > 1) return { target: null, settled: false };
   if (loadSteps.length === 1) {
     const outcome = decide(loadSteps[0], parts.base, parts.forms.length);
-    if (outcome !== NOWHERE) return { target: outcome, settled: false };
+    if (outcome !== NOWHERE) return { target: firstNavigation([{ at: 0, target: outcome }, ...later]), settled: false };
   }
   let chosen: { delay: number; address: string | null; base: string | null } | null = null;
   for (const item of parts.items) {
@@ -447,8 +510,11 @@ function pageOutcome(page: string, charset: string): { target: PageTarget | null
     if (refresh !== null && (chosen === null || refresh.delay <= chosen.delay))
       chosen = { ...refresh, base: item.base };
   }
-  const target = chosen === null ? null : { address: chosen.address, base: chosen.base, query: null };
-  return { target, settled: false };
+  const refresh: Navigation[] =
+    chosen === null
+      ? []
+      : [{ at: chosen.delay * 1000, target: { address: chosen.address, base: chosen.base, query: null } }];
+  return { target: firstNavigation([...refresh, ...later]), settled: false };
 }
 
 function formTarget(

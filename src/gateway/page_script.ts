@@ -1,8 +1,10 @@
 // Reads a gateway page's script as far as a browser's first run of it can be told without running
-// it: the redirects and form submissions that run at once, in order. Anything that would take an
-// interpreter to tell (code in functions that are called, conditions, timers, eval, an address built
-// from parts) makes the script's outcome unknown, and the page's reader then offers nothing.
-// One pass to tokens, one over them; no pattern that can backtrack.
+// it: the redirects and form submissions that run at once, in order, and those its timers make later.
+// Where every branch of a condition goes to one address, the condition goes there. Anything that would
+// take an interpreter to tell (code in functions that are called, conditions whose branches differ,
+// eval, an address built from parts) makes the script's outcome unknown, and the page's reader then
+// offers nothing. One pass to tokens, one over them, each token looked at a bounded number of times
+// however deep the code nests; no pattern that can backtrack.
 
 /** Which form a script submits: by its position among the page's forms, its name or its id. */
 export type FormReference =
@@ -17,15 +19,25 @@ export type ScriptStep =
   /** A navigation that cannot be read here: built from parts, conditional, of another shape. */
   | { readonly kind: 'unknown' };
 
+/** A navigation a timer makes: after `delay` ms (null where only running the code tells), to `address` (null where it cannot be read). */
+export interface TimerStep {
+  readonly delay: number | null;
+  readonly address: string | null;
+}
+
 export interface ScriptReading {
   /** What the script does as it runs, in order. */
   readonly steps: readonly ScriptStep[];
+  /** The navigations of the timers it sets as it runs. */
+  readonly timers: readonly TimerStep[];
   /** What a `window.onload = function () { … }` it installs does at the page's load. */
   readonly loadSteps: readonly ScriptStep[];
+  /** The navigations of the timers that onload function sets. */
+  readonly loadTimers: readonly TimerStep[];
   /** Named functions declared here that navigate when called. */
   readonly navigatingFunctions: readonly string[];
-  /** Every identifier the script names, with how often. */
-  readonly names: ReadonlyMap<string, number>;
+  /** Every identifier the script names, as often as it names it. */
+  readonly names: readonly string[];
   /** The script navigates where only an interpreter could tell (callbacks, eval, written markup). */
   readonly needsInterpreter: boolean;
   /** It changes elements or their fields, so a form it submits is not the form as written. */
@@ -77,6 +89,12 @@ const OPERATORS: readonly string[] = [
   '<<',
   '>>',
 ];
+// The operators by their first character, longest first: a punctuator looks only at its own.
+const OPERATORS_BY_FIRST: ReadonlyMap<string, readonly string[]> = (() => {
+  const byFirst = new Map<string, string[]>();
+  for (const operator of OPERATORS) byFirst.set(operator[0], [...(byFirst.get(operator[0]) ?? []), operator]);
+  return byFirst;
+})();
 const ASSIGNMENTS: ReadonlySet<string> = new Set([
   '=',
   '+=',
@@ -183,6 +201,12 @@ interface Scanned {
   readonly confused: boolean;
 }
 
+// The tokens' objects, used again by every script read after: a page's scripts are read one at a time,
+// and nothing keeps a token past its reading. Most scripts need far fewer than this.
+type MutableToken = { -readonly [K in keyof Token]: Token[K] };
+const TOKEN_POOL: MutableToken[] = [];
+const TOKEN_POOL_SIZE = 32 * 1024;
+
 /** The script as tokens, in one pass. */
 function tokenize(code: string): Scanned {
   const tokens: Token[] = [];
@@ -192,7 +216,17 @@ function tokenize(code: string): Scanned {
   let newline = false;
   let i = 0;
   const push = (kind: TokenKind, text: string | null): void => {
-    tokens.push({ kind, text, newline });
+    const token = TOKEN_POOL[tokens.length];
+    if (token === undefined) {
+      const made = { kind, text, newline };
+      if (TOKEN_POOL.length < TOKEN_POOL_SIZE) TOKEN_POOL.push(made);
+      tokens.push(made);
+    } else {
+      token.kind = kind;
+      token.text = text;
+      token.newline = newline;
+      tokens.push(token);
+    }
     newline = false;
   };
   const regexAllowed = (): boolean => {
@@ -331,8 +365,9 @@ function tokenize(code: string): Scanned {
       continue;
     }
     let operator = code[i];
-    if (c !== 0x3f || !(next >= 0x30 && next <= 0x39)) {
-      for (const candidate of OPERATORS) {
+    const candidates = OPERATORS_BY_FIRST.get(operator);
+    if (candidates !== undefined && (c !== 0x3f || !(next >= 0x30 && next <= 0x39))) {
+      for (const candidate of candidates) {
         if (code.startsWith(candidate, i)) {
           operator = candidate;
           break;
@@ -345,32 +380,61 @@ function tokenize(code: string): Scanned {
   return { tokens, confused: braces.some((template) => template) };
 }
 
-type FrameKind =
-  /** The script's own level, or the body of its onload function: what runs at once. */
-  | 'run'
-  /** A block whose running depends (if, loops, try, a bare block). */
-  | 'block'
-  /** A named function declared as a statement: runs where it is called. */
-  | 'declared'
-  /** Any other function, object or class body: runs at times only an interpreter knows. */
-  | 'other'
-  | 'paren'
-  | 'bracket';
-
-/** What the brace after a closing paren opens: a body of a kind, or a condition's statement. */
-type Then = { readonly kind: 'declared' | 'other' | 'onload'; readonly name?: string } | 'condition';
-
-interface Frame {
-  readonly kind: FrameKind;
-  /** For 'run': where its steps go. */
-  readonly steps?: ScriptStep[];
+/**
+ * Where steps go. 'run': the script's own level, or the body of its onload function (what runs at
+ * once); 'arm': a branch of an if statement; 'timer': a timer's callback; 'declared': a named function
+ * declared as a statement (runs where it is called); 'other': any other function, object or class body
+ * (runs at times only an interpreter knows).
+ */
+interface Scope {
+  readonly kind: 'run' | 'arm' | 'timer' | 'declared' | 'other';
+  readonly steps: ScriptStep[];
+  readonly timers: TimerStep[];
   /** For 'declared': the function's name. */
   readonly name?: string;
-  /** For a paren: what follows its close. */
+}
+
+/** An if statement being read: what each of its branches ends with. */
+interface IfStatement {
+  /** The frame the statement stands in. */
+  readonly host: Frame;
+  /** The token the statement starts at. */
+  readonly start: number;
+  /** The statement runs at once where it stands. */
+  readonly certain: boolean;
+  /** The last step of each branch read so far (undefined: the branch does not navigate). */
+  readonly branches: (ScriptStep | undefined)[];
+  /** The delays of timers its branches set. */
+  readonly delays: (number | null)[];
+  hasElse: boolean;
+}
+
+/** What the brace after a closing paren opens: a body of a kind, a condition's statement, a branch. */
+type Then =
+  | { readonly kind: 'declared' | 'other' | 'onload' | 'timer'; readonly name?: string }
+  | { readonly kind: 'if'; readonly start: number; readonly certain: boolean }
+  | { readonly kind: 'arm'; readonly statement: IfStatement }
+  | 'condition';
+
+interface Frame {
+  /** A scope of its own, a block whose running depends (loops, try, a bare block), parentheses, brackets. */
+  readonly kind: 'scope' | 'block' | 'paren' | 'bracket';
+  /** Where steps made in this frame go: its own scope, or its nearest enclosing one. */
+  readonly scope: Scope;
+  /** Nothing between here and the scope's level makes a step uncertain. */
+  readonly sure: boolean;
+  /** For a paren: what follows its close, and where it opened. */
   readonly then?: Then;
+  readonly start?: number;
   /** An arrow function's expression body, which ends with its expression. */
   readonly arrow?: boolean;
+  /** For a timer's callback: the frame the timer is set in, and whether it is set at once there. */
+  readonly timer?: { readonly host: Frame; readonly certain: boolean };
+  /** For a branch of an if: its statement, and whether braces hold it (else it is one statement, from `start`). */
+  readonly branch?: { readonly statement: IfStatement; readonly braced: boolean; readonly start: number };
 }
+
+const UNKNOWN: ScriptStep = { kind: 'unknown' };
 
 function isPunct(token: Token | undefined, text: string): boolean {
   return token !== undefined && token.kind === 'punct' && token.text === text;
@@ -405,58 +469,180 @@ function breakEnds(previous: Token, token: Token): boolean {
   return ended && !continues && !(previous.kind === 'name' && BEFORE_EXPRESSION.has(previous.text ?? ''));
 }
 
+function newScope(kind: Scope['kind'], name?: string): Scope {
+  return { kind, steps: [], timers: [], name };
+}
+
 /** Reads one script, or the code of an event handler attribute. */
 export function readScript(code: string): ScriptReading {
   const { tokens, confused } = tokenize(code);
-  const steps: ScriptStep[] = [];
-  const loadSteps: ScriptStep[] = [];
-  const navigatingFunctions: string[] = [];
-  const names = new Map<string, number>();
+  const root = newScope('run');
+  const load = newScope('run');
+  const navigatingFunctions = new Set<string>();
+  const names: string[] = [];
   let needsInterpreter = confused;
   let changesPage = false;
-  const frames: Frame[] = [{ kind: 'run', steps }];
+  const frames: Frame[] = [
+    {
+      kind: 'scope',
+      scope: root,
+      sure: true,
+      then: undefined,
+      start: undefined,
+      arrow: undefined,
+      timer: undefined,
+      branch: undefined,
+    },
+  ];
   // The token that begins the statement at hand, and whether that statement runs only under a condition.
   let statementAt = 0;
   let conditional = false;
   // What the next brace opens when it does not start a statement (a function's body after its parameters).
   let pending: Then | null = null;
+  // A timer being set: where its callback starts, the frame it is set in, whether it runs at once there.
+  let timerCall: { readonly callback: number; readonly host: Frame; readonly certain: boolean } | null = null;
+  // Where the last closed paren opened (an arrow function's parameters).
+  let closedParen = -1;
+  // The `else` that continues an if statement whose branch just ended.
+  let elseOf: { readonly at: number; readonly statement: IfStatement } | null = null;
 
   const innermost = (): Frame => frames[frames.length - 1];
   const startStatement = (at: number): void => {
     statementAt = at;
     conditional = false;
   };
-  const closeArrows = (): void => {
-    while (frames.length > 1 && innermost().arrow === true) frames.pop();
+  // Every frame has every field, so that reading one is as fast as it can be.
+  const frame = (kind: Frame['kind'], scope: Scope, sure: boolean, extra: Partial<Frame>): Frame => ({
+    kind,
+    scope,
+    sure,
+    then: extra.then,
+    start: extra.start,
+    arrow: extra.arrow,
+    timer: extra.timer,
+    branch: extra.branch,
+  });
+  const NO_EXTRA: Partial<Frame> = {};
+  const push = (kind: Frame['kind'], extra: Partial<Frame> = NO_EXTRA): void => {
+    frames.push(frame(kind, innermost().scope, false, extra));
   };
-  // A step where it runs at once is the script's own; elsewhere it tells what the script may do.
-  const record = (step: ScriptStep, certain: boolean): void => {
-    let sure = certain;
-    for (let k = frames.length - 1; k >= 0; k--) {
-      const frame = frames[k];
-      if (frame.kind === 'declared') {
-        const name = frame.name ?? '';
-        if (!navigatingFunctions.includes(name)) navigatingFunctions.push(name);
-        return;
-      }
-      if (frame.kind === 'other') {
-        needsInterpreter = true;
-        return;
-      }
-      if (frame.kind === 'run') {
-        frame.steps?.push(sure ? step : { kind: 'unknown' });
-        return;
-      }
-      sure = false;
+  const pushScope = (scope: Scope, extra: Partial<Frame> = NO_EXTRA): void => {
+    frames.push(frame('scope', scope, true, extra));
+  };
+  // A step where it runs at once is its scope's own; elsewhere it tells what the scope may do.
+  const recordIn = (frame: Frame, step: ScriptStep, certain: boolean): void => {
+    const { scope } = frame;
+    if (scope.kind === 'declared') navigatingFunctions.add(scope.name ?? '');
+    else if (scope.kind === 'other') needsInterpreter = true;
+    else scope.steps.push(frame.sure && certain ? step : UNKNOWN);
+  };
+  const record = (step: ScriptStep, certain: boolean): void => recordIn(innermost(), step, certain);
+  const recordTimer = (frame: Frame, timer: TimerStep, certain: boolean): void => {
+    const { scope } = frame;
+    if (scope.kind === 'declared') navigatingFunctions.add(scope.name ?? '');
+    else if (scope.kind === 'other') needsInterpreter = true;
+    else scope.timers.push(frame.sure && certain ? timer : { delay: timer.delay, address: null });
+  };
+  // Where a step made at the statement starting at `start` runs at once in its scope.
+  const runsAtOnce = (start: number): boolean => {
+    const frame = innermost();
+    return statementAt === start && !conditional && frame.kind === 'scope' && frame.scope.kind !== 'other';
+  };
+
+  // The delay of a timer whose callback ends just before `at` (a `,` and a number, or the call's `)`).
+  const timerDelay = (at: number): number | null => {
+    if (isPunct(tokens[at], ')')) return 0;
+    const delay = tokens[at + 1];
+    if (!isPunct(tokens[at], ',') || delay?.kind !== 'number') return null;
+    if (!isPunct(tokens[at + 2], ')') && !isPunct(tokens[at + 2], ',')) return null;
+    const value = Number(delay.text);
+    return Number.isFinite(value) ? Math.max(0, value) : null;
+  };
+  // Closes a timer's callback, the innermost frame, whose code ends before `at`.
+  const closeTimer = (at: number): void => {
+    const frame = frames.pop();
+    const timer = frame?.timer;
+    if (frame === undefined || timer === undefined) return;
+    const delay = timerDelay(at);
+    const last = frame.scope.steps[frame.scope.steps.length - 1];
+    if (last !== undefined) {
+      recordTimer(timer.host, { delay, address: last.kind === 'address' ? last.address : null }, timer.certain);
+    }
+    for (const inner of frame.scope.timers) {
+      const total = delay === null || inner.delay === null ? null : delay + inner.delay;
+      recordTimer(timer.host, { delay: total, address: inner.address }, timer.certain);
     }
   };
-  const runsAtOnce = (start: number): boolean => statementAt === start && !conditional && innermost().kind === 'run';
+  const closeArrows = (at: number): void => {
+    while (frames.length > 1 && innermost().arrow === true) {
+      if (innermost().timer !== undefined) closeTimer(at);
+      else frames.pop();
+    }
+  };
 
-  // The string literal at `at` that ends its statement, or undefined.
+  // What an if statement whose branches are all read does: one address where every branch goes there.
+  const outcomeOf = (statement: IfStatement): ScriptStep | undefined => {
+    const branches = statement.hasElse ? statement.branches : [...statement.branches, undefined];
+    const first = branches.find((branch) => branch !== undefined);
+    if (first === undefined) return undefined;
+    if (first.kind !== 'address') return UNKNOWN;
+    // A branch that does not navigate leaves the address the scope was going to before.
+    const steps = statement.host.scope.steps;
+    const before = steps[steps.length - 1];
+    const same = (step: ScriptStep | undefined): boolean => step?.kind === 'address' && step.address === first.address;
+    return branches.every((branch) => same(branch ?? before)) ? first : UNKNOWN;
+  };
+  // Closes the innermost frame, a branch, whose code ends before `next`; and the statements it ends.
+  const closeBranch = (next: number): void => {
+    for (;;) {
+      const frame = frames.pop();
+      const branch = frame?.branch;
+      if (frame === undefined || branch === undefined) return;
+      const { statement } = branch;
+      const { steps, timers } = frame.scope;
+      statement.branches.push(steps[steps.length - 1]);
+      for (const timer of timers) statement.delays.push(timer.delay);
+      if (isName(tokens[next], 'else') && !statement.hasElse) {
+        statement.hasElse = true;
+        elseOf = { at: next, statement };
+        return;
+      }
+      const outcome = outcomeOf(statement);
+      if (outcome !== undefined) recordIn(statement.host, outcome, statement.certain);
+      // A timer set in one branch only may or may not run: where it goes is not for the page to offer.
+      for (const delay of statement.delays) recordTimer(statement.host, { delay, address: null }, statement.certain);
+      const outer = innermost().branch;
+      // The if statement was the whole of a branch without braces: that branch ends too.
+      if (outer !== undefined && !outer.braced && outer.start === statement.start) continue;
+      startStatement(next);
+      return;
+    }
+  };
+  const takeElse = (): { readonly at: number; readonly statement: IfStatement } | null => {
+    const taken = elseOf;
+    elseOf = null;
+    return taken;
+  };
+  const inOpenBranch = (): boolean => {
+    const branch = innermost().branch;
+    return branch !== undefined && !branch.braced;
+  };
+  const openBranch = (statement: IfStatement, at: number): void => {
+    if (isPunct(tokens[at], '{')) {
+      pending = { kind: 'arm', statement };
+    } else {
+      pushScope(newScope('arm'), { branch: { statement, braced: false, start: at } });
+    }
+    startStatement(at);
+  };
+
+  // The string literal at `at` that ends its statement (or an arrow's expression), or undefined.
+  const ends = (token: Token | undefined): boolean =>
+    endsStatement(token) || (innermost().arrow === true && (isPunct(token, ',') || isPunct(token, ')')));
   const literalEnding = (at: number): string | undefined => {
     const token = tokens[at];
     if (token?.kind !== 'string' || token.text === null || token.text === '') return undefined;
-    return endsStatement(tokens[at + 1]) ? token.text : undefined;
+    return ends(tokens[at + 1]) ? token.text : undefined;
   };
 
   // From a `location` name at `at`: the step it makes, or null where it only reads the address.
@@ -467,20 +653,20 @@ export function readScript(code: string): ScriptReading {
       member = tokens[k + 1].text;
       k += 2;
     } else if (isPunct(tokens[k], '[')) {
-      return { kind: 'unknown' };
+      return UNKNOWN;
     }
     const after = tokens[k];
     if (after?.kind === 'punct' && ASSIGNMENTS.has(after.text ?? '')) {
       const address = after.text === '=' && (member === null || member === 'href') ? literalEnding(k + 1) : undefined;
-      return address === undefined ? { kind: 'unknown' } : { kind: 'address', address };
+      return address === undefined ? UNKNOWN : { kind: 'address', address };
     }
     if (isPunct(after, '(') && (member === 'replace' || member === 'assign')) {
       const argument = tokens[k + 1];
-      const closed = isPunct(tokens[k + 2], ')') && endsStatement(tokens[k + 3]);
+      const closed = isPunct(tokens[k + 2], ')') && ends(tokens[k + 3]);
       const address = closed && argument.kind === 'string' ? argument.text : null;
-      return address === null || address === '' ? { kind: 'unknown' } : { kind: 'address', address };
+      return address === null || address === '' ? UNKNOWN : { kind: 'address', address };
     }
-    if (isPunct(after, '(') && member === 'reload') return { kind: 'unknown' };
+    if (isPunct(after, '(') && member === 'reload') return UNKNOWN;
     return null;
   };
 
@@ -519,11 +705,21 @@ export function readScript(code: string): ScriptReading {
     return isWindow(tokens[at - 4]) ? at - 4 : -1;
   };
 
+  // Where the statement of a timer call at `start` begins: the call itself, or `[var] name = ` before it.
+  const timerStatement = (start: number): number => {
+    if (!isPunct(tokens[start - 1], '=') || !isName(tokens[start - 2])) return start;
+    const declaration = tokens[start - 3];
+    return isName(declaration, 'var') || isName(declaration, 'let') || isName(declaration, 'const')
+      ? start - 3
+      : start - 2;
+  };
+
   for (let at = 0; at < tokens.length; at++) {
     const token = tokens[at];
     const previous = tokens[at - 1];
     if (token.newline && previous !== undefined && statementAt !== at && breakEnds(previous, token)) {
-      closeArrows();
+      closeArrows(at);
+      while (inOpenBranch() && elseOf === null) closeBranch(at);
       if (innermost().kind !== 'paren' && innermost().kind !== 'bracket') startStatement(at);
     }
     if (token.kind === 'string' && token.text !== null && NAVIGATION_WORDS.has(token.text) && isPunct(previous, '[')) {
@@ -532,19 +728,32 @@ export function readScript(code: string): ScriptReading {
     }
     if (token.kind === 'name') {
       const word = token.text ?? '';
-      names.set(word, (names.get(word) ?? 0) + 1);
+      names.push(word);
       const member = isPunct(previous, '.') || isPunct(previous, '?.');
       const next = tokens[at + 1];
       const called = isPunct(next, '(');
+      if (word === 'else' && !member) {
+        // A branch without braces ends where its else begins.
+        while (inOpenBranch() && elseOf === null) closeBranch(at);
+        const continued = takeElse();
+        if (continued !== null && continued.at === at) {
+          openBranch(continued.statement, at + 1);
+          continue;
+        }
+      }
       if (!member && INTERPRETED.has(word)) needsInterpreter = true;
       if (!member && word === 'with' && called) needsInterpreter = true;
       if (TIMERS.has(word) && called && tokens[at + 2]?.kind === 'string') needsInterpreter = true;
+      if (TIMERS.has(word) && called && (!member || (isWindow(tokens[at - 2]) && !isPunct(tokens[at - 3], '.')))) {
+        const start = timerStatement(member ? at - 2 : at);
+        timerCall = { callback: at + 2, host: innermost(), certain: runsAtOnce(start) };
+      }
       if (member && WRITES.has(word) && called) needsInterpreter = true;
       if (member && CHANGES.has(word) && called) changesPage = true;
       if (member && next?.kind === 'punct' && ASSIGNMENTS.has(next.text ?? '') && word !== 'location') {
         if (!(word === 'href' && isName(tokens[at - 2], 'location'))) changesPage = true;
       }
-      if (member && OTHER_NAVIGATIONS.has(word) && called) record({ kind: 'unknown' }, false);
+      if (member && OTHER_NAVIGATIONS.has(word) && called) record(UNKNOWN, false);
       if (word === 'location') {
         const step = locationStep(at);
         if (step !== null) {
@@ -557,24 +766,26 @@ export function readScript(code: string): ScriptReading {
             start -= 2;
           }
           const certain = own && step.kind === 'address' && runsAtOnce(start);
-          record(certain ? step : { kind: 'unknown' }, certain);
+          record(certain ? step : UNKNOWN, certain);
         }
       }
       if (member && word === 'submit' && called && isPunct(tokens[at + 2], ')')) {
         const form = runsAtOnce(statementAt) ? formReference(statementAt, at - 1) : null;
         const certain = form !== null && endsStatement(tokens[at + 3]);
-        record(certain && form !== null ? { kind: 'form', form } : { kind: 'unknown' }, certain);
+        record(certain && form !== null ? { kind: 'form', form } : UNKNOWN, certain);
       }
       if (!member && word === 'function') {
         let k = at + 1;
         if (isPunct(tokens[k], '*')) k++;
         const name = isName(tokens[k]) ? (tokens[k].text ?? '') : undefined;
-        const load = onloadStart(at);
-        if (statementAt === at && name !== undefined) pending = { kind: 'declared', name };
-        else if (load >= 0 && runsAtOnce(load) && frames.length === 1) pending = { kind: 'onload' };
+        const onload = onloadStart(at);
+        if (timerCall?.callback === at) pending = { kind: 'timer' };
+        else if (statementAt === at && name !== undefined) pending = { kind: 'declared', name };
+        else if (onload >= 0 && runsAtOnce(onload) && frames.length === 1) pending = { kind: 'onload' };
         else pending = { kind: 'other' };
       }
-      if (!member && CONTROL_HEADS.has(word) && called) pending = 'condition';
+      if (!member && word === 'if' && called) pending = { kind: 'if', start: at, certain: runsAtOnce(at) };
+      else if (!member && CONTROL_HEADS.has(word) && called) pending = 'condition';
       if (!member && BLOCK_WORDS.has(word)) {
         statementAt = at + 1;
         conditional = true;
@@ -585,54 +796,104 @@ export function readScript(code: string): ScriptReading {
     if (token.kind !== 'punct') continue;
     const text = token.text ?? '';
     if (text === '=>') {
-      // An arrow function: its body runs whenever it is called, or at load for window.onload = () => ….
-      const load = isPunct(tokens[at - 1], ')') && isPunct(tokens[at - 2], '(') ? onloadStart(at - 2) : -1;
-      const onload = load >= 0 && runsAtOnce(load) && frames.length === 1;
-      if (isPunct(tokens[at + 1], '{')) pending = { kind: onload ? 'onload' : 'other' };
-      else frames.push({ kind: 'other', arrow: true });
+      // An arrow function: its body runs whenever it is called, at load for window.onload = () => …,
+      // or when its timer fires.
+      const start = isPunct(tokens[at - 1], ')') ? closedParen : at - 1;
+      const onloadAt = isPunct(tokens[at - 1], ')') && isPunct(tokens[at - 2], '(') ? onloadStart(at - 2) : -1;
+      const onload = onloadAt >= 0 && runsAtOnce(onloadAt) && frames.length === 1;
+      const timer = timerCall !== null && timerCall.callback === start ? timerCall : null;
+      if (isPunct(tokens[at + 1], '{')) {
+        pending = { kind: timer !== null ? 'timer' : onload ? 'onload' : 'other' };
+      } else if (timer !== null) {
+        pushScope(newScope('timer'), { arrow: true, timer: { host: timer.host, certain: timer.certain } });
+        startStatement(at + 1);
+      } else {
+        pushScope(newScope('other'), { arrow: true });
+      }
       continue;
     }
     if (text === '(') {
-      frames.push({ kind: 'paren', then: pending ?? undefined });
+      push('paren', { then: pending ?? undefined, start: at });
       pending = null;
       continue;
     }
     if (text === '[') {
-      frames.push({ kind: 'bracket' });
+      push('bracket');
       continue;
     }
-    if (text === ')' || text === ']' || text === ',' || text === ';' || text === '}') closeArrows();
+    if (text === ')' || text === ']' || text === ',' || text === ';' || text === '}') closeArrows(at);
     if (text === ')' || text === ']') {
-      const frame = frames.length > 1 ? frames.pop() : undefined;
+      const frame = frames.length > 1 && innermost().kind !== 'scope' ? frames.pop() : undefined;
+      if (frame?.start !== undefined) closedParen = frame.start;
       const then = frame?.then;
       if (then === 'condition') {
         statementAt = at + 1;
         conditional = true;
+      } else if (then?.kind === 'if') {
+        const statement: IfStatement = {
+          host: innermost(),
+          start: then.start,
+          certain: then.certain,
+          branches: [],
+          delays: [],
+          hasElse: false,
+        };
+        openBranch(statement, at + 1);
       } else if (then !== undefined) {
         pending = then;
       }
       continue;
     }
     if (text === '{') {
-      const opens = statementAt === at ? null : pending;
+      const branch = pending !== null && pending !== 'condition' && pending.kind === 'arm';
+      const opens = statementAt === at && !branch ? null : pending;
       pending = null;
-      if (opens === null || opens === 'condition') {
-        frames.push({ kind: statementAt === at ? 'block' : 'other' });
+      if (opens === null || opens === 'condition' || opens.kind === 'if') {
+        if (statementAt === at) push('block');
+        else pushScope(newScope('other'));
+      } else if (opens.kind === 'arm') {
+        pushScope(newScope('arm'), { branch: { statement: opens.statement, braced: true, start: at } });
       } else if (opens.kind === 'onload') {
-        frames.push({ kind: 'run', steps: loadSteps });
+        pushScope(load);
+      } else if (opens.kind === 'timer' && timerCall !== null) {
+        pushScope(newScope('timer'), { timer: { host: timerCall.host, certain: timerCall.certain } });
       } else {
-        frames.push({ kind: opens.kind, name: opens.name });
+        pushScope(newScope(opens.kind === 'declared' ? 'declared' : 'other', opens.name));
       }
       startStatement(at + 1);
       continue;
     }
     if (text === '}') {
-      if (frames.length > 1) frames.pop();
-      startStatement(at + 1);
+      while (inOpenBranch()) closeBranch(at);
+      const frame = innermost();
+      if (frames.length <= 1) {
+        startStatement(at + 1);
+      } else if (frame.branch !== undefined) {
+        closeBranch(at + 1);
+      } else if (frame.timer !== undefined) {
+        closeTimer(at + 1);
+        startStatement(at + 1);
+      } else {
+        frames.pop();
+        startStatement(at + 1);
+      }
       continue;
     }
-    if (text === ';' && innermost().kind !== 'paren') startStatement(at + 1);
+    if (text === ';' && innermost().kind !== 'paren') {
+      if (inOpenBranch()) closeBranch(at + 1);
+      else startStatement(at + 1);
+    }
   }
-  if (frames.length > 1) needsInterpreter = true;
-  return { steps, loadSteps, navigatingFunctions, names, needsInterpreter, changesPage };
+  while (inOpenBranch() && elseOf === null) closeBranch(tokens.length);
+  if (frames.length > 1 || elseOf !== null) needsInterpreter = true;
+  return {
+    steps: root.steps,
+    timers: root.timers,
+    loadSteps: load.steps,
+    loadTimers: load.timers,
+    navigatingFunctions: [...navigatingFunctions],
+    names,
+    needsInterpreter,
+    changesPage,
+  };
 }
