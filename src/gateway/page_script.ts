@@ -157,6 +157,21 @@ const OTHER_NAVIGATIONS: ReadonlySet<string> = new Set(['requestSubmit', 'click'
 // Strings that name the navigation where a script reaches it by a computed member.
 const NAVIGATION_WORDS: ReadonlySet<string> = new Set(['location', 'href', 'replace', 'assign', 'submit']);
 
+// Every word the reader looks for.
+const WORDS_READ: ReadonlySet<string> = new Set([
+  ...INTERPRETED,
+  ...TIMERS,
+  ...WRITES,
+  ...CHANGES,
+  ...OTHER_NAVIGATIONS,
+  ...CONTROL_HEADS,
+  ...BLOCK_WORDS,
+  'location',
+  'submit',
+  'function',
+  'class',
+]);
+
 function isLineBreak(c: number): boolean {
   return c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
 }
@@ -230,7 +245,7 @@ function tokenize(code: string): Scanned {
     newline = false;
   };
   const regexAllowed = (): boolean => {
-    const last = tokens[tokens.length - 1];
+    const last = lastOf(tokens);
     if (last === undefined) return true;
     if (last.kind === 'name') return BEFORE_EXPRESSION.has(last.text ?? '');
     if (last.kind !== 'punct') return false;
@@ -388,8 +403,9 @@ function tokenize(code: string): Scanned {
  */
 interface Scope {
   readonly kind: 'run' | 'arm' | 'timer' | 'declared' | 'other';
-  readonly steps: ScriptStep[];
-  readonly timers: TimerStep[];
+  /** NO_STEPS and NO_TIMERS until the first one: most scopes have none. */
+  steps: ScriptStep[];
+  timers: TimerStep[];
   /** For 'declared': the function's name. */
   readonly name?: string;
 }
@@ -402,10 +418,13 @@ interface IfStatement {
   readonly start: number;
   /** The statement runs at once where it stands. */
   readonly certain: boolean;
-  /** The last step of each branch read so far (undefined: the branch does not navigate). */
-  readonly branches: (ScriptStep | undefined)[];
-  /** The delays of timers its branches set. */
-  readonly delays: (number | null)[];
+  /** The last step of each branch (undefined: the branch does not navigate), once read. */
+  then?: ScriptStep;
+  otherwise?: ScriptStep;
+  /** Its first branch is read. */
+  thenRead: boolean;
+  /** The delays of timers its branches set; NO_DELAYS until the first. */
+  delays: (number | null)[];
   hasElse: boolean;
 }
 
@@ -469,8 +488,18 @@ function breakEnds(previous: Token, token: Token): boolean {
   return ended && !continues && !(previous.kind === 'name' && BEFORE_EXPRESSION.has(previous.text ?? ''));
 }
 
+// Shared and never added to: a scope or statement gets arrays of its own with its first entry.
+const NO_STEPS: ScriptStep[] = [];
+const NO_TIMERS: TimerStep[] = [];
+const NO_DELAYS: (number | null)[] = [];
+
+// The last of a list; an empty list is never indexed at -1, which is no element but a property look-up.
+function lastOf<T>(list: readonly T[]): T | undefined {
+  return list.length === 0 ? undefined : list[list.length - 1];
+}
+
 function newScope(kind: Scope['kind'], name?: string): Scope {
-  return { kind, steps: [], timers: [], name };
+  return { kind, steps: NO_STEPS, timers: NO_TIMERS, name };
 }
 
 /** Reads one script, or the code of an event handler attribute. */
@@ -534,14 +563,20 @@ export function readScript(code: string): ScriptReading {
     const { scope } = frame;
     if (scope.kind === 'declared') navigatingFunctions.add(scope.name ?? '');
     else if (scope.kind === 'other') needsInterpreter = true;
-    else scope.steps.push(frame.sure && certain ? step : UNKNOWN);
+    else {
+      if (scope.steps === NO_STEPS) scope.steps = [];
+      scope.steps.push(frame.sure && certain ? step : UNKNOWN);
+    }
   };
   const record = (step: ScriptStep, certain: boolean): void => recordIn(innermost(), step, certain);
   const recordTimer = (frame: Frame, timer: TimerStep, certain: boolean): void => {
     const { scope } = frame;
     if (scope.kind === 'declared') navigatingFunctions.add(scope.name ?? '');
     else if (scope.kind === 'other') needsInterpreter = true;
-    else scope.timers.push(frame.sure && certain ? timer : { delay: timer.delay, address: null });
+    else {
+      if (scope.timers === NO_TIMERS) scope.timers = [];
+      scope.timers.push(frame.sure && certain ? timer : { delay: timer.delay, address: null });
+    }
   };
   // Where a step made at the statement starting at `start` runs at once in its scope.
   const runsAtOnce = (start: number): boolean => {
@@ -564,7 +599,7 @@ export function readScript(code: string): ScriptReading {
     const timer = frame?.timer;
     if (frame === undefined || timer === undefined) return;
     const delay = timerDelay(at);
-    const last = frame.scope.steps[frame.scope.steps.length - 1];
+    const last = lastOf(frame.scope.steps);
     if (last !== undefined) {
       recordTimer(timer.host, { delay, address: last.kind === 'address' ? last.address : null }, timer.certain);
     }
@@ -582,15 +617,15 @@ export function readScript(code: string): ScriptReading {
 
   // What an if statement whose branches are all read does: one address where every branch goes there.
   const outcomeOf = (statement: IfStatement): ScriptStep | undefined => {
-    const branches = statement.hasElse ? statement.branches : [...statement.branches, undefined];
-    const first = branches.find((branch) => branch !== undefined);
+    const { then, otherwise } = statement;
+    const first = then ?? otherwise;
     if (first === undefined) return undefined;
     if (first.kind !== 'address') return UNKNOWN;
     // A branch that does not navigate leaves the address the scope was going to before.
     const steps = statement.host.scope.steps;
-    const before = steps[steps.length - 1];
+    const before = lastOf(steps);
     const same = (step: ScriptStep | undefined): boolean => step?.kind === 'address' && step.address === first.address;
-    return branches.every((branch) => same(branch ?? before)) ? first : UNKNOWN;
+    return same(then ?? before) && same(otherwise ?? before) ? first : UNKNOWN;
   };
   // Closes the innermost frame, a branch, whose code ends before `next`; and the statements it ends.
   const closeBranch = (next: number): void => {
@@ -600,8 +635,13 @@ export function readScript(code: string): ScriptReading {
       if (frame === undefined || branch === undefined) return;
       const { statement } = branch;
       const { steps, timers } = frame.scope;
-      statement.branches.push(steps[steps.length - 1]);
-      for (const timer of timers) statement.delays.push(timer.delay);
+      if (statement.thenRead) statement.otherwise = lastOf(steps);
+      else statement.then = lastOf(steps);
+      statement.thenRead = true;
+      for (const timer of timers) {
+        if (statement.delays === NO_DELAYS) statement.delays = [];
+        statement.delays.push(timer.delay);
+      }
       if (isName(tokens[next], 'else') && !statement.hasElse) {
         statement.hasElse = true;
         elseOf = { at: next, statement };
@@ -732,6 +772,11 @@ export function readScript(code: string): ScriptReading {
       const member = isPunct(previous, '.') || isPunct(previous, '?.');
       const next = tokens[at + 1];
       const called = isPunct(next, '(');
+      if (member && next?.kind === 'punct' && ASSIGNMENTS.has(next.text ?? '') && word !== 'location') {
+        if (!(word === 'href' && isName(tokens[at - 2], 'location'))) changesPage = true;
+      }
+      // Most names are none of the words read below.
+      if (!WORDS_READ.has(word)) continue;
       if (word === 'else' && !member) {
         // A branch without braces ends where its else begins.
         while (inOpenBranch() && elseOf === null) closeBranch(at);
@@ -750,9 +795,6 @@ export function readScript(code: string): ScriptReading {
       }
       if (member && WRITES.has(word) && called) needsInterpreter = true;
       if (member && CHANGES.has(word) && called) changesPage = true;
-      if (member && next?.kind === 'punct' && ASSIGNMENTS.has(next.text ?? '') && word !== 'location') {
-        if (!(word === 'href' && isName(tokens[at - 2], 'location'))) changesPage = true;
-      }
       if (member && OTHER_NAVIGATIONS.has(word) && called) record(UNKNOWN, false);
       if (word === 'location') {
         const step = locationStep(at);
@@ -834,8 +876,10 @@ export function readScript(code: string): ScriptReading {
           host: innermost(),
           start: then.start,
           certain: then.certain,
-          branches: [],
-          delays: [],
+          then: undefined,
+          otherwise: undefined,
+          thenRead: false,
+          delays: NO_DELAYS,
           hasElse: false,
         };
         openBranch(statement, at + 1);

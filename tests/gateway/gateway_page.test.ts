@@ -6,6 +6,7 @@ import { TextDecoder as FullTextDecoder } from 'node:util';
 import { decodeAnswer, decodeAnswerText, decodeUtf8, decodeWindows1252, readAnswerText } from '@/gateway/answer_body';
 import { classifyAnswer, findRedirectInPage, webAddress } from '@/gateway/check_answer';
 import { PAGE_PREFIX_CHARS } from '@/gateway/gateway_page';
+import { readScript } from '@/gateway/page_script';
 import { pageAddress } from '@/shared/page_address';
 import { costRatio } from '@tests/cost_ratio';
 import { seededRandom } from '@tests/seeded_random';
@@ -212,6 +213,81 @@ describe('an address a page names meets the rules a typed one meets', () => {
   });
 });
 
+describe('timers and conditions, where every path goes to one address', () => {
+  const refresh = (content: string) => `<meta http-equiv="refresh" content="${content}">`;
+  const script = (code: string) => `<script>${code}</script>`;
+  const timer = (address: string, delay: number) =>
+    script(`setTimeout(function () { location = "${address}"; }, ${delay});`);
+  it.each<[string, string, string | null]>([
+    // Timers: the callback runs once, later.
+    ['a timer', script('setTimeout(function () { location.href = "/t"; }, 10);'), '/t'],
+    ['an arrow', script('setTimeout(() => { location.replace("/t") }, 10)'), '/t'],
+    ['an arrow of one expression', script('setTimeout(() => location.href = "/t", 10)'), '/t'],
+    ['window.setTimeout, no delay', script('window.setTimeout(function () { top.location = "/t" })'), '/t'],
+    ['a timer kept in a variable', script('var t = setTimeout(function () { location = "/t" }, 2000);'), '/t'],
+    ['setInterval', script('setInterval(function () { location = "/t" }, 500)'), '/t'],
+    [
+      'a timer in a timer',
+      script('setTimeout(function () { setTimeout(function () { location = "/t" }, 5) }, 5)'),
+      '/t',
+    ],
+    ['a timer that builds its address', script('setTimeout(function () { location = "/t?" + q }, 10)'), null],
+    ['a timer set under a condition', script('if (x) { setTimeout(function () { location = "/t" }, 10) }'), null],
+    ['a timer of a named function', script('function go() { location = "/t" } setTimeout(go, 10)'), null],
+    ['a timer of a string', script('setTimeout("location = \'/t\'", 10)'), null],
+    ['a timer of another object', script('clock.setTimeout(function () { location = "/t" }, 10)'), null],
+    // Conditions: every branch must go to the one address.
+    ['if and else alike', script('if (x) { location.href = "/a"; } else { location.href = "/a"; }'), '/a'],
+    ['without braces', script('if (x) location.href = "/a"; else location.replace("/a");'), '/a'],
+    ['on lines of their own', script('if (x)\n  location = "/a"\nelse\n  location = "/a"\n'), '/a'],
+    [
+      'an else-if chain with a last else',
+      script('if (x) { location = "/a" } else if (y) { location = "/a" } else { location = "/a" }'),
+      '/a',
+    ],
+    ['nested conditions', script('if (x) if (y) location = "/a"; else location = "/a"; else location = "/a";'), '/a'],
+    [
+      'a condition inside a timer',
+      script('setTimeout(function () { if (x) location = "/a"; else location = "/a" }, 9)'),
+      '/a',
+    ],
+    ['a branch that keeps the address set before', script('location = "/a"; if (x) location = "/a";'), '/a'],
+    ['branches that differ', script('if (x) { location = "/a" } else { location = "/b" }'), null],
+    ['no else', script('if (x) { location = "/a" }'), null],
+    [
+      'an else-if chain without a last else',
+      script('if (x) { location = "/a" } else if (y) { location = "/a" }'),
+      null,
+    ],
+    ['a branch that builds its address', script('if (x) location = "/a"; else location = "/a" + q;'), null],
+    ['a condition in a loop', script('while (x) { if (y) location = "/a"; else location = "/a"; }'), null],
+    ['a condition, then an address', script('if (x) location = "/a"; else location = "/b"; location = "/c"'), '/c'],
+    // Time order: a navigation leaves the page only if no other one starts within the margin after it.
+    ['a refresh now, a timer much later', refresh('0;url=/m') + timer('/t', 3000), '/m'],
+    ['a timer now, a refresh much later', timer('/t', 0) + refresh('3;url=/m'), '/t'],
+    ['a refresh and a timer close together', refresh('0;url=/m') + timer('/t', 500), null],
+    ['a refresh and a timer to the same address', refresh('0;url=/t') + timer('/t', 10), '/t'],
+    ['a script now, a timer much later', script('location = "/a"') + timer('/t', 5000), '/a'],
+    ['a script now, a timer soon', timer('/t', 50) + script('location = "/a"'), null],
+    [
+      'a timer after the script that navigates never runs',
+      script('location = "/a"') + '<p>x</p>' + timer('/t', 0),
+      '/a',
+    ],
+    ['onload now, a timer much later', `<body onload="location = '/o'">${timer('/t', 2000)}`, '/o'],
+    ['two timers apart', timer('/t', 0) + timer('/u', 1500), '/t'],
+    ['two timers close together', timer('/t', 0) + timer('/u', 10), null],
+    [
+      'a timer of an unknown delay beside a refresh',
+      refresh('0;url=/m') + script('setTimeout(function () { location = "/t" }, d)'),
+      null,
+    ],
+    ['a base for the timer: the one in force when it fires', timer('a', 10) + '<base href="/d/">', '/d/a'],
+  ])('%s', (_name, html, expected) => {
+    expect(findRedirectInPage(html, BASE)).toBe(expected === null ? null : new URL(expected, BASE).href);
+  });
+});
+
 describe('the answer read as text', () => {
   const LATIN1_PAGE = (meta: string) =>
     Uint8Array.from([
@@ -410,6 +486,37 @@ describe('reading time, against a plain page of the same size', () => {
     }
     // Sixteen times the size: a linear reading keeps its cost per character, a quadratic one multiplies it by 16.
     expect(costPerCharRatio(build(SIZE), build(SIZE / 16))).toBeLessThan(GROWTH_LIMIT);
+  });
+
+  // Code nested deep: a reader that walks the stack of open frames at each navigation costs more per
+  // character the deeper a page goes. In CPU time (see cost_ratio) the sound reader measures 1.5 to 2.2
+  // against a plain page at the bound and 1.1 to 1.3 per character over four times the code past it;
+  // walking the frames, location.replace( nested measured 15.6 and 3.6, parentheses 28.9 and 4.2.
+  const NESTING_PLAIN_LIMIT = 4;
+  const NESTING_GROWTH_LIMIT = 2;
+  const NESTED: readonly [string, string][] = [
+    ['location.replace( nested', 'location.replace('],
+    ['blocks nested', '{location.href="/a";'],
+    ['parentheses nested', '(location="/a",'],
+    ['an else-if chain', 'if (x) { location = "/a" } else '],
+    ['conditions without braces', 'if (x) '],
+    ['timers nested', 'setTimeout(function () { location = "/a"; '],
+  ];
+
+  it.each(NESTED)('%s: within a few times a plain page at the bound, and linear past it', (_name, unit) => {
+    const code = (size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+    const ratio = costPerCharRatio(`<script>${code(SIZE - 17)}</script>`, plainPage(SIZE));
+    // Past the bound, the script reader itself: four times the code.
+    const growth =
+      costRatio(
+        () => readScript(code(4 * SIZE)),
+        () => readScript(code(SIZE)),
+      ) / 4;
+    expect({ ratio, growth, fast: ratio < NESTING_PLAIN_LIMIT && growth < NESTING_GROWTH_LIMIT }).toEqual({
+      ratio,
+      growth,
+      fast: true,
+    });
   });
 
   it('reads no more than the bounded prefix of any page', () => {
