@@ -287,6 +287,49 @@ const ROWS: readonly Row[] = [
     relation: { same: '/f?a=%E9+%FC' },
   },
   { name: 'a UTF-8 query', html: meta('0;url=/a?x=\u00e9'), relation: { same: '/a?x=%C3%A9' } },
+  // Nothing declared, or a label nobody knows: windows-1252 (\u0080 stands for the byte 0x80, the euro sign).
+  {
+    name: 'no character set: a query',
+    html: meta('0;url=/a?x=\u00e9'),
+    contentType: 'text/html',
+    relation: { same: '/a?x=%E9' },
+  },
+  {
+    name: 'no character set: a byte of the C1 range',
+    html: meta('0;url=/\u0080?x=\u0080'),
+    contentType: 'text/html',
+    relation: { same: '/%E2%82%AC?x=%80' },
+  },
+  {
+    name: 'no character set: a non-ASCII host',
+    html: meta('0;url=http://caf\u00e9.test/login'),
+    contentType: 'text/html',
+    relation: { same: 'http://xn--caf-dma.test/login' },
+  },
+  {
+    name: 'no character set: a non-ASCII host in a script',
+    html: script('location.replace("http://b\u00fccher.test/")'),
+    contentType: 'text/html',
+    relation: { same: 'http://xn--bcher-kva.test/' },
+  },
+  {
+    name: 'a header label nobody knows',
+    html: meta('0;url=http://caf\u00e9.test/?x=\u00e9'),
+    contentType: 'text/html; charset=x-unheard-of',
+    relation: { same: 'http://xn--caf-dma.test/?x=%E9' },
+  },
+  {
+    name: 'a meta label nobody knows',
+    html: '<meta charset="x-unheard-of">' + meta('0;url=/a?x=\u00e9'),
+    contentType: 'text/html',
+    relation: { same: '/a?x=%E9' },
+  },
+  {
+    name: 'a header label nobody knows gives way to the meta tag',
+    html: '<meta charset="utf-8">' + meta('0;url=/a?x=\u00e9'),
+    contentType: 'text/html; charset=bogus',
+    relation: { same: '/a?x=%EF%BF%BD' },
+  },
   // ---- text a browser never runs ----
   {
     name: 'a refresh in noscript',
@@ -375,11 +418,114 @@ const ROWS: readonly Row[] = [
     html: script(`var t = '${meta('0;url=/fake')}';`),
     relation: { nothing: 'nowhere', browser: null },
   },
+  // ---- hosts the address rules refuse when typed ----
+  {
+    name: 'a zero-width space in a refresh host',
+    html: meta('0;url=http://10.5.50.1\u200b/login'),
+    relation: { nothing: 'unsafe', browser: 'http://10.5.50.1/login' },
+  },
+  {
+    name: 'a zero-width space before the port, in a script',
+    html: script('location.href = "http://10.5.50.1\\u200b:8080/x"'),
+    relation: { nothing: 'unsafe', browser: 'http://10.5.50.1:8080/x' },
+  },
+  {
+    name: 'a soft hyphen in a refresh host',
+    html: meta('0;url=http://10.5.50.1\u00ad/login'),
+    relation: { nothing: 'unsafe', browser: 'http://10.5.50.1/login' },
+  },
+  {
+    name: 'a zero-width space in a host without a scheme',
+    html: meta('0;url=//10.5.50.1\u200b/login'),
+    relation: { nothing: 'unsafe', browser: 'http://10.5.50.1/login' },
+  },
+  {
+    name: 'a zero-width space in the base host',
+    html: '<base href="http://10.5.50.1\u200b/hs/">' + script('location.replace("login")'),
+    relation: { nothing: 'unsafe', browser: 'http://10.5.50.1/hs/login' },
+  },
+  {
+    name: 'a fullwidth solidus in a host',
+    html: meta('0;url=http://gateway.test\uff0flogin'),
+    // Mapped, it ends the host: no address, and the browser stops at its blocked page.
+    relation: { nothing: 'unsafe', browser: 'about:blank#blocked' },
+  },
+  {
+    name: 'http: without slashes',
+    html: meta('0;url=http:login'),
+    relation: { nothing: 'unsafe', browser: '/row/login' },
+  },
+  {
+    name: 'a fullwidth host the rules map as a browser does',
+    html: meta('0;url=http://\uff47ateway.test/login'),
+    relation: { same: 'http://gateway.test/login' },
+  },
+  // ---- timers and conditions ----
+  {
+    name: 'an arrow timer',
+    html: script('setTimeout(() => location.replace("/t"), 10)'),
+    relation: { same: '/t' },
+  },
+  {
+    name: 'a condition whose branches agree',
+    html: script('if (navigator.cookieEnabled) { location.href = "/c"; } else { location.href = "/c"; }'),
+    relation: { same: '/c' },
+  },
+  {
+    name: 'branches without braces that agree',
+    html: script('if (document.referrer)\n  location = "/c"\nelse\n  location.assign("/c")'),
+    relation: { same: '/c' },
+  },
+  {
+    name: 'an else-if chain that agrees',
+    html: script('if (window.a) { location = "/c" } else if (window.b) { location = "/c" } else { location = "/c" }'),
+    relation: { same: '/c' },
+  },
+  {
+    name: 'a timer whose branches agree',
+    html: script('setTimeout(function () { if (window.x) location = "/c"; else location = "/c"; }, 10)'),
+    relation: { same: '/c' },
+  },
+  {
+    name: 'branches that differ',
+    html: script('if (document.referrer === "") { location.href = "/c1"; } else { location.href = "/c2"; }'),
+    relation: { differs: NEEDS_INTERPRETER, browser: '/c1', app: null },
+  },
+  {
+    name: 'a timer whose branches differ',
+    html: script('setTimeout(function () { if (window.x) location = "/c1"; else location = "/c2"; }, 10)'),
+    relation: { differs: NEEDS_INTERPRETER, browser: '/c2', app: null },
+  },
+  {
+    name: 'a branch alone',
+    html: script('if (!window.x) location.href = "/c"'),
+    relation: { differs: NEEDS_INTERPRETER, browser: '/c', app: null },
+  },
+  {
+    name: 'a refresh now, a timer later',
+    html: meta('0;url=/m') + script('setTimeout(function () { location.href = "/t"; }, 2500)'),
+    relation: { same: '/m' },
+  },
+  {
+    name: 'a timer now, a refresh later',
+    html: script('setTimeout(function () { location.href = "/t"; }, 0)') + meta('2;url=/m'),
+    relation: { same: '/t' },
+  },
+  {
+    name: 'a refresh and a timer to one address',
+    html: meta('0;url=/t') + script('setTimeout(function () { location.href = "/t"; }, 10)'),
+    relation: { same: '/t' },
+  },
+  {
+    name: 'a script now, a timer later',
+    html: script('location.href = "/s"; setTimeout(function () { location.href = "/t"; }, 2500)'),
+    relation: { same: '/s' },
+  },
   // ---- hostile ----
   {
     name: 'a timer',
     html: script('setTimeout(function () { location.href = "/t"; }, 10);'),
-    relation: { differs: NEEDS_INTERPRETER, browser: '/t', app: null },
+    relation: { same: '/t' },
   },
   {
     name: 'a timer with a string',
@@ -494,7 +640,7 @@ beforeAll(async () => {
     const match = /^\/row\/(\d+)$/.exec(url.pathname);
     const row = match !== null && url.search === '' ? ROWS[Number(match[1])] : undefined;
     if (row === undefined || match === null) {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', Connection: 'close' });
       res.end(LANDED);
       return;
     }
@@ -505,7 +651,13 @@ beforeAll(async () => {
       // The page asked for again: the browser reloads it.
       if (count > 1) reloads.get(Number(match[1]))?.();
     }
-    res.writeHead(200, { 'Content-Type': row.contentType ?? 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    // Each answer on a connection of its own: a check's fetch that reused a kept-alive socket as the
+    // server's idle timeout closed it once came back offline.
+    res.writeHead(200, {
+      'Content-Type': row.contentType ?? 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'close',
+    });
     res.end(bytesOf(row, Number(match[1])));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
