@@ -172,6 +172,8 @@ const WORDS_READ: ReadonlySet<string> = new Set([
   'class',
 ]);
 
+const READ_INITIALS: ReadonlySet<number> = new Set([...WORDS_READ].map((word) => word.charCodeAt(0)));
+
 function isLineBreak(c: number): boolean {
   return c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
 }
@@ -431,7 +433,8 @@ interface IfStatement {
 /** What the brace after a closing paren opens: a body of a kind, a condition's statement, a branch. */
 type Then =
   | { readonly kind: 'declared' | 'other' | 'onload' | 'timer'; readonly name?: string }
-  | { readonly kind: 'if'; readonly start: number; readonly certain: boolean }
+  /** An if's condition: the `if` stands just before the paren. */
+  | { readonly kind: 'if'; readonly certain: boolean }
   | { readonly kind: 'arm'; readonly statement: IfStatement }
   | 'condition';
 
@@ -442,18 +445,22 @@ interface Frame {
   readonly scope: Scope;
   /** Nothing between here and the scope's level makes a step uncertain. */
   readonly sure: boolean;
-  /** For a paren: what follows its close, and where it opened. */
+  /** For a paren: what follows its close. */
   readonly then?: Then;
+  /** Where a paren opened, or a branch starts. */
   readonly start?: number;
   /** An arrow function's expression body, which ends with its expression. */
   readonly arrow?: boolean;
   /** For a timer's callback: the frame the timer is set in, and whether it is set at once there. */
   readonly timer?: { readonly host: Frame; readonly certain: boolean };
   /** For a branch of an if: its statement, and whether braces hold it (else it is one statement, from `start`). */
-  readonly branch?: { readonly statement: IfStatement; readonly braced: boolean; readonly start: number };
+  readonly statement?: IfStatement;
+  readonly braced?: boolean;
 }
 
 const UNKNOWN: ScriptStep = { kind: 'unknown' };
+const IF_AT_ONCE: Then = { kind: 'if', certain: true };
+const IF_UNDER_CONDITION: Then = { kind: 'if', certain: false };
 
 function isPunct(token: Token | undefined, text: string): boolean {
   return token !== undefined && token.kind === 'punct' && token.text === text;
@@ -520,7 +527,8 @@ export function readScript(code: string): ScriptReading {
       start: undefined,
       arrow: undefined,
       timer: undefined,
-      branch: undefined,
+      statement: undefined,
+      braced: undefined,
     },
   ];
   // The token that begins the statement at hand, and whether that statement runs only under a condition.
@@ -541,22 +549,30 @@ export function readScript(code: string): ScriptReading {
     conditional = false;
   };
   // Every frame has every field, so that reading one is as fast as it can be.
-  const frame = (kind: Frame['kind'], scope: Scope, sure: boolean, extra: Partial<Frame>): Frame => ({
-    kind,
-    scope,
-    sure,
-    then: extra.then,
-    start: extra.start,
-    arrow: extra.arrow,
-    timer: extra.timer,
-    branch: extra.branch,
-  });
-  const NO_EXTRA: Partial<Frame> = {};
-  const push = (kind: Frame['kind'], extra: Partial<Frame> = NO_EXTRA): void => {
-    frames.push(frame(kind, innermost().scope, false, extra));
+  const frame = (
+    kind: Frame['kind'],
+    scope: Scope,
+    sure: boolean,
+    then: Then | undefined,
+    start: number | undefined,
+    arrow: boolean | undefined,
+    timer: Frame['timer'],
+    statement: IfStatement | undefined,
+    braced: boolean | undefined,
+  ): Frame => ({ kind, scope, sure, then, start, arrow, timer, statement, braced });
+  const push = (kind: 'block' | 'bracket'): void => {
+    frames.push(
+      frame(kind, innermost().scope, false, undefined, undefined, undefined, undefined, undefined, undefined),
+    );
   };
-  const pushScope = (scope: Scope, extra: Partial<Frame> = NO_EXTRA): void => {
-    frames.push(frame('scope', scope, true, extra));
+  const pushParen = (then: Then | undefined, start: number): void => {
+    frames.push(frame('paren', innermost().scope, false, then, start, undefined, undefined, undefined, undefined));
+  };
+  const pushScope = (scope: Scope, arrow?: boolean, timer?: Frame['timer']): void => {
+    frames.push(frame('scope', scope, true, undefined, undefined, arrow, timer, undefined, undefined));
+  };
+  const pushBranch = (statement: IfStatement, braced: boolean, start: number): void => {
+    frames.push(frame('scope', newScope('arm'), true, undefined, start, undefined, undefined, statement, braced));
   };
   // A step where it runs at once is its scope's own; elsewhere it tells what the scope may do.
   const recordIn = (frame: Frame, step: ScriptStep, certain: boolean): void => {
@@ -631,9 +647,8 @@ export function readScript(code: string): ScriptReading {
   const closeBranch = (next: number): void => {
     for (;;) {
       const frame = frames.pop();
-      const branch = frame?.branch;
-      if (frame === undefined || branch === undefined) return;
-      const { statement } = branch;
+      const statement = frame?.statement;
+      if (frame === undefined || statement === undefined) return;
       const { steps, timers } = frame.scope;
       if (statement.thenRead) statement.otherwise = lastOf(steps);
       else statement.then = lastOf(steps);
@@ -651,9 +666,9 @@ export function readScript(code: string): ScriptReading {
       if (outcome !== undefined) recordIn(statement.host, outcome, statement.certain);
       // A timer set in one branch only may or may not run: where it goes is not for the page to offer.
       for (const delay of statement.delays) recordTimer(statement.host, { delay, address: null }, statement.certain);
-      const outer = innermost().branch;
+      const outer = innermost();
       // The if statement was the whole of a branch without braces: that branch ends too.
-      if (outer !== undefined && !outer.braced && outer.start === statement.start) continue;
+      if (outer.statement !== undefined && outer.braced === false && outer.start === statement.start) continue;
       startStatement(next);
       return;
     }
@@ -664,14 +679,14 @@ export function readScript(code: string): ScriptReading {
     return taken;
   };
   const inOpenBranch = (): boolean => {
-    const branch = innermost().branch;
-    return branch !== undefined && !branch.braced;
+    const frame = innermost();
+    return frame.statement !== undefined && frame.braced === false;
   };
   const openBranch = (statement: IfStatement, at: number): void => {
     if (isPunct(tokens[at], '{')) {
       pending = { kind: 'arm', statement };
     } else {
-      pushScope(newScope('arm'), { branch: { statement, braced: false, start: at } });
+      pushBranch(statement, false, at);
     }
     startStatement(at);
   };
@@ -775,8 +790,8 @@ export function readScript(code: string): ScriptReading {
       if (member && next?.kind === 'punct' && ASSIGNMENTS.has(next.text ?? '') && word !== 'location') {
         if (!(word === 'href' && isName(tokens[at - 2], 'location'))) changesPage = true;
       }
-      // Most names are none of the words read below.
-      if (!WORDS_READ.has(word)) continue;
+      // Most names are none of the words read below; most can be told so by their first letter.
+      if (word.length < 2 || !READ_INITIALS.has(word.charCodeAt(0)) || !WORDS_READ.has(word)) continue;
       if (word === 'else' && !member) {
         // A branch without braces ends where its else begins.
         while (inOpenBranch() && elseOf === null) closeBranch(at);
@@ -826,7 +841,7 @@ export function readScript(code: string): ScriptReading {
         else if (onload >= 0 && runsAtOnce(onload) && frames.length === 1) pending = { kind: 'onload' };
         else pending = { kind: 'other' };
       }
-      if (!member && word === 'if' && called) pending = { kind: 'if', start: at, certain: runsAtOnce(at) };
+      if (!member && word === 'if' && called) pending = runsAtOnce(at) ? IF_AT_ONCE : IF_UNDER_CONDITION;
       else if (!member && CONTROL_HEADS.has(word) && called) pending = 'condition';
       if (!member && BLOCK_WORDS.has(word)) {
         statementAt = at + 1;
@@ -847,15 +862,15 @@ export function readScript(code: string): ScriptReading {
       if (isPunct(tokens[at + 1], '{')) {
         pending = { kind: timer !== null ? 'timer' : onload ? 'onload' : 'other' };
       } else if (timer !== null) {
-        pushScope(newScope('timer'), { arrow: true, timer: { host: timer.host, certain: timer.certain } });
+        pushScope(newScope('timer'), true, { host: timer.host, certain: timer.certain });
         startStatement(at + 1);
       } else {
-        pushScope(newScope('other'), { arrow: true });
+        pushScope(newScope('other'), true);
       }
       continue;
     }
     if (text === '(') {
-      push('paren', { then: pending ?? undefined, start: at });
+      pushParen(pending ?? undefined, at);
       pending = null;
       continue;
     }
@@ -874,7 +889,7 @@ export function readScript(code: string): ScriptReading {
       } else if (then?.kind === 'if') {
         const statement: IfStatement = {
           host: innermost(),
-          start: then.start,
+          start: (frame?.start ?? 0) - 1,
           certain: then.certain,
           then: undefined,
           otherwise: undefined,
@@ -896,11 +911,11 @@ export function readScript(code: string): ScriptReading {
         if (statementAt === at) push('block');
         else pushScope(newScope('other'));
       } else if (opens.kind === 'arm') {
-        pushScope(newScope('arm'), { branch: { statement: opens.statement, braced: true, start: at } });
+        pushBranch(opens.statement, true, at);
       } else if (opens.kind === 'onload') {
         pushScope(load);
       } else if (opens.kind === 'timer' && timerCall !== null) {
-        pushScope(newScope('timer'), { timer: { host: timerCall.host, certain: timerCall.certain } });
+        pushScope(newScope('timer'), false, { host: timerCall.host, certain: timerCall.certain });
       } else {
         pushScope(newScope(opens.kind === 'declared' ? 'declared' : 'other', opens.name));
       }
@@ -912,7 +927,7 @@ export function readScript(code: string): ScriptReading {
       const frame = innermost();
       if (frames.length <= 1) {
         startStatement(at + 1);
-      } else if (frame.branch !== undefined) {
+      } else if (frame.statement !== undefined) {
         closeBranch(at + 1);
       } else if (frame.timer !== undefined) {
         closeTimer(at + 1);
