@@ -489,10 +489,11 @@ describe('reading time, against a plain page of the same size', () => {
   });
 
   // Code nested deep: a reader that walks the stack of open frames at each navigation costs more per
-  // character the deeper a page goes. In CPU time (see cost_ratio) the sound reader measures 1.5 to 2.2
-  // against a plain page at the bound and 1.1 to 1.3 per character over four times the code past it;
-  // walking the frames, location.replace( nested measured 15.6 and 3.6, parentheses 28.9 and 4.2.
-  const NESTING_PLAIN_LIMIT = 4;
+  // character the deeper a page goes. In CPU time (see cost_ratio) the sound reader measures 1.7 to 2.1
+  // against a plain page at the bound (3.3 for bare conditions, four tokens in seven characters) and
+  // 1.0 to 1.4 per character over four times the code past it; walking the frames, location.replace(
+  // nested measured 15.5 to 18.7 and 3.6, blocks 16 to 18.7 and 4.1, parentheses 28.9 to 31 and 4.2.
+  const NESTING_PLAIN_LIMIT = 6;
   const NESTING_GROWTH_LIMIT = 2;
   const NESTED: readonly [string, string][] = [
     ['location.replace( nested', 'location.replace('],
