@@ -692,6 +692,8 @@ async function whereBrowserGoes(index: number, goes: boolean): Promise<{ landed:
     allowedErrors: pageError === undefined ? [] : [pageError],
   });
   const url = `${origin}/row/${index}`;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let decided = false;
   try {
     const landed = new Promise<string>((resolve) => {
       page.on('framenavigated', (frame) => {
@@ -701,11 +703,17 @@ async function whereBrowserGoes(index: number, goes: boolean): Promise<{ landed:
     const reloaded = new Promise<string>((resolve) => reloads.set(index, () => resolve('self')));
     // The page may leave before its load (goto then fails).
     const loaded = page.goto(url, { waitUntil: 'load', timeout: ROW_MS }).catch(() => undefined);
-    const quiet = goes
-      ? new Promise<string>((resolve) => setTimeout(() => resolve('(the browser did not go)'), ROW_MS))
-      : loaded.then(() => new Promise<null>((resolve) => setTimeout(() => resolve(null), QUIET_MS)));
+    // Cleared once the row is decided: a row's two minutes left running kept the run from ending.
+    const wait = <T>(ms: number, value: T): Promise<T> =>
+      new Promise<T>((resolve) => {
+        if (decided) resolve(value);
+        else timer = setTimeout(() => resolve(value), ms);
+      });
+    const quiet = goes ? wait(ROW_MS, '(the browser did not go)') : loaded.then(() => wait<null>(QUIET_MS, null));
     return { landed: await Promise.race([landed, reloaded, quiet]), errors: [...errors] };
   } finally {
+    decided = true;
+    clearTimeout(timer);
     // Not waited for: a close can hang on a page caught mid-navigation by the route below, and the
     // browser goes at the end anyway.
     void page.close().catch(() => undefined);
