@@ -44,11 +44,11 @@ beforeEach(() => {
   show = jest.spyOn(notices, 'show').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
   (AppState as { currentState: unknown }).currentState = presetAppState;
   jest.restoreAllMocks();
-  cleanUp();
+  await cleanUp();
 });
 
 /** The next checks answer these states, one each, the last one repeated. */
