@@ -26,6 +26,7 @@ jest.mock('@/platform/storage/key_value_store', () => {
 import { LOGIN_URL_KEY } from '@/application/config';
 import { connectivityChecks, findings, wifi } from '@/application/connectivity';
 import { URL_FIELD_TEST_ID } from '@/application/modules/url_input/url_input_view';
+import { forgetFreshPages } from '@/application/modules/webview/webview_controller';
 import { forgetPortalParts } from '@/application/modules/webview/webview_view';
 import { MyApp } from '@/main';
 import { Get } from '@/platform/container';
@@ -71,6 +72,7 @@ export async function cleanUp(): Promise<void> {
   Get.reset();
   resetRoutes();
   forgetPortalParts();
+  forgetFreshPages();
   resetNotices();
   resetMockWebViews();
   const checksForgotten = forgetChecks();

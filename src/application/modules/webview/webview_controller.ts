@@ -12,6 +12,7 @@ import { CHECK_URL } from '@/application/config';
 import { checkConnectivity, connectivityChecks, findings, wifi } from '@/application/connectivity';
 import { Routes } from '@/application/app_routes';
 import type { UrlInputController } from '@/application/modules/url_input/url_input_controller';
+import { FreshPageRule } from './fresh_page_rule';
 
 type UrlInputModule = typeof import('@/application/modules/url_input/url_input_controller');
 type ChecksModule = NonNullable<typeof connectivityChecks.loaded>;
@@ -54,6 +55,13 @@ export interface RefusedAddress {
 
 // The newest portal answers an ended session; one that a fresh portal replaced only waits to be disposed.
 let portalInCharge: WebviewController | null = null;
+// Outlives the portals: each fresh page is a new one.
+let freshPages = new FreshPageRule();
+
+/** Forgets the fresh pages brought so far; for tests that start the app afresh. */
+export function forgetFreshPages(): void {
+  freshPages = new FreshPageRule();
+}
 
 export class WebviewController extends Controller {
   // Made at start whatever the saved address; it becomes the portal's once it has a page to show.
@@ -216,6 +224,7 @@ export class WebviewController extends Controller {
     if (this.isClosed) return;
     this.own({
       dispose: connectivity.onAnswer((result, endedSession) => {
+        if (portalInCharge === this) freshPages.answered(result.state, Date.now());
         if (endedSession) this.answerEndedSession();
         if (result.state === 'online') this.pageSinceOnline = false;
       }),
@@ -236,11 +245,19 @@ export class WebviewController extends Controller {
   // One fresh portal per ended session: its own check then answers "signed out" again, which ends nothing.
   private answerEndedSession(): void {
     if (portalInCharge !== this) return;
+    const now = Date.now();
     // On the settings screen the page is not replaced under the user's feet; a refused address has none;
-    // a page that came since (the gateway's sign-out page, its login page) is the gateway's word already.
-    const reload = this.refusal === undefined && !this.pageSinceOnline && currentRouteName() !== Routes.URL_INPUT;
+    // a page that came since (the gateway's sign-out page, its login page) is the gateway's word already;
+    // and a gateway that flips at each check would bring one every other minute, wiping a voucher half typed.
+    const reload =
+      this.refusal === undefined &&
+      !this.pageSinceOnline &&
+      currentRouteName() !== Routes.URL_INPUT &&
+      freshPages.mayBringFreshPage(now);
     notices.show(SESSION_ENDED_TITLE, reload ? SESSION_ENDED_RELOADED : SESSION_ENDED_NOT_RELOADED);
-    if (reload) urlInput().openFreshPortal();
+    if (!reload) return;
+    freshPages.broughtFreshPage(now);
+    urlInput().openFreshPortal();
   }
 
   private loadChecksAtTheLatest(): void {
