@@ -24,8 +24,9 @@ jest.mock('@/platform/storage/key_value_store', () => {
 });
 
 import { LOGIN_URL_KEY } from '@/application/config';
-import { connectivityChecks, wifi } from '@/application/connectivity';
+import { connectivityChecks, findings, wifi } from '@/application/connectivity';
 import { URL_FIELD_TEST_ID } from '@/application/modules/url_input/url_input_view';
+import { forgetFreshPages } from '@/application/modules/webview/webview_controller';
 import { forgetPortalParts } from '@/application/modules/webview/webview_view';
 import { MyApp } from '@/main';
 import { Get } from '@/platform/container';
@@ -71,9 +72,10 @@ export async function cleanUp(): Promise<void> {
   Get.reset();
   resetRoutes();
   forgetPortalParts();
+  forgetFreshPages();
   resetNotices();
   resetMockWebViews();
-  forgetChecks();
+  const checksForgotten = forgetChecks();
   wifi.install(null);
   jest
     .mocked(requestCheck)
@@ -82,21 +84,24 @@ export async function cleanUp(): Promise<void> {
   mockStore = undefined;
   const stores = [...shared];
   shared.clear();
-  await Promise.all(stores.map((store) => whenSettled(store)));
+  await Promise.all([checksForgotten, ...stores.map((store) => whenSettled(store))]);
   for (const dir of dirs.splice(0)) removeDir(dir);
 }
 
 // The checks forget every answer and every check under way, and the next test's app loads them again,
 // as a start does. They load with the first check, which a test may not have made: then they load now,
-// which also resets what a test set by hand, and a check still waiting for them is forgotten as they come.
-function forgetChecks(): void {
-  const forget = ({ connectivity }: { connectivity: { forget(): void } }): void => {
-    connectivity.forget();
-    connectivityChecks.forget();
-  };
-  const loaded = connectivityChecks.loaded;
-  if (loaded !== undefined) forget(loaded);
-  else void connectivityChecks.load().then(forget);
+// and the reset waits for them. A reset left to land whenever they came would wipe what the next test
+// set or was answered (or run once the file's environment is gone); a check still waiting for them is
+// started as they come, before the reset, which then forgets it.
+async function forgetChecks(): Promise<void> {
+  const checks = connectivityChecks.loaded ?? (await connectivityChecks.load().catch(() => undefined));
+  if (checks !== undefined) checks.connectivity.forget();
+  else {
+    findings.state.value = null;
+    findings.foundLoginUrl.value = null;
+    findings.sessionEnded.value = false;
+  }
+  connectivityChecks.forget();
 }
 
 // A flush may still be writing into a test's directory as the test ends: what cannot go yet goes

@@ -7,7 +7,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cleanUp, openDrawer, openSettings, renderApp } from './app_harness';
 import { readFontGlyphs, type FontGlyphs } from './font_tables';
-import { findings } from '@/application/connectivity';
+import { connectivityChecks, findings } from '@/application/connectivity';
+import { STATUS_LINE_TEST_ID } from '@/application/modules/webview/connectivity_line';
 import Icon, { ICON_FONT_FAMILY, ICON_GLYPHS } from '@/ui/icon_set';
 
 // The full set as @expo/vector-icons ships it: the subset takes its font and code points from there.
@@ -49,10 +50,14 @@ describe('the icon subset', () => {
     const seen = new Set<string>();
     await renderApp();
     iconsOnScreen().forEach((name) => seen.add(name));
+    // The checks' code comes a second after the portal's start; set by hand, the states come after it,
+    // so that nothing it sets up lands between a state and its line.
+    await act(() => connectivityChecks.load());
     for (const state of ['online', 'signedOut', 'offline', 'unknown'] as const) {
       act(() => {
         findings.state.value = state;
       });
+      await screen.findByTestId(STATUS_LINE_TEST_ID);
       iconsOnScreen().forEach((name) => seen.add(name));
     }
     act(() => {

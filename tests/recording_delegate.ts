@@ -10,6 +10,7 @@ export function recordingDelegate(): { log: string[]; delegate: NavigationDelega
       onPageFinished: (url) => log.push(`finished ${url}`),
       onWebResourceError: (error) => log.push(`error ${error.description}`),
       onPageLanded: (url) => log.push(`landed ${url}`),
+      onPageRefused: (url) => log.push(`refused ${url}`),
     },
   };
 }

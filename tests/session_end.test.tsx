@@ -20,7 +20,10 @@ import {
   SESSION_ENDED_TITLE,
 } from '@/application/modules/webview/webview_controller';
 import { NETWORK_SETTLE_MS, ONLINE_RECHECK_MS } from '@/application/check_schedule';
-import { connectivityChecks } from '@/application/connectivity';
+import { connectivityChecks, findings } from '@/application/connectivity';
+import { CHECK_URL } from '@/application/config';
+import { classifyAnswer } from '@/gateway/check_answer';
+import { FRESH_PAGE_MIN_GAP_MS } from '@/application/modules/webview/fresh_page_rule';
 import { type CheckResult, type Connectivity } from '@/platform/network';
 import { requestCheck } from '@/platform/network/connectivity_check';
 import { notices } from '@/platform/notices';
@@ -44,11 +47,11 @@ beforeEach(() => {
   show = jest.spyOn(notices, 'show').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
   (AppState as { currentState: unknown }).currentState = presetAppState;
   jest.restoreAllMocks();
-  cleanUp();
+  await cleanUp();
 });
 
 /** The next checks answer these states, one each, the last one repeated. */
@@ -181,17 +184,19 @@ describe('an online session that ends', () => {
     expect(mockWebViews[1].firstProps.source).toEqual({ uri: SAVED });
     expect(stackNames()).toEqual(['/webview']);
 
-    // The fresh page's own check asks for a sign-in again: that ends nothing, and nothing checks by itself.
+    // The fresh page's own check asks for a sign-in again: that ends nothing. The checks go on by
+    // themselves, backing off (1, 2, 4, then every 5 minutes), and bring no second page.
     await finishPage();
     await advance(30 * MINUTE);
-    expect(checks()).toBe(3);
+    expect(checks()).toBe(3 + 7);
     expect(mockWebViews).toHaveLength(2);
     expect(endedNotices()).toHaveLength(1);
     expect(screen.getByText(ENDED)).toBeVisible();
   });
 
   it('brings it back once per session: a voucher signs in again, and that session ends too', async () => {
-    answerChecks('online', 'signedOut', 'signedOut', 'online', 'signedOut');
+    // The second session lasts ten minutes: one as a user counts them, not a gateway's flip.
+    answerChecks('online', 'signedOut', 'signedOut', ...Array<Connectivity>(11).fill('online'), 'signedOut');
     await startApp();
     await finishPage();
     await advance(ONLINE_RECHECK_MS);
@@ -200,10 +205,35 @@ describe('an online session that ends', () => {
     // A voucher signs in on the page brought back.
     await finishPage();
     await lineSays(ONLINE);
+    await advance(10 * ONLINE_RECHECK_MS);
+    expect(mockWebViews).toHaveLength(2);
     await advance(ONLINE_RECHECK_MS);
     await waitFor(() => expect(mockWebViews).toHaveLength(3));
-    expect(endedNotices()).toHaveLength(2);
-    expect(checks()).toBe(5);
+    expect(endedNotices()).toEqual([
+      [SESSION_ENDED_TITLE, SESSION_ENDED_RELOADED],
+      [SESSION_ENDED_TITLE, SESSION_ENDED_RELOADED],
+    ]);
+    expect(checks()).toBe(15);
+  });
+
+  it('after a fresh page, a session shorter than two online checks a minute apart ends without another', async () => {
+    answerChecks('online', 'signedOut', 'signedOut', 'online', 'signedOut');
+    await startApp();
+    await finishPage();
+    await advance(ONLINE_RECHECK_MS);
+    await waitFor(() => expect(mockWebViews).toHaveLength(2));
+    await finishPage();
+    await finishPage();
+    await lineSays(ONLINE);
+    await advance(ONLINE_RECHECK_MS);
+    // Told as ended, on the page as it is: a voucher half typed into it stays.
+    await lineSays(ENDED);
+    expect(endedNotices()).toEqual([
+      [SESSION_ENDED_TITLE, SESSION_ENDED_RELOADED],
+      [SESSION_ENDED_TITLE, SESSION_ENDED_NOT_RELOADED],
+    ]);
+    await advance(1000);
+    expect(mockWebViews).toHaveLength(2);
   });
 
   it('on the settings screen, says so and leaves the screens as they are', async () => {
@@ -275,5 +305,90 @@ describe('an online session that ends', () => {
     expect(endedNotices()).toEqual([[SESSION_ENDED_TITLE, SESSION_ENDED_NOT_RELOADED]]);
     await lineSays(ENDED);
     expect(screen.getByText('Alamat login tidak dapat dibuka')).toBeVisible();
+  });
+});
+
+// An hour of a gateway's answers, a minute at a time; every fresh portal's page finishes as a web view's would.
+async function anHour(): Promise<{ freshPageTimes: number[] }> {
+  const began = Date.now();
+  const freshPageTimes: number[] = [];
+  let views = mockWebViews.length;
+  for (let minute = 0; minute < 60; minute += 1) {
+    for (let second = 0; second < 60; second += 5) {
+      await advance(5000);
+      if (mockWebViews.length > views) {
+        views = mockWebViews.length;
+        freshPageTimes.push(Date.now() - began);
+        await finishPage();
+      }
+    }
+  }
+  return { freshPageTimes };
+}
+
+/** The most of `times` that fall in any window of `windowMs`. */
+function mostInAWindow(times: readonly number[], windowMs: number): number {
+  return Math.max(0, ...times.map((start) => times.filter((t) => t >= start && t < start + windowMs).length));
+}
+
+describe('a gateway that does not answer as it should', () => {
+  it('flipping between signed in and out at every check: one fresh page, the line and notice at each answer', async () => {
+    let online = true;
+    const states: Connectivity[] = [];
+    jest.mocked(requestCheck).mockImplementation(async () => {
+      const state: Connectivity = online ? 'online' : 'signedOut';
+      online = !online;
+      states.push(state);
+      return { state, loginUrl: null };
+    });
+    await startApp();
+    await finishPage();
+    await lineSays(ONLINE);
+    const { freshPageTimes } = await anHour();
+
+    // Every answer was followed by another check, a minute or less later.
+    expect(states.length).toBeGreaterThanOrEqual(60);
+    expect(mostInAWindow(freshPageTimes, FRESH_PAGE_MIN_GAP_MS)).toBeLessThanOrEqual(1);
+    expect(freshPageTimes).toHaveLength(1);
+    // Each end of a "session" is still told, the first with the page it brought back.
+    const ends = states.filter((state, i) => state === 'signedOut' && states[i - 1] === 'online').length;
+    expect(endedNotices()).toHaveLength(ends);
+    expect(endedNotices()[0]).toEqual([SESSION_ENDED_TITLE, SESSION_ENDED_RELOADED]);
+    expect(endedNotices().slice(1)).toEqual(Array(ends - 1).fill([SESSION_ENDED_TITLE, SESSION_ENDED_NOT_RELOADED]));
+    // The line says the latest answer.
+    await lineSays(states.at(-1) === 'online' ? ONLINE : ENDED);
+  });
+
+  it.each([
+    [511, 'signedOut'],
+    [403, 'unknown'],
+    [500, 'unknown'],
+  ] as const)('answering %i after online: checked again for an hour', async (status, state) => {
+    const loginPage = 'http://127.0.0.1:9/login?dst=511';
+    const body = `<html><head><meta http-equiv="refresh" content="0; url=${loginPage}"></head></html>`;
+    const statuses: number[] = [];
+    jest.mocked(requestCheck).mockImplementation(async (url) => {
+      const answer = statuses.length === 0 ? 204 : status;
+      statuses.push(answer);
+      return classifyAnswer(url, { status: answer, location: null, url: '', body: answer === 204 ? '' : body });
+    });
+    await startApp();
+    await finishPage();
+    await lineSays(ONLINE);
+    await anHour();
+    // The quick look after online, then a back-off up to five minutes: a check at least every five.
+    expect(jest.mocked(requestCheck).mock.calls.every(([url]) => url === CHECK_URL)).toBe(true);
+    expect(statuses.length).toBeGreaterThanOrEqual(1 + 60 / 5);
+    if (state === 'signedOut') {
+      // 511 is the gateway asking for a sign-in: the session ended, shown with one fresh page.
+      await lineSays(ENDED);
+      expect(findings.foundLoginUrl.value).toBe(loginPage);
+      expect(mockWebViews).toHaveLength(2);
+      expect(endedNotices()).toEqual([[SESSION_ENDED_TITLE, SESSION_ENDED_RELOADED]]);
+    } else {
+      await lineSays('Koneksi internet belum dapat dipastikan');
+      expect(endedNotices()).toEqual([]);
+      expect(mockWebViews).toHaveLength(1);
+    }
   });
 });

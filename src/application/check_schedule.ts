@@ -3,21 +3,26 @@ import type { AnswerListener } from '@/platform/network/connectivity';
 
 /** While online, a check this long after the last answer, so that an ended session shows soon. */
 export const ONLINE_RECHECK_MS = 60_000;
-/** With no network, the first check again after this, each later one twice as late, up to OFFLINE_MAX_RECHECK_MS. */
+/**
+ * Any other answer (no network, signed out, one that tells nothing) is checked again after this, each
+ * such answer in a row twice as late, up to OFFLINE_MAX_RECHECK_MS.
+ */
 export const OFFLINE_FIRST_RECHECK_MS = 60_000;
 export const OFFLINE_MAX_RECHECK_MS = 5 * 60_000;
+/** An answer that tells nothing right after an online one is checked again this soon, not taken as an end. */
+export const UNKNOWN_AFTER_ONLINE_RECHECK_MS = 15_000;
 /** A change of network is checked this long after the last change of a burst, once the new network has settled. */
 export const NETWORK_SETTLE_MS = 1000;
 
 /**
- * How long after an answer the next check goes out by itself, or null for none: while signed out the
- * page's own events (a sign-in finishes a page) make the checks, and an answer that tells nothing
- * would tell nothing again. `offlineInARow` counts this answer.
+ * How long after an answer the next check goes out by itself. No answer stops the checks: a gateway
+ * that answers 403 or 500 now may answer for sure later, and one that signs the phone in or out by
+ * itself (or a sign-in that finishes no page) is seen only by a check. `inARow` counts the answers
+ * other than online in a row, this one included.
  */
-export function nextCheckDelay(state: Connectivity, offlineInARow: number): number | null {
+export function nextCheckDelay(state: Connectivity, inARow: number): number {
   if (state === 'online') return ONLINE_RECHECK_MS;
-  if (state !== 'offline') return null;
-  const doublings = Math.min(Math.max(offlineInARow - 1, 0), 16);
+  const doublings = Math.min(Math.max(inARow - 1, 0), 16);
   return Math.min(OFFLINE_FIRST_RECHECK_MS * 2 ** doublings, OFFLINE_MAX_RECHECK_MS);
 }
 
@@ -46,7 +51,8 @@ export interface CheckScheduleSources {
 export class CheckSchedule {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private settle: ReturnType<typeof setTimeout> | null = null;
-  private offlineInARow = 0;
+  private notOnlineInARow = 0;
+  private lastState: Connectivity | null = null;
   private disposed = false;
   private readonly unsubscribe: readonly (() => void)[];
 
@@ -71,10 +77,14 @@ export class CheckSchedule {
   }
 
   private answered({ state }: CheckResult): void {
-    this.offlineInARow = state === 'offline' ? this.offlineInARow + 1 : 0;
+    // The quick look after an online answer does not count towards the back-off.
+    const soon = state === 'unknown' && this.lastState === 'online';
+    if (state === 'online') this.notOnlineInARow = 0;
+    else if (!soon) this.notOnlineInARow += 1;
+    this.lastState = state;
     this.clearTimer();
-    const delay = nextCheckDelay(state, this.offlineInARow);
-    if (delay === null || !this.active) return;
+    const delay = soon ? UNKNOWN_AFTER_ONLINE_RECHECK_MS : nextCheckDelay(state, this.notOnlineInARow);
+    if (!this.active) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       if (this.active && !this.sources.busy()) this.sources.check();
@@ -84,7 +94,7 @@ export class CheckSchedule {
   private networkChanged(): void {
     if (!this.active) return;
     // Another network: what the old one did says nothing of how long to wait.
-    this.offlineInARow = 0;
+    this.notOnlineInARow = 0;
     if (this.settle !== null) clearTimeout(this.settle);
     this.settle = setTimeout(() => {
       this.settle = null;

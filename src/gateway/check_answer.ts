@@ -149,6 +149,9 @@ function sameDocument(a: string, b: string): boolean {
   }
 }
 
+/** The status RFC 6585 gives a captive portal: a sign-in is wanted, and its page names where. */
+const NETWORK_AUTHENTICATION_REQUIRED = 511;
+
 /** Not signed in yet: a gateway answered, naming its login page or (null) not. */
 export function signedOut(loginUrl: string | null): CheckResult {
   return { state: 'signedOut', loginUrl };
@@ -156,7 +159,8 @@ export function signedOut(loginUrl: string | null): CheckResult {
 
 /**
  * Reads an answer the way phones detect a hotspot: the empty answer means online, a redirect or a
- * page instead of it means a gateway intercepted, and an error status says nothing for sure.
+ * page instead of it means a gateway intercepted, as does a 511, and any other error status says
+ * nothing for sure.
  * `ownOrigin` is the app's own origin where it has one (the browser build): never offered.
  */
 export function classifyAnswer(checkUrl: string, answer: CheckAnswer, ownOrigin: string | null = null): CheckResult {
@@ -177,6 +181,10 @@ export function classifyAnswer(checkUrl: string, answer: CheckAnswer, ownOrigin:
   if (status >= 200 && status < 300) {
     // A body still coming when the read stopped is a page, not the empty answer.
     if (status === 204 || (answer.body.trim() === '' && answer.complete !== false)) return ONLINE;
+    return signedOut(findRedirectInPage(answer.body, checkUrl, checkUrl, ownOrigin, answer.charset));
+  }
+  // Its page is read as a page in place of the empty answer is: it may send the browser to the login page.
+  if (status === NETWORK_AUTHENTICATION_REQUIRED) {
     return signedOut(findRedirectInPage(answer.body, checkUrl, checkUrl, ownOrigin, answer.charset));
   }
   return UNKNOWN;

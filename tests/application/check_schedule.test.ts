@@ -1,5 +1,5 @@
-// When the checks go out by themselves: every minute while online, backing off while there is no
-// network, soon after a change of network, never in the background and never two at a time.
+// When the checks go out by themselves: every minute while online, backing off after any other answer,
+// soon after a change of network, never in the background and never two at a time.
 import type { CheckResult, Connectivity } from '@/gateway/check_answer';
 import {
   CheckSchedule,
@@ -8,6 +8,7 @@ import {
   OFFLINE_FIRST_RECHECK_MS,
   OFFLINE_MAX_RECHECK_MS,
   ONLINE_RECHECK_MS,
+  UNKNOWN_AFTER_ONLINE_RECHECK_MS,
 } from '@/application/check_schedule';
 import { ConnectivityMonitor } from '@/platform/network/connectivity';
 
@@ -108,17 +109,19 @@ function gaps(starts: readonly number[]): number[] {
 }
 
 describe('the delay after an answer', () => {
-  it.each<[Connectivity, number, number | null]>([
+  it.each<[Connectivity, number, number]>([
     ['online', 0, ONLINE_RECHECK_MS],
     ['offline', 1, OFFLINE_FIRST_RECHECK_MS],
     ['offline', 2, 2 * MINUTE],
     ['offline', 3, 4 * MINUTE],
     ['offline', 4, OFFLINE_MAX_RECHECK_MS],
     ['offline', 1000, OFFLINE_MAX_RECHECK_MS],
-    // Signed out, the page's own events check; an answer that tells nothing would tell nothing again.
-    ['signedOut', 0, null],
-    ['unknown', 0, null],
-  ])('%s, %i without network in a row: %p', (state, inARow, delay) => {
+    // No answer stops the checks: signed out, or one that tells nothing, backs off as no network does.
+    ['signedOut', 1, OFFLINE_FIRST_RECHECK_MS],
+    ['signedOut', 3, 4 * MINUTE],
+    ['unknown', 1, OFFLINE_FIRST_RECHECK_MS],
+    ['unknown', 9, OFFLINE_MAX_RECHECK_MS],
+  ])('%s, %i not online in a row: %p', (state, inARow, delay) => {
     expect(nextCheckDelay(state, inARow)).toBe(delay);
   });
 
@@ -172,22 +175,44 @@ describe('the schedule', () => {
     expect(gaps(starts).slice(0, 6)).toEqual([1, 2, 1, 1, 2, 4].map((m) => m * MINUTE));
   });
 
-  it.each<Connectivity>(['signedOut', 'unknown'])('checks nothing by itself after %s', async (state) => {
+  it.each<Connectivity>(['online', 'signedOut', 'offline', 'unknown'])(
+    'follows every answer with a further check over an hour: %s',
+    async (state) => {
+      const { starts, answer, eventCheck } = makeRig();
+      answer([state]);
+      await eventCheck();
+      await advance(60 * MINUTE);
+      // Once a minute online; else 1, 2, 4, then every 5 minutes.
+      const expected = state === 'online' ? 61 : 1 + 3 + Math.floor((60 - 7) / 5);
+      expect(starts).toHaveLength(expected);
+      expect(Math.max(...gaps(starts))).toBeLessThanOrEqual(OFFLINE_MAX_RECHECK_MS);
+    },
+  );
+
+  it('looks again soon at an answer that tells nothing right after an online one, then backs off', async () => {
     const { starts, answer, eventCheck } = makeRig();
-    answer([state]);
+    answer(['online', 'unknown', 'unknown', 'unknown', 'online', 'unknown', 'online']);
     await eventCheck();
-    await advance(60 * MINUTE);
-    expect(starts).toEqual([0]);
+    await advance(MINUTE + UNKNOWN_AFTER_ONLINE_RECHECK_MS + 3 * MINUTE + MINUTE + UNKNOWN_AFTER_ONLINE_RECHECK_MS);
+    expect(gaps(starts)).toEqual([
+      MINUTE,
+      UNKNOWN_AFTER_ONLINE_RECHECK_MS,
+      MINUTE,
+      2 * MINUTE,
+      MINUTE,
+      UNKNOWN_AFTER_ONLINE_RECHECK_MS,
+    ]);
   });
 
   it('starts the minute again when a signed-out phone signs in', async () => {
     const { starts, answer, eventCheck } = makeRig();
     answer(['signedOut', 'online']);
     await eventCheck();
-    await advance(5 * MINUTE);
+    // The voucher's page finishes before the signed-out answer's own check is due.
+    await advance(30_000);
     await eventCheck();
     await advance(MINUTE);
-    expect(starts).toEqual([0, 5 * MINUTE, 6 * MINUTE]);
+    expect(starts).toEqual([0, 30_000, 90_000]);
   });
 });
 

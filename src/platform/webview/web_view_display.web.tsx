@@ -1,12 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isWebAddress } from '@/shared/page_address';
+import { isAppOrigin, isWebAddress } from '@/shared/page_address';
 import { CHECK_TIMEOUT_MS } from '@/gateway/check_timeout';
 import { afterTwoFrames } from '@/platform/frames';
 import { useObservable } from '@/platform/observable';
 import { FRAME_TITLE } from './frame_title';
 import { viewLinkOf } from './web_view_handle';
+import { appOrigin } from './web_view_platform';
 import type { WebViewDisplayModule, WebViewDisplayProps } from './web_view_display_types';
 
 export type { WebViewDisplayProps };
@@ -17,6 +18,9 @@ const FRAME_ALLOW = "camera 'none'; microphone 'none'; geolocation 'none'";
 // would replace the whole app) and not download. With JavaScript disabled it runs no scripts either.
 const PAGE_SANDBOX = 'allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin allow-modals';
 const SCRIPTS_SANDBOX = `${PAGE_SANDBOX} allow-scripts`;
+// A frame emptied of a page of the app's own origin: neither scripts nor that origin.
+const EMPTIED_SANDBOX = '';
+const EMPTY_PAGE = 'about:blank';
 // A reachability check of the page's own address: the frame itself never tells whether it failed.
 // HEAD, so that it cannot act as a second sign-in (a voucher in the query of a GET link); the opaque
 // answer of a no-cors request still tells a reachable gateway from an unreachable one.
@@ -77,6 +81,30 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
   // The latest navigation whose page has finished.
   const finished = useRef(0);
 
+  // The page's sandbox while the frame is emptied of a page of the app's own origin.
+  const sandboxBefore = useRef<string | null>(null);
+  // A page of the app's own origin (a gateway's redirect there) would run the app inside itself, with
+  // its storage and the right to lift its own sandbox. Only then can the frame's document be read at
+  // all: it is stopped before its scripts run where it is seen in time, and the frame emptied.
+  const refuseOwnOrigin = useRef((): boolean => {
+    const element = frame.current;
+    // Emptied already: its empty page has no origin of the app's (nor anything to report).
+    if (element !== null && sandboxBefore.current !== null && element.getAttribute('sandbox') === EMPTIED_SANDBOX)
+      return true;
+    const landed = element?.contentDocument?.URL;
+    if (element === null || landed === undefined || !isAppOrigin(landed, appOrigin())) return false;
+    element.contentWindow?.stop();
+    sandboxBefore.current ??= element.getAttribute('sandbox');
+    element.setAttribute('sandbox', EMPTIED_SANDBOX);
+    element.src = EMPTY_PAGE;
+    // Nothing of this navigation is reported any more: neither its finish nor its check.
+    navigation.current += 1;
+    issued.current = null;
+    pendingProbe.current = null;
+    link.delegate()?.onPageRefused?.(landed);
+    return true;
+  });
+
   useEffect(() => {
     const element = frame.current;
     const uri = requests.uri;
@@ -84,6 +112,11 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
     const current = ++navigation.current;
     issued.current = uri;
     link.delegate()?.onPageStarted(uri);
+    // Emptied before, the frame takes its page's sandbox again (unless a change of mode has set it since).
+    const emptied = sandboxBefore.current;
+    sandboxBefore.current = null;
+    if (emptied !== null && element.getAttribute('sandbox') === EMPTIED_SANDBOX)
+      element.setAttribute('sandbox', emptied);
     if (mountNavigating.current) {
       mountNavigating.current = false;
     } else {
@@ -128,7 +161,17 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
     };
     pendingProbe.current = due;
     const fallback = setTimeout(due, PROBE_FALLBACK_MS);
+    // Where the navigation lands is looked at every frame until its page has loaded, so that a page
+    // of the app's own origin is stopped as soon as it is there, before its load.
+    let watch: number | undefined;
+    const look = (): void => {
+      watch = undefined;
+      if (navigation.current !== current || finished.current === current || refuseOwnOrigin.current()) return;
+      watch = requestAnimationFrame(look);
+    };
+    if (typeof requestAnimationFrame === 'function') watch = requestAnimationFrame(look);
     return () => {
+      if (watch !== undefined) cancelAnimationFrame(watch);
       clearTimeout(fallback);
       cancelFrames?.();
       clearTimeout(deadline);
@@ -146,6 +189,8 @@ function FrameView({ controller }: WebViewDisplayProps): React.ReactElement {
   );
 
   const onLoad = useRef((): void => {
+    // A page that came to the app's own origin by itself (a link in the frame) is seen at its load.
+    if (refuseOwnOrigin.current()) return;
     // The frame's first load is its empty document, before anything was asked for.
     if (issued.current === null) return;
     finished.current = navigation.current;

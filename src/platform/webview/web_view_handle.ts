@@ -20,6 +20,11 @@ export interface NavigationDelegate {
    * reports it; the browser's frame cannot read a cross-origin address and never calls this.
    */
   onPageLanded?(url: string): void;
+  /**
+   * The page came to an address that is no page to show (the app's own origin, in the browser), and the
+   * web view was emptied of it instead. Android's never calls this: the app has no origin there.
+   */
+  onPageRefused?(url: string): void;
 }
 
 /** What every web view gets when its handle is made. */

@@ -74,6 +74,12 @@ function handle(path: string, res: ServerResponse): void {
     html(res, 200, `<script>window.location.href = "/login?dst=script";</script>`);
   } else if (path === '/login' || path.startsWith('/login')) {
     html(res, 200, '<h1>Masuk dengan voucher</h1>');
+  } else if (path === '/status/511') {
+    html(res, 511, '<p>Login diperlukan</p>', `<meta http-equiv="refresh" content="0; url=${origin}/login?dst=511">`);
+  } else if (path === '/status/511-plain') {
+    html(res, 511, '<h1>Network Authentication Required</h1>');
+  } else if (path === '/status/403') {
+    html(res, 403, '<h1>Dilarang</h1>');
   } else if (/^\/status\/5\d\d$/.test(path)) {
     html(res, Number(path.slice('/status/'.length)), '<h1>Kesalahan server</h1>');
   } else if (path === '/endless') {
@@ -173,6 +179,9 @@ const ANSWERS: readonly [string, () => string, () => CheckResult, () => CheckRes
   ['a page whose redirect is past the part read', () => `${origin}/late-redirect`, signedOut(null), signedOut(null)],
   ['a page in its declared character set', () => `${origin}/latin1`, signedOut('/caf%C3%A9'), signedOut('/caf%C3%A9')],
   ['a redirect to a 100 KiB address', () => `${origin}/long-location`, signedOut(null), signedOut(null)],
+  ['511 naming its login page', () => `${origin}/status/511`, signedOut('/login?dst=511'), signedOut('/login?dst=511')],
+  ['511 naming none', () => `${origin}/status/511-plain`, signedOut(null), signedOut(null)],
+  ['403', () => `${origin}/status/403`, () => unknown, () => unknown],
   ['500', () => `${origin}/status/500`, () => unknown, () => unknown],
   ['503', () => `${origin}/status/503`, () => unknown, () => unknown],
   ['a refused connection', () => `http://${HOST}:${closedPort}/generate_204`, () => offline, () => offline],

@@ -287,6 +287,63 @@ describe('the browser web view', () => {
   });
 });
 
+describe("a page of the app's own origin", () => {
+  const appPage = (): string => `${window.location.origin}/`;
+
+  /** The frame's document as the browser gives it: readable only where it is of the app's own origin. */
+  function landsAt(element: HTMLIFrameElement, url: string): { stop: jest.SpyInstance } {
+    jest.spyOn(element, 'contentDocument', 'get').mockReturnValue({ URL: url } as Document);
+    const framed = element.contentWindow;
+    if (framed === null) throw new Error('the frame has no window');
+    return { stop: jest.spyOn(framed, 'stop').mockImplementation(() => undefined) };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['seen while the page loads, before its load', false],
+    ['seen at its load (a link in the frame led there)', true],
+  ])('is stopped and emptied from the frame, and told as refused: %s', async (_name, atLoad) => {
+    const { controller, log } = loadedController(liveUrl);
+    show(controller);
+    const element = frame();
+    const { stop } = landsAt(element, appPage());
+    if (atLoad) frameLoads();
+    else await oneFrameDrawn();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(element.getAttribute('sandbox')).toBe('');
+    expect(element.getAttribute('src')).toBe('about:blank');
+    // The empty page's load, and the check that was due, tell nothing more.
+    landsAt(element, 'about:blank');
+    frameLoads();
+    await framesDrawn();
+    await act(() => new Promise((resolve) => setTimeout(resolve, PROBE_FALLBACK_MS + 200)));
+    await probesSettled();
+    expect(log).toEqual([`started ${liveUrl}`, `refused ${appPage()}`]);
+    expect(fetchCalls).toHaveLength(0);
+    // The next load takes the page's sandbox again.
+    act(() => controller.loadRequest(parseUri(liveUrl)));
+    expect((element.getAttribute('sandbox') ?? '').split(' ')).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-same-origin']),
+    );
+    expect(element.getAttribute('src')).toBe(liveUrl);
+  });
+
+  it('leaves a page of another origin, or the empty page, as it is', async () => {
+    const { controller, log } = loadedController(liveUrl);
+    show(controller);
+    const element = frame();
+    for (const url of ['about:blank', liveUrl]) {
+      const { stop } = landsAt(element, url);
+      await oneFrameDrawn();
+      expect(stop).not.toHaveBeenCalled();
+    }
+    frameLoads();
+    expect(log).toEqual([`started ${liveUrl}`, `finished ${liveUrl}`]);
+    expect(element.getAttribute('src')).toBe(liveUrl);
+  });
+});
+
 describe('a page that does not finish', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());

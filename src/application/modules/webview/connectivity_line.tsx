@@ -81,9 +81,11 @@ export const ConnectivityLine = memo(function ConnectivityLine({
   const loadFailed = useObservable(controller.loadFailed);
   const sessionEnded = useObservable(controller.sessionEnded);
   const showsGatewayPage = useObservable(controller.showsGatewayPage);
+  const refusedLanding = useObservable(controller.refusedLanding);
   if (state === null) return keepsPlace ? <StatusLinePlace /> : null;
   const look = LINES[state];
-  const pageShown = (controller.refusedAddress === undefined || showsGatewayPage) && !loadFailed;
+  const pageShown =
+    (controller.refusedAddress === undefined || (showsGatewayPage && refusedLanding === undefined)) && !loadFailed;
   const text =
     state !== 'signedOut' ? look.text : sessionEnded ? SESSION_ENDED : pageShown ? look.text : SIGNED_OUT_WITHOUT_PAGE;
   return (

@@ -12,6 +12,7 @@ import { CHECK_URL } from '@/application/config';
 import { checkConnectivity, connectivityChecks, findings, wifi } from '@/application/connectivity';
 import { Routes } from '@/application/app_routes';
 import type { UrlInputController } from '@/application/modules/url_input/url_input_controller';
+import { FreshPageRule } from './fresh_page_rule';
 
 type UrlInputModule = typeof import('@/application/modules/url_input/url_input_controller');
 type ChecksModule = NonNullable<typeof connectivityChecks.loaded>;
@@ -54,6 +55,13 @@ export interface RefusedAddress {
 
 // The newest portal answers an ended session; one that a fresh portal replaced only waits to be disposed.
 let portalInCharge: WebviewController | null = null;
+// Outlives the portals: each fresh page is a new one.
+let freshPages = new FreshPageRule();
+
+/** Forgets the fresh pages brought so far; for tests that start the app afresh. */
+export function forgetFreshPages(): void {
+  freshPages = new FreshPageRule();
+}
 
 export class WebviewController extends Controller {
   // Made at start whatever the saved address; it becomes the portal's once it has a page to show.
@@ -72,6 +80,11 @@ export class WebviewController extends Controller {
   readonly gatewayPageOffered = new Observable<boolean>(false);
   /** true once the gateway's own page has been opened in place of the saved address. */
   readonly showsGatewayPage = new Observable<boolean>(false);
+  /**
+   * Where a page came to rest that is no page to show (the app's own origin, in the browser): the web
+   * view was emptied of it, and the screen explains it as it explains such a saved address.
+   */
+  readonly refusedLanding = new Observable<RefusedAddress | undefined>(undefined);
   // Where the gateway's page came to rest, as the web view reports it, if it may be offered.
   private landedAddress: string | null = null;
   // The check made after the latest page finished, and a count that retires older landings.
@@ -95,9 +108,9 @@ export class WebviewController extends Controller {
     return this.handle;
   }
 
-  /** Set instead of the web view when the saved address cannot be opened. */
+  /** Set instead of the web view when the saved address cannot be opened, or where a page landed that may not be shown. */
   get refusedAddress(): RefusedAddress | undefined {
-    return this.refusal;
+    return this.refusedLanding.value ?? this.refusal;
   }
 
   /** Where the latest connectivity check left the user; null until one has answered. */
@@ -139,6 +152,7 @@ export class WebviewController extends Controller {
         this.retryAfterLateBinding();
       },
       onPageLanded: (url) => this.pageLanded(url),
+      onPageRefused: (url) => this.landingRefused(url),
     });
     this.web = web;
     this.savedAddress = urlInput().savedUrl;
@@ -190,6 +204,7 @@ export class WebviewController extends Controller {
     this.landedAddress = null;
     this.gatewayOpening = true;
     this.handle = web;
+    this.refusedLanding.value = undefined;
     this.showsGatewayPage.value = true;
     web.loadRequest(check.uri);
     this.updateOffer();
@@ -216,6 +231,7 @@ export class WebviewController extends Controller {
     if (this.isClosed) return;
     this.own({
       dispose: connectivity.onAnswer((result, endedSession) => {
+        if (portalInCharge === this) freshPages.answered(result.state, Date.now());
         if (endedSession) this.answerEndedSession();
         if (result.state === 'online') this.pageSinceOnline = false;
       }),
@@ -236,11 +252,19 @@ export class WebviewController extends Controller {
   // One fresh portal per ended session: its own check then answers "signed out" again, which ends nothing.
   private answerEndedSession(): void {
     if (portalInCharge !== this) return;
+    const now = Date.now();
     // On the settings screen the page is not replaced under the user's feet; a refused address has none;
-    // a page that came since (the gateway's sign-out page, its login page) is the gateway's word already.
-    const reload = this.refusal === undefined && !this.pageSinceOnline && currentRouteName() !== Routes.URL_INPUT;
+    // a page that came since (the gateway's sign-out page, its login page) is the gateway's word already;
+    // and a gateway that flips at each check would bring one every other minute, wiping a voucher half typed.
+    const reload =
+      this.refusedAddress === undefined &&
+      !this.pageSinceOnline &&
+      currentRouteName() !== Routes.URL_INPUT &&
+      freshPages.mayBringFreshPage(now);
     notices.show(SESSION_ENDED_TITLE, reload ? SESSION_ENDED_RELOADED : SESSION_ENDED_NOT_RELOADED);
-    if (reload) urlInput().openFreshPortal();
+    if (!reload) return;
+    freshPages.broughtFreshPage(now);
+    urlInput().openFreshPortal();
   }
 
   private loadChecksAtTheLatest(): void {
@@ -336,10 +360,22 @@ export class WebviewController extends Controller {
     });
   }
 
+  // The address rules say what is refused; the web view only tells where it was emptied.
+  private landingRefused(url: string): void {
+    const address = pageAddress(url, appOrigin());
+    if (address.kind !== 'refused') return;
+    this.isLoading.value = false;
+    this.landings += 1;
+    this.landedAddress = null;
+    this.gatewayOpening = false;
+    this.refusedLanding.value = { address: url, reason: address.reason, suggestion: null };
+    this.updateOffer();
+  }
+
   private updateOffer(): void {
     const state = findings.state.value;
     const found = findings.foundLoginUrl.value;
-    const failed = this.loadFailed.value;
+    const failed = this.loadFailed.value || this.refusedLanding.value !== undefined;
     const gatewayShown = this.showsGatewayPage.value && !failed;
     const cannotShow = failed || (this.refusal !== undefined && !this.showsGatewayPage.value);
     // Only where the check says the hotspot wants a sign-in: online, the check address is an empty

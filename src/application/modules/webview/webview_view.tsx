@@ -170,10 +170,12 @@ const PortalBody = memo(function PortalBody({
   /** The route's controller: a new one (a fresh portal) renders the body anew. */
   controller: WebviewController;
 }): ReactElement {
-  const refused = controller.refusedAddress;
-  // Once opened, the gateway's own page takes the place of the refusal's explanation.
+  // Once opened, the gateway's own page takes the place of the refusal's explanation, unless it lands
+  // where no page may be shown (the app's own origin): that is explained in its place.
   const showsGatewayPage = useObservable(controller.showsGatewayPage);
-  if (refused && !showsGatewayPage) {
+  const refusedLanding = useObservable(controller.refusedLanding);
+  const refused = controller.refusedAddress;
+  if (refused && (!showsGatewayPage || refusedLanding !== undefined)) {
     return loaded ? (
       <loaded.RefusedBody view={view} refused={refused} onSettings={onSettings} />
     ) : (
