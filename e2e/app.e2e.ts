@@ -62,12 +62,12 @@ const NOTICE_PREFIX = 'Gagal memuat halaman: ';
 const NO_SCHEME_ADDRESS = `127.0.0.1:${E2E_GATEWAY_PORT}/login`;
 const SMALL_PHONE = { width: 360, height: 640 } as const;
 const REFUSED_ACTION = 'Buka Pengaturan';
-const SIGNED_OUT = 'Belum masuk: masukkan voucher Anda';
+const SIGNED_OUT = 'Belum login: masukkan voucher Anda';
 // Signed out where no voucher field is on screen (a refused address, a failed load).
-const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta voucher';
+const SIGN_IN_ASKED = 'Belum login: hotspot meminta voucher';
 const ONLINE = 'Terhubung ke internet';
 // Signed out after having been online.
-const SESSION_ENDED = 'Sesi internet berakhir: masuk lagi untuk melanjutkan';
+const SESSION_ENDED = 'Sesi internet berakhir: login lagi untuk melanjutkan';
 const OPEN_GATEWAY = 'Buka halaman hotspot';
 const NO_NETWORK = 'Tidak ada jaringan';
 // Where the gateway sends the check before sign-in.
@@ -96,7 +96,7 @@ const heldServer = createHttpServer((req, res) => {
     return;
   }
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-  res.write('<!doctype html><html><head><title>Hotspot</title></head><body><h1>Masuk dengan voucher</h1>');
+  res.write('<!doctype html><html><head><title>Hotspot</title></head><body><h1>Login dengan voucher</h1>');
   heldPages.push(res);
 });
 let heldOrigin = '';
@@ -250,7 +250,7 @@ async function openSettings(s: Session): Promise<Locator> {
 }
 
 async function signInPageShown(s: Session): Promise<void> {
-  await s.portal().getByRole('heading', { name: 'Masuk dengan voucher' }).waitFor();
+  await s.portal().getByRole('heading', { name: 'Login dengan voucher' }).waitFor();
 }
 
 // The refresh button's glyph from the icon font, which comes with the portal's later parts; until then
@@ -636,7 +636,7 @@ describe('a login page that never finishes loading', () => {
     const address = `${heldOrigin}${path}`;
     // On a clock that stands still, the bound is exactly where the page's clock says, however slow the machine.
     const s = await openHeldPage(path);
-    const notice = s.page.getByText(`${NOTICE_PREFIX}${address} belum selesai dimuat setelah 5 detik`);
+    const notice = s.page.getByText(`${NOTICE_PREFIX}${address} tidak selesai dalam 5 detik`);
     await s.page.clock.runFor(PAGE_BOUND_MS - 1);
     await s.page.waitForTimeout(QUIET_MS);
     expect(await notice.count()).toBe(0);
@@ -650,7 +650,7 @@ describe('a login page that never finishes loading', () => {
   it('goes on to show the page when it finishes after all, without another notice', async () => {
     const address = `${heldOrigin}/late`;
     const s = await openApp(address);
-    const notice = s.page.getByText(`${NOTICE_PREFIX}${address} belum selesai dimuat setelah 5 detik`);
+    const notice = s.page.getByText(`${NOTICE_PREFIX}${address} tidak selesai dalam 5 detik`);
     await notice.first().waitFor({ timeout: PAGE_BOUND_MS + UI_TIMEOUT_MS });
     endHeldPages();
     await s.portal().getByText('Selesai.').waitFor();
@@ -985,7 +985,7 @@ describe('the page inside the frame', () => {
     await waitUntilLoaded(s);
     const mark = gateway.requests.length;
     await s.portal().getByLabel('Kode voucher').fill(voucher);
-    await s.portal().getByRole('button', { name: 'Masuk' }).click();
+    await s.portal().getByRole('button', { name: 'Login' }).click();
 
     await s.portal().getByText(outcome).waitFor();
     await waitUntilLoaded(s);
@@ -1002,7 +1002,7 @@ describe('the connectivity status line', () => {
     await s.screenshot('status-signed-out');
 
     await s.portal().getByLabel('Kode voucher').fill('TARVELLO1');
-    await s.portal().getByRole('button', { name: 'Masuk' }).click();
+    await s.portal().getByRole('button', { name: 'Login' }).click();
     await s.portal().getByText('Anda sudah terhubung ke internet.').waitFor();
     await statusShown(s, ONLINE);
     expect(await s.page.getByText(SIGNED_OUT, { exact: true }).count()).toBe(0);
@@ -1075,7 +1075,7 @@ describe('finding the login page', () => {
     const s = await openApp();
     await signInPageShown(s);
     await s.portal().getByLabel('Kode voucher').fill('DEMO2026');
-    await s.portal().getByRole('button', { name: 'Masuk' }).click();
+    await s.portal().getByRole('button', { name: 'Login' }).click();
     await statusShown(s, ONLINE);
     const field = await openSettings(s);
     await s.page.getByRole('button', { name: 'Cari otomatis' }).click();

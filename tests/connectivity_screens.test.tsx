@@ -45,8 +45,8 @@ function failPage(): void {
 
 const statusLine = () => screen.queryByTestId(STATUS_LINE_TEST_ID);
 // Signed out: with the login page on screen, and where no voucher field is shown.
-const VOUCHER_ASKED = 'Belum masuk: masukkan voucher Anda';
-const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta voucher';
+const VOUCHER_ASKED = 'Belum login: masukkan voucher Anda';
+const SIGN_IN_ASKED = 'Belum login: hotspot meminta voucher';
 
 describe('the status line', () => {
   it('shows nothing until a check has answered, then each state in turn', async () => {
@@ -60,7 +60,7 @@ describe('the status line', () => {
     expect(statusLine()).toBeNull();
     expect(requestCheck).not.toHaveBeenCalled();
     for (const text of [
-      'Belum masuk: masukkan voucher Anda',
+      'Belum login: masukkan voucher Anda',
       'Terhubung ke internet',
       'Tidak ada jaringan',
       'Koneksi internet belum dapat dipastikan',

@@ -280,7 +280,7 @@ describe('a saved address that cannot be opened', () => {
       const shown = shownAs ?? (typeof saved === 'string' ? saved : JSON.stringify(saved));
       expect(screen.queryByText('secret', { exact: false })).toBeNull();
       expect(screen.getByText(shown === '' ? '""' : shown)).toBeVisible();
-      if (suggestion === null) expect(screen.queryByText('Mungkin maksud Anda:')).toBeNull();
+      if (suggestion === null) expect(screen.queryByText('Maksud Anda:')).toBeNull();
       else expect(screen.getByText(suggestion)).toBeVisible();
       expect(mockWebViews).toHaveLength(0);
       fireEvent.press(screen.getByLabelText('Muat ulang'));
