@@ -10,6 +10,8 @@ const FADE_MS = 300;
 const FADE_EASING = Easing.out(Easing.quad);
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 const BARRIER_LABEL = 'Dismiss';
+// The box is named by its title; there is one box on screen at a time.
+const TITLE_ID = 'about-box-title';
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
@@ -30,7 +32,8 @@ export interface AboutBoxProps {
 
 /**
  * A small modal box over the whole screen: a dimmed barrier that closes it on a tap, and the back
- * action. It has no buttons. Its owner places it last on the screen, over everything else there.
+ * action. It has no buttons. Its owner places it last on the screen, over everything else there, and
+ * hides what lies under it from the screen reader while it is open (behindModal).
  */
 export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): ReactElement | null {
   const theme = useTheme();
@@ -77,11 +80,13 @@ export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): Re
         <SafeAreaView style={styles.safe} pointerEvents="box-none">
           <View
             ref={setBox}
-            accessibilityRole="alert"
+            role="dialog"
+            aria-modal
+            aria-labelledby={TITLE_ID}
             style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}
           >
             <ScrollView>
-              <Text variant="headlineSmall" style={styles.title}>
+              <Text variant="headlineSmall" style={styles.title} nativeID={TITLE_ID}>
                 {title}
               </Text>
               <Text variant="bodyMedium" style={styles.content}>

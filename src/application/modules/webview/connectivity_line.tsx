@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Connectivity } from '@/platform/network';
-import { displayAddress } from '@/shared/page_address';
+import { readableAddress } from '@/shared/page_address';
 import { useObservable } from '@/platform/observable';
 import { RaisedButton } from '@/ui/raised_button';
 import { RAISED_BUTTON, SCHEME_ROLES } from '@/ui/theme';
@@ -113,7 +113,7 @@ export const FoundAddressOffer = memo(function FoundAddressOffer({
     <View style={styles.offer}>
       <Text>{OFFER_TEXT}</Text>
       <Text selectable style={styles.offerAddress}>
-        {shortenMiddle(displayAddress(address), OFFER_SHOWN_CHARACTERS)}
+        {shortenMiddle(readableAddress(address), OFFER_SHOWN_CHARACTERS)}
       </Text>
       <RaisedButton label={OFFER_ACTION} style={styles.offerButton} onPress={() => controller.useOfferedAddress()} />
     </View>
