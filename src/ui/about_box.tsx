@@ -78,8 +78,10 @@ export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): Re
           accessibilityLabel={BARRIER_LABEL}
         />
         <SafeAreaView style={styles.safe} pointerEvents="box-none">
+          {/* One node to TalkBack, which takes its focus and reads the title and the text together. */}
           <View
             ref={setBox}
+            accessible
             role="dialog"
             aria-modal
             aria-labelledby={TITLE_ID}
