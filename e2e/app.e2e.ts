@@ -70,8 +70,9 @@ const ONLINE = 'Terhubung ke internet';
 const SESSION_ENDED = 'Sesi internet berakhir: login lagi untuk melanjutkan';
 const OPEN_GATEWAY = 'Buka halaman hotspot';
 const NO_NETWORK = 'Tidak ada jaringan';
-// Where the gateway sends the check before sign-in.
-const FOUND_LOGIN_URL = `${E2E_LOGIN_URL}?dst=${encodeURIComponent(E2E_CHECK_URL)}`;
+// Where the gateway sends the check before sign-in, as the app shows it: its query decoded for reading.
+// It is saved as the gateway named it, with the check address encoded.
+const FOUND_LOGIN_URL = `${E2E_LOGIN_URL}?dst=${E2E_CHECK_URL}`;
 
 // Whether the browser has the icons' font in use (a string: it runs in the page).
 const ICON_FONT_LOADED = `[...document.fonts].some((font) => font.family.includes('material-community') && font.status === 'loaded')`;
@@ -1337,6 +1338,103 @@ describe('accessibility', () => {
     await s.page.keyboard.press('Escape');
     await drawerEntry(s, 'Pengaturan').waitFor({ state: 'hidden' });
     expect(await focusedName(s)).toBe('Open navigation menu');
+  });
+
+  /** Focuses the app bar's menu button once the later parts are in, and opens the drawer with Enter. */
+  async function openDrawerByKeyboard(s: Session): Promise<void> {
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+    // The menu button to focus is Paper's, once the later parts are in: the plain bar's gives way to
+    // it two frames after the page's load, and a focus given before then goes with it.
+    await partsShown(s);
+    await s.page.getByRole('button', { name: 'Open navigation menu' }).focus();
+    await s.page.keyboard.press('Enter');
+    await waitUntil(async () => (await focusedName(s)) === 'Pengaturan');
+  }
+
+  it("takes the keyboard on the settings screen: the focus is in the field, Escape goes back, Enter saves, and the portal's menu has the focus after", async () => {
+    const s = await openApp();
+    await openDrawerByKeyboard(s);
+    await s.page.keyboard.press('Enter');
+    const field = loginAddressField(s);
+    await field.waitFor();
+    await waitUntil(async () => (await focusedName(s)) === `Contoh: ${E2E_LOGIN_URL}`);
+
+    // Escape is the back action: the portal as it was left, nothing saved.
+    await s.page.keyboard.type('Typing');
+    await s.page.keyboard.press('Escape');
+    await s.page.getByText('URL Login Hotspot', { exact: true }).waitFor({ state: 'hidden' });
+    await signInPageShown(s);
+    expect(JSON.stringify(await s.localStorage())).not.toContain('Typing');
+
+    await openSettings(s);
+    await waitUntil(async () => (await focusedName(s)) === `Contoh: ${E2E_LOGIN_URL}`);
+    expect(await field.inputValue()).toBe(E2E_LOGIN_URL);
+    const address = `${gateway.url}/slow?ms=0`;
+    await s.page.keyboard.press('ControlOrMeta+A');
+    await s.page.keyboard.type(address);
+    await s.page.keyboard.press('Enter');
+    await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor();
+    await findStoredKey(s, address);
+    expect(await s.page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    await waitUntil(async () => (await focusedName(s)) === 'Open navigation menu');
+  });
+
+  // A landmark's element as the page's accessibility tree has it: hidden ones are left out.
+  const landmarks = async (s: Session): Promise<Record<string, number>> => ({
+    banner: await s.page.getByRole('banner').count(),
+    main: await s.page.getByRole('main').count(),
+    navigation: await s.page.getByRole('navigation').count(),
+  });
+
+  it('marks out the app bar, the page and the open drawer as landmarks, on both screens', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await partsShown(s);
+    // A closed drawer is out of the tree.
+    expect(await landmarks(s)).toEqual({ banner: 1, main: 1, navigation: 0 });
+    expect(await s.page.getByRole('main').locator('iframe').count()).toBe(1);
+    await openDrawer(s);
+    await waitUntil(() => isDrawerOpen(s));
+    // Under the open drawer, the screen is out of the tree.
+    expect(await landmarks(s)).toEqual({ banner: 0, main: 0, navigation: 1 });
+    expect(await s.page.getByRole('navigation').getByRole('button').allTextContents()).toEqual(
+      expect.arrayContaining(DRAWER_ENTRIES.map((entry) => expect.stringContaining(entry))),
+    );
+    await drawerEntry(s, 'Pengaturan').click();
+    await loginAddressField(s).waitFor();
+    expect(await landmarks(s)).toEqual({ banner: 1, main: 1, navigation: 0 });
+    expect(await s.page.getByRole('main').getByRole('button', { name: 'Lanjutkan' }).count()).toBe(1);
+    expect(await s.page.getByRole('banner').getByText('URL Login Hotspot', { exact: true }).count()).toBe(1);
+  });
+
+  // In the page, as text: whether the element that a selector names lies in an inert subtree.
+  const inert = (selector: string): string =>
+    `document.querySelector(${JSON.stringify(selector)})?.closest('[inert]') != null`;
+
+  it('shows the about box as a modal dialog named by its title, with all of the screen under it inert', async () => {
+    const s = await openApp();
+    await openDrawerByKeyboard(s);
+    await s.page.keyboard.press('Tab');
+    await s.page.keyboard.press('Enter');
+    const dialog = s.page.getByRole('dialog', { name: 'Tentang', exact: true });
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('aria-modal')).toBe('true');
+    expect(await dialog.textContent()).toBe('TentangAplikasi Login Voucher v1.0');
+    // The drawer's entries, the app bar and the page are neither read nor reached behind it.
+    for (const selector of ['nav', 'header', 'main', 'iframe', '[aria-label="Open navigation menu"]']) {
+      expect([selector, await s.page.evaluate<boolean>(inert(selector))]).toEqual([selector, true]);
+    }
+    expect(await s.page.evaluate<boolean>(inert('[role="dialog"]'))).toBe(false);
+    expect(await drawerEntry(s, 'Tentang Aplikasi').count()).toBe(0);
+    expect(await landmarks(s)).toEqual({ banner: 0, main: 0, navigation: 0 });
+    await s.screenshot('about-box-dialog');
+
+    await s.page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await s.page.evaluate<boolean>(inert('nav'))).toBe(false);
+    expect(await focusedName(s)).toBe('Tentang Aplikasi');
+    expect(await landmarks(s)).toEqual({ banner: 0, main: 0, navigation: 1 });
   });
 
   it('speaks a notice through a live region, and leaves the focus where it was', async () => {
