@@ -239,6 +239,12 @@ async function isDrawerOpen(s: Session): Promise<boolean> {
   return box !== null && box.x >= 0;
 }
 
+/** The same under the about box, which takes the drawer out of the tree (a CSS selector sees through that). */
+async function isDrawerOpenUnderBox(s: Session): Promise<boolean> {
+  const box = await s.page.locator('nav').boundingBox();
+  return box !== null && box.x >= 0;
+}
+
 function loginAddressField(s: Session): Locator {
   return s.page.getByRole('textbox', { name: `Contoh: ${E2E_LOGIN_URL}` });
 }
@@ -966,7 +972,7 @@ describe('drawer and about box', () => {
     await s.page.getByText('Tentang', { exact: true }).waitFor();
     await untilStill(s.page);
     await s.screenshot('about-box');
-    expect(await isDrawerOpen(s)).toBe(true);
+    expect(await isDrawerOpenUnderBox(s)).toBe(true);
 
     // A tap on the dimmed area beside the box, not on the box in its middle.
     await s.page.getByLabel('Dismiss').click({ position: { x: 8, y: 8 } });
@@ -1408,6 +1414,14 @@ describe('accessibility', () => {
     expect(await s.page.getByRole('banner').getByText('URL Login Hotspot', { exact: true }).count()).toBe(1);
   });
 
+  // In the page, as text: the focused element's role and whether the browser draws a ring around it.
+  const FOCUS_RING = `(() => {
+    const e = document.activeElement;
+    const c = getComputedStyle(e);
+    const drawn = c.outlineStyle === 'auto' || (c.outlineStyle !== 'none' && c.outlineWidth !== '0px');
+    return e.getAttribute('role') + (drawn ? ' ring' : ' none');
+  })()`;
+
   // In the page, as text: whether the element that a selector names lies in an inert subtree.
   const inert = (selector: string): string =>
     `document.querySelector(${JSON.stringify(selector)})?.closest('[inert]') != null`;
@@ -1421,6 +1435,8 @@ describe('accessibility', () => {
     await dialog.waitFor();
     expect(await dialog.getAttribute('aria-modal')).toBe('true');
     expect(await dialog.textContent()).toBe('TentangAplikasi Login Voucher v1.0');
+    // It has the focus, so that a screen reader starts there, but keeps its own look: no focus ring.
+    expect(await s.page.evaluate<string>(FOCUS_RING)).toBe('dialog none');
     // The drawer's entries, the app bar and the page are neither read nor reached behind it.
     for (const selector of ['nav', 'header', 'main', 'iframe', '[aria-label="Open navigation menu"]']) {
       expect([selector, await s.page.evaluate<boolean>(inert(selector))]).toEqual([selector, true]);
@@ -1428,6 +1444,7 @@ describe('accessibility', () => {
     expect(await s.page.evaluate<boolean>(inert('[role="dialog"]'))).toBe(false);
     expect(await drawerEntry(s, 'Tentang Aplikasi').count()).toBe(0);
     expect(await landmarks(s)).toEqual({ banner: 0, main: 0, navigation: 0 });
+    await untilStill(s.page);
     await s.screenshot('about-box-dialog');
 
     await s.page.keyboard.press('Escape');

@@ -17,8 +17,10 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: BARRIER_COLOR },
   safe: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  // Never taller than the screen: large text scrolls inside it.
-  box: { borderRadius: 20, minWidth: 280, maxWidth: 560, maxHeight: '100%' },
+  // Never taller than the screen: large text scrolls inside it. It takes the focus as it opens, so that
+  // the screen reader starts there, but it is no control: the browser's focus ring would only redraw
+  // its edge.
+  box: { borderRadius: 20, minWidth: 280, maxWidth: 560, maxHeight: '100%', outlineStyle: 'solid', outlineWidth: 0 },
   title: { padding: 8, textAlign: 'center' },
   content: { padding: 8, paddingBottom: 8 + 16, textAlign: 'center' },
 });
