@@ -24,8 +24,8 @@ export function behindModal(hidden: boolean): ViewProps {
 }
 
 /**
- * On Android a replaced screen's focus is the system's: TalkBack moves to the new window's content by
- * itself, and a hardware keyboard's focus goes to the first focusable view.
+ * On Android the focus after a replaced screen is left to the system: TalkBack moves to the new
+ * screen's content by itself; where a hardware keyboard's focus goes then, only a phone shows.
  */
 export function useTakeLostFocus(_target: ViewInstance | null): void {}
 

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,8 +10,10 @@ const FADE_MS = 300;
 const FADE_EASING = Easing.out(Easing.quad);
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 const BARRIER_LABEL = 'Dismiss';
-// The box is named by its title; there is one box on screen at a time.
+// In the browser the dialog is named by its title (there is one box on screen at a time). Android's
+// labelled-by is a form field's: TalkBack reads the grouped box's own texts.
 const TITLE_ID = 'about-box-title';
+const NAMED_BY = Platform.OS === 'web' ? TITLE_ID : undefined;
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
@@ -86,7 +88,7 @@ export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): Re
             accessible
             role="dialog"
             aria-modal
-            aria-labelledby={TITLE_ID}
+            aria-labelledby={NAMED_BY}
             style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}
           >
             <ScrollView>
