@@ -1376,6 +1376,14 @@ describe('accessibility', () => {
     await openSettings(s);
     await waitUntil(async () => (await focusedName(s)) === `Contoh: ${E2E_LOGIN_URL}`);
     expect(await field.inputValue()).toBe(E2E_LOGIN_URL);
+    // A blank text saves nothing, and the field keeps the focus: what is typed next goes into it.
+    await s.page.keyboard.press('ControlOrMeta+A');
+    await s.page.keyboard.type('  ');
+    await s.page.keyboard.press('Enter');
+    // After any timer that the key's handlers set (a text input's blur goes in one).
+    await s.page.evaluate('new Promise((done) => setTimeout(done, 0))');
+    await s.page.keyboard.type('x');
+    expect(await field.inputValue()).toBe('  x');
     const address = `${gateway.url}/slow?ms=0`;
     await s.page.keyboard.press('ControlOrMeta+A');
     await s.page.keyboard.type(address);

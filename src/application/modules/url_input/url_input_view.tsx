@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { AppBar, AppBarBack } from '@/ui/app_bar';
@@ -27,6 +27,9 @@ const SEARCH_OUTCOMES: Readonly<Record<SearchOutcome, string>> = {
   notNamed: 'Hotspot meminta login, tetapi tidak menyebut alamat halamannya.',
 };
 export const URL_FIELD_TEST_ID = 'login-url-field';
+// The done key closes the phone's keyboard; in the browser Enter leaves the focus in the field, so that
+// a blank text, which saves nothing, does not drop it to the page.
+const BLUR_ON_SUBMIT = Platform.OS === 'web' ? false : undefined;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
@@ -143,6 +146,7 @@ function UrlField({ model, onSubmit }: { model: TextEditingController; onSubmit:
       multiline={false}
       returnKeyType="done"
       onSubmitEditing={onSubmit}
+      blurOnSubmit={BLUR_ON_SUBMIT}
       style={styles.field}
       contentStyle={styles.fieldContent}
       outlineStyle={styles.fieldOutline}
