@@ -142,13 +142,13 @@ requestAnimationFrame(function(){setTimeout(function(){window.parent.postMessage
 function loginPage(error?: string, voucher = ''): string {
   const notice = error === undefined ? '' : `<p class="error" role="alert">${escapeHtml(error)}</p>`;
   return page(
-    'Masuk',
-    `<h2>Masuk dengan voucher</h2>
+    'Login',
+    `<h2>Login dengan voucher</h2>
 <p>Masukkan kode voucher Anda untuk terhubung ke internet.</p>${notice}
 <form method="post" action="/login" autocomplete="off">
 <label for="voucher">Kode voucher</label>
 <input id="voucher" name="voucher" value="${escapeHtml(voucher)}" required autocapitalize="characters" spellcheck="false">
-<button type="submit">Masuk</button></form>
+<button type="submit">Login</button></form>
 <p class="muted" style="margin-top:18px">Belum punya voucher? Hubungi kasir.</p>${PAINT_REPORT}`,
   );
 }
@@ -168,7 +168,7 @@ function signedInPage(voucher: string, remainingMs: number): string {
     `<p class="ok" role="status">Anda sudah terhubung ke internet.</p>
 <p class="muted">Sisa waktu</p><p class="remaining">${formatRemaining(remainingMs)}</p>
 <p class="muted">Voucher ${escapeHtml(voucher)}</p>
-<a class="button" href="/login">Kembali ke halaman masuk</a>
+<a class="button" href="/login">Kembali ke halaman login</a>
 <a class="button" href="${LOGOUT_PATH}">Keluar</a>`,
   );
 }
@@ -176,8 +176,8 @@ function signedInPage(voucher: string, remainingMs: number): string {
 function signedOutPage(): string {
   return page(
     'Keluar',
-    `<p class="ok" role="status">Anda sudah keluar. Internet tidak tersedia sampai Anda masuk lagi.</p>
-<a class="button" href="/login">Masuk lagi</a>`,
+    `<p class="ok" role="status">Anda sudah keluar. Internet tidak tersedia sampai Anda login lagi.</p>
+<a class="button" href="/login">Login lagi</a>`,
   );
 }
 
@@ -187,7 +187,7 @@ function refreshPage(target: string): string {
   return `<!doctype html>
 <html lang="id"><head><meta charset="utf-8"><meta http-equiv="refresh" content="0; url=${address}">
 <title>Hotspot Orvandel</title></head>
-<body><p>Mengalihkan ke <a href="${address}">halaman masuk</a>…</p></body></html>`;
+<body><p>Mengalihkan ke <a href="${address}">halaman login</a>…</p></body></html>`;
 }
 
 function expiredPage(voucher: string): string {
@@ -198,7 +198,7 @@ function slowPage(ms: number): string {
   return page(
     'Halaman lambat',
     `<h2>Halaman lambat</h2><p>Halaman ini sengaja dijawab setelah ${(ms / 1000).toFixed(1).replace('.', ',')} detik.</p>
-<a class="button" href="/login">Ke halaman masuk</a>`,
+<a class="button" href="/login">Ke halaman login</a>`,
   );
 }
 
@@ -207,7 +207,7 @@ function brokenImagesPage(sources: readonly string[]): string {
   return page(
     'Promo',
     `<h2>Promo hari ini</h2><p>Gambar promo di bawah ini tidak dapat dimuat.</p>
-<div class="gallery">${images}</div><a class="button" href="/login">Ke halaman masuk</a>`,
+<div class="gallery">${images}</div><a class="button" href="/login">Ke halaman login</a>`,
   );
 }
 
@@ -216,7 +216,7 @@ function statusPage(code: number): string {
   return page(
     `${code} ${text.title}`,
     `<h2>${code} · ${escapeHtml(text.title)}</h2><p>${escapeHtml(text.message)}</p>
-<a class="button" href="/login">Ke halaman masuk</a>`,
+<a class="button" href="/login">Ke halaman login</a>`,
   );
 }
 

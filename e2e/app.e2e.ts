@@ -62,16 +62,17 @@ const NOTICE_PREFIX = 'Gagal memuat halaman: ';
 const NO_SCHEME_ADDRESS = `127.0.0.1:${E2E_GATEWAY_PORT}/login`;
 const SMALL_PHONE = { width: 360, height: 640 } as const;
 const REFUSED_ACTION = 'Buka Pengaturan';
-const SIGNED_OUT = 'Belum masuk: masukkan voucher Anda';
+const SIGNED_OUT = 'Belum login: masukkan voucher Anda';
 // Signed out where no voucher field is on screen (a refused address, a failed load).
-const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta voucher';
+const SIGN_IN_ASKED = 'Belum login: hotspot meminta voucher';
 const ONLINE = 'Terhubung ke internet';
 // Signed out after having been online.
-const SESSION_ENDED = 'Sesi internet berakhir: masuk lagi untuk melanjutkan';
+const SESSION_ENDED = 'Sesi internet berakhir: login lagi untuk melanjutkan';
 const OPEN_GATEWAY = 'Buka halaman hotspot';
 const NO_NETWORK = 'Tidak ada jaringan';
-// Where the gateway sends the check before sign-in.
-const FOUND_LOGIN_URL = `${E2E_LOGIN_URL}?dst=${encodeURIComponent(E2E_CHECK_URL)}`;
+// Where the gateway sends the check before sign-in, as the app shows it: its query decoded for reading.
+// It is saved as the gateway named it, with the check address encoded.
+const FOUND_LOGIN_URL = `${E2E_LOGIN_URL}?dst=${E2E_CHECK_URL}`;
 
 // Whether the browser has the icons' font in use (a string: it runs in the page).
 const ICON_FONT_LOADED = `[...document.fonts].some((font) => font.family.includes('material-community') && font.status === 'loaded')`;
@@ -96,7 +97,7 @@ const heldServer = createHttpServer((req, res) => {
     return;
   }
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-  res.write('<!doctype html><html><head><title>Hotspot</title></head><body><h1>Masuk dengan voucher</h1>');
+  res.write('<!doctype html><html><head><title>Hotspot</title></head><body><h1>Login dengan voucher</h1>');
   heldPages.push(res);
 });
 let heldOrigin = '';
@@ -238,6 +239,12 @@ async function isDrawerOpen(s: Session): Promise<boolean> {
   return box !== null && box.x >= 0;
 }
 
+/** The same under the about box, which takes the drawer out of the tree (a CSS selector sees through that). */
+async function isDrawerOpenUnderBox(s: Session): Promise<boolean> {
+  const box = await s.page.locator('nav').boundingBox();
+  return box !== null && box.x >= 0;
+}
+
 function loginAddressField(s: Session): Locator {
   return s.page.getByRole('textbox', { name: `Contoh: ${E2E_LOGIN_URL}` });
 }
@@ -250,7 +257,7 @@ async function openSettings(s: Session): Promise<Locator> {
 }
 
 async function signInPageShown(s: Session): Promise<void> {
-  await s.portal().getByRole('heading', { name: 'Masuk dengan voucher' }).waitFor();
+  await s.portal().getByRole('heading', { name: 'Login dengan voucher' }).waitFor();
 }
 
 // The refresh button's glyph from the icon font, which comes with the portal's later parts; until then
@@ -636,7 +643,7 @@ describe('a login page that never finishes loading', () => {
     const address = `${heldOrigin}${path}`;
     // On a clock that stands still, the bound is exactly where the page's clock says, however slow the machine.
     const s = await openHeldPage(path);
-    const notice = s.page.getByText(`${NOTICE_PREFIX}${address} belum selesai dimuat setelah 5 detik`);
+    const notice = s.page.getByText(`${NOTICE_PREFIX}${address} tidak selesai dalam 5 detik`);
     await s.page.clock.runFor(PAGE_BOUND_MS - 1);
     await s.page.waitForTimeout(QUIET_MS);
     expect(await notice.count()).toBe(0);
@@ -650,7 +657,7 @@ describe('a login page that never finishes loading', () => {
   it('goes on to show the page when it finishes after all, without another notice', async () => {
     const address = `${heldOrigin}/late`;
     const s = await openApp(address);
-    const notice = s.page.getByText(`${NOTICE_PREFIX}${address} belum selesai dimuat setelah 5 detik`);
+    const notice = s.page.getByText(`${NOTICE_PREFIX}${address} tidak selesai dalam 5 detik`);
     await notice.first().waitFor({ timeout: PAGE_BOUND_MS + UI_TIMEOUT_MS });
     endHeldPages();
     await s.portal().getByText('Selesai.').waitFor();
@@ -965,7 +972,7 @@ describe('drawer and about box', () => {
     await s.page.getByText('Tentang', { exact: true }).waitFor();
     await untilStill(s.page);
     await s.screenshot('about-box');
-    expect(await isDrawerOpen(s)).toBe(true);
+    expect(await isDrawerOpenUnderBox(s)).toBe(true);
 
     // A tap on the dimmed area beside the box, not on the box in its middle.
     await s.page.getByLabel('Dismiss').click({ position: { x: 8, y: 8 } });
@@ -985,7 +992,7 @@ describe('the page inside the frame', () => {
     await waitUntilLoaded(s);
     const mark = gateway.requests.length;
     await s.portal().getByLabel('Kode voucher').fill(voucher);
-    await s.portal().getByRole('button', { name: 'Masuk' }).click();
+    await s.portal().getByRole('button', { name: 'Login' }).click();
 
     await s.portal().getByText(outcome).waitFor();
     await waitUntilLoaded(s);
@@ -1002,7 +1009,7 @@ describe('the connectivity status line', () => {
     await s.screenshot('status-signed-out');
 
     await s.portal().getByLabel('Kode voucher').fill('TARVELLO1');
-    await s.portal().getByRole('button', { name: 'Masuk' }).click();
+    await s.portal().getByRole('button', { name: 'Login' }).click();
     await s.portal().getByText('Anda sudah terhubung ke internet.').waitFor();
     await statusShown(s, ONLINE);
     expect(await s.page.getByText(SIGNED_OUT, { exact: true }).count()).toBe(0);
@@ -1075,7 +1082,7 @@ describe('finding the login page', () => {
     const s = await openApp();
     await signInPageShown(s);
     await s.portal().getByLabel('Kode voucher').fill('DEMO2026');
-    await s.portal().getByRole('button', { name: 'Masuk' }).click();
+    await s.portal().getByRole('button', { name: 'Login' }).click();
     await statusShown(s, ONLINE);
     const field = await openSettings(s);
     await s.page.getByRole('button', { name: 'Cari otomatis' }).click();
@@ -1337,6 +1344,122 @@ describe('accessibility', () => {
     await s.page.keyboard.press('Escape');
     await drawerEntry(s, 'Pengaturan').waitFor({ state: 'hidden' });
     expect(await focusedName(s)).toBe('Open navigation menu');
+  });
+
+  /** Focuses the app bar's menu button once the later parts are in, and opens the drawer with Enter. */
+  async function openDrawerByKeyboard(s: Session): Promise<void> {
+    await signInPageShown(s);
+    await waitUntilLoaded(s);
+    // The menu button to focus is Paper's, once the later parts are in: the plain bar's gives way to
+    // it two frames after the page's load, and a focus given before then goes with it.
+    await partsShown(s);
+    await s.page.getByRole('button', { name: 'Open navigation menu' }).focus();
+    await s.page.keyboard.press('Enter');
+    await waitUntil(async () => (await focusedName(s)) === 'Pengaturan');
+  }
+
+  it("takes the keyboard on the settings screen: the focus is in the field, Escape goes back, Enter saves, and the portal's menu has the focus after", async () => {
+    const s = await openApp();
+    await openDrawerByKeyboard(s);
+    await s.page.keyboard.press('Enter');
+    const field = loginAddressField(s);
+    await field.waitFor();
+    await waitUntil(async () => (await focusedName(s)) === `Contoh: ${E2E_LOGIN_URL}`);
+
+    // Escape is the back action: the portal as it was left, nothing saved.
+    await s.page.keyboard.type('Typing');
+    await s.page.keyboard.press('Escape');
+    await s.page.getByText('URL Login Hotspot', { exact: true }).waitFor({ state: 'hidden' });
+    await signInPageShown(s);
+    expect(JSON.stringify(await s.localStorage())).not.toContain('Typing');
+
+    await openSettings(s);
+    await waitUntil(async () => (await focusedName(s)) === `Contoh: ${E2E_LOGIN_URL}`);
+    expect(await field.inputValue()).toBe(E2E_LOGIN_URL);
+    // A blank text saves nothing, and the field keeps the focus: what is typed next goes into it.
+    await s.page.keyboard.press('ControlOrMeta+A');
+    await s.page.keyboard.type('  ');
+    await s.page.keyboard.press('Enter');
+    // After any timer that the key's handlers set (a text input's blur goes in one).
+    await s.page.evaluate('new Promise((done) => setTimeout(done, 0))');
+    await s.page.keyboard.type('x');
+    expect(await field.inputValue()).toBe('  x');
+    const address = `${gateway.url}/slow?ms=0`;
+    await s.page.keyboard.press('ControlOrMeta+A');
+    await s.page.keyboard.type(address);
+    await s.page.keyboard.press('Enter');
+    await s.portal().getByRole('heading', { name: 'Halaman lambat' }).waitFor();
+    await findStoredKey(s, address);
+    expect(await s.page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    await waitUntil(async () => (await focusedName(s)) === 'Open navigation menu');
+  });
+
+  // A landmark's element as the page's accessibility tree has it: hidden ones are left out.
+  const landmarks = async (s: Session): Promise<Record<string, number>> => ({
+    banner: await s.page.getByRole('banner').count(),
+    main: await s.page.getByRole('main').count(),
+    navigation: await s.page.getByRole('navigation').count(),
+  });
+
+  it('marks out the app bar, the page and the open drawer as landmarks, on both screens', async () => {
+    const s = await openApp();
+    await signInPageShown(s);
+    await partsShown(s);
+    // A closed drawer is out of the tree.
+    expect(await landmarks(s)).toEqual({ banner: 1, main: 1, navigation: 0 });
+    expect(await s.page.getByRole('main').locator('iframe').count()).toBe(1);
+    await openDrawer(s);
+    await waitUntil(() => isDrawerOpen(s));
+    // Under the open drawer, the screen is out of the tree.
+    expect(await landmarks(s)).toEqual({ banner: 0, main: 0, navigation: 1 });
+    expect(await s.page.getByRole('navigation').getByRole('button').allTextContents()).toEqual(
+      expect.arrayContaining(DRAWER_ENTRIES.map((entry) => expect.stringContaining(entry))),
+    );
+    await drawerEntry(s, 'Pengaturan').click();
+    await loginAddressField(s).waitFor();
+    expect(await landmarks(s)).toEqual({ banner: 1, main: 1, navigation: 0 });
+    expect(await s.page.getByRole('main').getByRole('button', { name: 'Lanjutkan' }).count()).toBe(1);
+    expect(await s.page.getByRole('banner').getByText('URL Login Hotspot', { exact: true }).count()).toBe(1);
+  });
+
+  // In the page, as text: the focused element's role and whether the browser draws a ring around it.
+  const FOCUS_RING = `(() => {
+    const e = document.activeElement;
+    const c = getComputedStyle(e);
+    const drawn = c.outlineStyle === 'auto' || (c.outlineStyle !== 'none' && c.outlineWidth !== '0px');
+    return e.getAttribute('role') + (drawn ? ' ring' : ' none');
+  })()`;
+
+  // In the page, as text: whether the element that a selector names lies in an inert subtree.
+  const inert = (selector: string): string =>
+    `document.querySelector(${JSON.stringify(selector)})?.closest('[inert]') != null`;
+
+  it('shows the about box as a modal dialog named by its title, with all of the screen under it inert', async () => {
+    const s = await openApp();
+    await openDrawerByKeyboard(s);
+    await s.page.keyboard.press('Tab');
+    await s.page.keyboard.press('Enter');
+    const dialog = s.page.getByRole('dialog', { name: 'Tentang', exact: true });
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('aria-modal')).toBe('true');
+    expect(await dialog.textContent()).toBe('TentangAplikasi Login Voucher v1.0');
+    // It has the focus, so that a screen reader starts there, but keeps its own look: no focus ring.
+    expect(await s.page.evaluate<string>(FOCUS_RING)).toBe('dialog none');
+    // The drawer's entries, the app bar and the page are neither read nor reached behind it.
+    for (const selector of ['nav', 'header', 'main', 'iframe', '[aria-label="Open navigation menu"]']) {
+      expect([selector, await s.page.evaluate<boolean>(inert(selector))]).toEqual([selector, true]);
+    }
+    expect(await s.page.evaluate<boolean>(inert('[role="dialog"]'))).toBe(false);
+    expect(await drawerEntry(s, 'Tentang Aplikasi').count()).toBe(0);
+    expect(await landmarks(s)).toEqual({ banner: 0, main: 0, navigation: 0 });
+    await untilStill(s.page);
+    await s.screenshot('about-box-dialog');
+
+    await s.page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await s.page.evaluate<boolean>(inert('nav'))).toBe(false);
+    expect(await focusedName(s)).toBe('Tentang Aplikasi');
+    expect(await landmarks(s)).toEqual({ banner: 0, main: 0, navigation: 1 });
   });
 
   it('speaks a notice through a live region, and leaves the focus where it was', async () => {

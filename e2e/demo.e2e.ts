@@ -86,10 +86,10 @@ it('starts from nothing, signs in with a demo voucher, and stops on Ctrl-C', asy
   const { page } = session;
   await session.open();
   expect(await page.locator('iframe').getAttribute('src')).toBe(loginUrl);
-  await page.getByText('Belum masuk: masukkan voucher Anda', { exact: true }).waitFor();
+  await page.getByText('Belum login: masukkan voucher Anda', { exact: true }).waitFor();
   const portal = page.frameLocator('iframe');
   await portal.getByRole('textbox').fill('DEMO2026');
-  await portal.getByRole('button', { name: 'Masuk' }).click();
+  await portal.getByRole('button', { name: 'Login' }).click();
   await page.getByText('Terhubung ke internet', { exact: true }).waitFor();
   expect(session.errors).toEqual([]);
   await session.close();

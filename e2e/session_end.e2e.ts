@@ -10,9 +10,9 @@ const OUTPUT_DIR = 'dist-session-e2e';
 const SESSION_SECONDS = 30;
 // How long after an online answer the app checks by itself.
 const RECHECK_MS = 60_000;
-const SIGNED_OUT = 'Belum masuk: masukkan voucher Anda';
+const SIGNED_OUT = 'Belum login: masukkan voucher Anda';
 const ONLINE = 'Terhubung ke internet';
-const ENDED = 'Sesi internet berakhir: masuk lagi untuk melanjutkan';
+const ENDED = 'Sesi internet berakhir: login lagi untuk melanjutkan';
 const NOTICE_TITLE = 'Sesi internet berakhir';
 const NOTICE = 'Halaman login ditampilkan lagi: masukkan voucher untuk melanjutkan.';
 const SIGNED_IN_PAGE = 'Anda sudah terhubung ke internet.';
@@ -42,7 +42,7 @@ it('brings the login page back with the notice at the check a minute after the l
   await page.getByText(SIGNED_OUT, { exact: true }).waitFor();
   const portal = page.frameLocator('iframe');
   await portal.getByRole('textbox').fill('TARVELLO1');
-  await portal.getByRole('button', { name: 'Masuk' }).click();
+  await portal.getByRole('button', { name: 'Login' }).click();
   await portal.getByText(SIGNED_IN_PAGE).waitFor();
   await page.getByText(ONLINE, { exact: true }).waitFor();
   expect(gateway.signedIn).toBe(true);
@@ -73,7 +73,7 @@ it('brings the login page back with the notice at the check a minute after the l
 
   // The voucher signs in again from the page that came back.
   await portal.getByRole('textbox').fill('TARVELLO1');
-  await portal.getByRole('button', { name: 'Masuk' }).click();
+  await portal.getByRole('button', { name: 'Login' }).click();
   await page.getByText(ONLINE, { exact: true }).waitFor();
   expect(session.errors).toEqual([]);
 });

@@ -2,7 +2,17 @@
 // offer of a login page the gateway named, and "Cari otomatis" on the login address screen.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { cleanUp, openSettings, renderApp, SAVED, stackNames, topWebView, webViewProps } from './app_harness';
+import {
+  cleanUp,
+  openSettings,
+  pressBack,
+  renderApp,
+  SAVED,
+  stackNames,
+  topWebView,
+  URL_FIELD_TEST_ID,
+  webViewProps,
+} from './app_harness';
 import { CHECK_URL, LOGIN_URL_KEY } from '@/application/config';
 import { STATUS_LINE_TEST_ID } from '@/application/modules/webview/connectivity_line';
 import type { CheckResult } from '@/platform/network';
@@ -13,6 +23,8 @@ import { framesDrawn } from '@tests/drawn_frames';
 afterEach(cleanUp);
 
 const GATEWAY_LOGIN = 'http://127.0.0.1:8080/login?dst=http%3A%2F%2F127.0.0.1%3A9%2Fgenerate_204';
+// As the screens show it, for reading; it is saved as found.
+const GATEWAY_LOGIN_SHOWN = 'http://127.0.0.1:8080/login?dst=http://127.0.0.1:9/generate_204';
 const OTHER_GATEWAY_LOGIN = 'http://127.0.0.1:8181/hotspot/login';
 
 /** The next checks answer with these results, one each, the last one repeated. */
@@ -45,8 +57,8 @@ function failPage(): void {
 
 const statusLine = () => screen.queryByTestId(STATUS_LINE_TEST_ID);
 // Signed out: with the login page on screen, and where no voucher field is shown.
-const VOUCHER_ASKED = 'Belum masuk: masukkan voucher Anda';
-const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta voucher';
+const VOUCHER_ASKED = 'Belum login: masukkan voucher Anda';
+const SIGN_IN_ASKED = 'Belum login: hotspot meminta voucher';
 
 describe('the status line', () => {
   it('shows nothing until a check has answered, then each state in turn', async () => {
@@ -60,7 +72,7 @@ describe('the status line', () => {
     expect(statusLine()).toBeNull();
     expect(requestCheck).not.toHaveBeenCalled();
     for (const text of [
-      'Belum masuk: masukkan voucher Anda',
+      'Belum login: masukkan voucher Anda',
       'Terhubung ke internet',
       'Tidak ada jaringan',
       'Koneksi internet belum dapat dipastikan',
@@ -119,7 +131,7 @@ describe('a login page the gateway named', () => {
     answerChecks({ state: 'signedOut', loginUrl: GATEWAY_LOGIN });
     const store = await renderApp();
     failPage();
-    expect(await screen.findByText(GATEWAY_LOGIN)).toBeVisible();
+    expect(await screen.findByText(GATEWAY_LOGIN_SHOWN)).toBeVisible();
     fireEvent.press(screen.getByText('Gunakan alamat ini'));
     await waitFor(() => expect(webViewProps().source).toEqual({ uri: GATEWAY_LOGIN }));
     expect(store.read(LOGIN_URL_KEY)).toBe(GATEWAY_LOGIN);
@@ -191,14 +203,14 @@ describe("the gateway's own page", () => {
     answerChecks(signedOut);
     const store = await renderApp();
     failPage();
-    expect(await screen.findByText(GATEWAY_LOGIN)).toBeVisible();
+    expect(await screen.findByText(GATEWAY_LOGIN_SHOWN)).toBeVisible();
     fireEvent.press(screen.getByText(OPEN_GATEWAY));
     await waitFor(() => expect(webViewProps().source).toEqual({ uri: CHECK_URL }));
     expect(screen.queryByText(OPEN_GATEWAY)).toBeNull();
 
     landAt(OTHER_GATEWAY_LOGIN);
     expect(await screen.findByText(OTHER_GATEWAY_LOGIN)).toBeVisible();
-    expect(screen.queryByText(GATEWAY_LOGIN)).toBeNull();
+    expect(screen.queryByText(GATEWAY_LOGIN_SHOWN)).toBeNull();
     expect(await screen.findByText(VOUCHER_ASKED)).toBeVisible();
     fireEvent.press(screen.getByText('Gunakan alamat ini'));
     await waitFor(() => expect(webViewProps().source).toEqual({ uri: OTHER_GATEWAY_LOGIN }));
@@ -229,7 +241,7 @@ describe("the gateway's own page", () => {
     fireEvent.press(await screen.findByText(OPEN_GATEWAY));
     landAt(landed);
     await screen.findByText(VOUCHER_ASKED);
-    expect(screen.getByText(GATEWAY_LOGIN)).toBeVisible();
+    expect(screen.getByText(GATEWAY_LOGIN_SHOWN)).toBeVisible();
   });
 
   it('takes no page where the check made after it no longer says the hotspot wants a sign-in', async () => {
@@ -243,7 +255,7 @@ describe("the gateway's own page", () => {
     // The voucher went in; the gateway's next page is no login page, and the check cannot tell.
     answerChecks({ state: 'unknown', loginUrl: null });
     landAt('http://127.0.0.1:8181/status');
-    expect(await screen.findByText(GATEWAY_LOGIN)).toBeVisible();
+    expect(await screen.findByText(GATEWAY_LOGIN_SHOWN)).toBeVisible();
     expect(screen.queryByText('http://127.0.0.1:8181/status')).toBeNull();
     expect(screen.queryByText(OTHER_GATEWAY_LOGIN)).toBeNull();
   });
@@ -315,17 +327,53 @@ describe("the gateway's own page", () => {
 });
 
 describe('"Cari otomatis"', () => {
-  it('fills the field with the login page the gateway names, and saves only on "Lanjutkan"', async () => {
+  const FOUND_LINE = 'Alamat halaman login ditemukan dan sudah diisikan. Tekan "Lanjutkan" untuk menyimpannya.';
+
+  it.each<[string, () => void]>([
+    ['"Lanjutkan"', () => fireEvent.press(screen.getByText('Lanjutkan'))],
+    ["the keyboard's done key", () => fireEvent(screen.getByTestId(URL_FIELD_TEST_ID), 'submitEditing')],
+  ])(
+    'fills the field with the login page the gateway names as it reads, says so, and %s saves it as found',
+    async (_name, save) => {
+      const store = await renderApp();
+      const field = await openSettings();
+      fireEvent.changeText(field, 'http://typed.example/');
+      answerChecks({ state: 'signedOut', loginUrl: GATEWAY_LOGIN });
+      fireEvent.press(screen.getByText('Cari otomatis'));
+      await waitFor(() => expect(screen.getByDisplayValue(GATEWAY_LOGIN_SHOWN)).toBeTruthy());
+      // The field's change is said, in a line that the screen reader reads as it comes.
+      expect(screen.getByText(FOUND_LINE)).toBeVisible();
+      expect(screen.getByText(FOUND_LINE).props.accessibilityLiveRegion).toBe('polite');
+      expect(store.read(LOGIN_URL_KEY)).toBe(SAVED);
+      save();
+      await waitFor(() => expect(stackNames()).toEqual(['/webview']));
+      expect(store.read(LOGIN_URL_KEY)).toBe(GATEWAY_LOGIN);
+    },
+  );
+
+  it('saves an edit of the found address as typed', async () => {
     const store = await renderApp();
     const field = await openSettings();
-    fireEvent.changeText(field, 'http://typed.example/');
     answerChecks({ state: 'signedOut', loginUrl: GATEWAY_LOGIN });
     fireEvent.press(screen.getByText('Cari otomatis'));
-    await waitFor(() => expect(screen.getByDisplayValue(GATEWAY_LOGIN)).toBeTruthy());
-    expect(store.read(LOGIN_URL_KEY)).toBe(SAVED);
+    await waitFor(() => expect(screen.getByDisplayValue(GATEWAY_LOGIN_SHOWN)).toBeTruthy());
+    fireEvent.changeText(field, `${GATEWAY_LOGIN_SHOWN}&lang=id`);
     fireEvent.press(screen.getByText('Lanjutkan'));
     await waitFor(() => expect(stackNames()).toEqual(['/webview']));
-    expect(store.read(LOGIN_URL_KEY)).toBe(GATEWAY_LOGIN);
+    expect(store.read(LOGIN_URL_KEY)).toBe(`${GATEWAY_LOGIN_SHOWN}&lang=id`);
+  });
+
+  it('shows the saved address again, without the found line, at the next opening', async () => {
+    await renderApp();
+    await openSettings();
+    answerChecks({ state: 'signedOut', loginUrl: GATEWAY_LOGIN });
+    fireEvent.press(screen.getByText('Cari otomatis'));
+    await screen.findByText(FOUND_LINE);
+    pressBack();
+    await waitFor(() => expect(stackNames()).toEqual(['/webview']));
+    const field = await openSettings();
+    expect(field.props.value).toBe(SAVED);
+    expect(screen.queryByText(FOUND_LINE)).toBeNull();
   });
 
   it.each([

@@ -182,6 +182,12 @@ describe('the portal screen', () => {
     await waitFor(() => expect(screen.getByText('Aplikasi Login Voucher v1.0')).toBeVisible());
     expect(screen.getByText('Tentang')).toBeVisible();
     expect(mockDrawer.open).toBe(true);
+    // A dialog to the screen reader, with all of the screen under it, the drawer's entries too, out of its reach.
+    expect(screen.getByRole('dialog')).toHaveTextContent('TentangAplikasi Login Voucher v1.0');
+    for (const label of ['Tentang Aplikasi', 'Pengaturan', 'Open navigation menu', 'Muat ulang']) {
+      expect(screen.queryByText(label)).toBeNull();
+      expect(screen.queryByLabelText(label)).toBeNull();
+    }
 
     fireEvent.press(screen.getByLabelText('Dismiss'));
     await fadeOut();
@@ -280,7 +286,7 @@ describe('a saved address that cannot be opened', () => {
       const shown = shownAs ?? (typeof saved === 'string' ? saved : JSON.stringify(saved));
       expect(screen.queryByText('secret', { exact: false })).toBeNull();
       expect(screen.getByText(shown === '' ? '""' : shown)).toBeVisible();
-      if (suggestion === null) expect(screen.queryByText('Mungkin maksud Anda:')).toBeNull();
+      if (suggestion === null) expect(screen.queryByText('Maksud Anda:')).toBeNull();
       else expect(screen.getByText(suggestion)).toBeVisible();
       expect(mockWebViews).toHaveLength(0);
       fireEvent.press(screen.getByLabelText('Muat ulang'));

@@ -33,7 +33,7 @@ const network = jest.requireMock<typeof import('../__mocks__/expo-network')>('ex
 
 const MINUTE = 60_000;
 const ONLINE = 'Terhubung ke internet';
-const ENDED = 'Sesi internet berakhir: masuk lagi untuk melanjutkan';
+const ENDED = 'Sesi internet berakhir: login lagi untuk melanjutkan';
 const NO_NETWORK = 'Tidak ada jaringan';
 
 // The preset's stand-in; put back after each test that moved the app to the background.

@@ -33,7 +33,8 @@ describe('the login address screen', () => {
     expect(screen.getAllByText('Contoh: http://127.0.0.1:9/login').length).toBeGreaterThan(0);
     expect(field.props.autoCapitalize).toBe('none');
     expect(field.props.autoCorrect).toBe(true);
-    expect(field.props.autoFocus).toBe(false);
+    // The field has the focus as the screen opens.
+    expect(field.props.autoFocus).toBe(true);
     expect(field.props.keyboardType).toBe('default');
   });
 
@@ -136,14 +137,25 @@ describe('the login address screen', () => {
     expect(screen.getByTestId(URL_FIELD_TEST_ID).props.selection).toBeUndefined();
   });
 
-  it("saves nothing on the keyboard's done key", async () => {
+  // Enter on a hardware keyboard, or the soft keyboard's done key: the same save as "Lanjutkan".
+  it.each([
+    ['an address', 'http://127.0.0.1:1/typed ', 'http://127.0.0.1:1/typed '],
+    ['spaces only', '   ', null],
+    ['a zero-width space', '\u200B', null],
+  ])('saves on the keyboard\'s done key as on "Lanjutkan": %s', async (_name, typed, saved) => {
     const store = await renderApp();
     const write = jest.spyOn(store, 'write');
     const field = await openSettings();
-    fireEvent.changeText(field, 'http://127.0.0.1:1/typed');
+    fireEvent.changeText(field, typed);
     fireEvent(field, 'submitEditing');
-    expect(write).not.toHaveBeenCalled();
-    expect(stackNames()).toEqual(['/webview', '/']);
+    if (saved === null) {
+      expect(write).not.toHaveBeenCalled();
+      expect(stackNames()).toEqual(['/webview', '/']);
+      return;
+    }
+    expect(store.read(LOGIN_URL_KEY)).toBe(saved);
+    await waitFor(() => expect(stackNames()).toEqual(['/webview']));
+    expect(webViewProps(topWebView()).source).toEqual({ uri: saved.trim() });
   });
 
   it('shows an empty field for a saved empty text', async () => {

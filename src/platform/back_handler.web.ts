@@ -6,19 +6,21 @@ const handlers: (() => void)[] = [];
 
 function onKeyDown(event: KeyboardEvent): void {
   const handler = handlers[handlers.length - 1];
-  if (event.key !== 'Escape' || event.defaultPrevented || handler === undefined) return;
+  // An Escape that ends a composition is the input method's.
+  if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented || handler === undefined) return;
   event.preventDefault();
   handler();
 }
 
 /** Escape, while registered; the handler registered last runs first. */
 export function onBackPress(handler: () => void): () => void {
-  if (handlers.length === 0) document.addEventListener('keydown', onKeyDown);
+  // On the way down: React Native for Web's text input keeps its keys from bubbling up to the document.
+  if (handlers.length === 0) document.addEventListener('keydown', onKeyDown, true);
   handlers.push(handler);
   return () => {
     const at = handlers.lastIndexOf(handler);
     if (at >= 0) handlers.splice(at, 1);
-    if (handlers.length === 0) document.removeEventListener('keydown', onKeyDown);
+    if (handlers.length === 0) document.removeEventListener('keydown', onKeyDown, true);
   };
 }
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AccessibilityInfo, findNodeHandle, type ViewInstance } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, type ViewInstance, type ViewProps } from 'react-native';
 
 import type { FocusScopeModule } from './focus_scope_types';
 
@@ -15,5 +15,19 @@ export function useFocusScope(container: ViewInstance | null, initial: ViewInsta
   }, [container, initial]);
 }
 
+// React Native makes aria-hidden Android's no-hide-descendants: TalkBack skips the whole subtree.
+const HIDDEN: ViewProps = { 'aria-hidden': true };
+const SHOWN: ViewProps = { 'aria-hidden': false };
+
+export function behindModal(hidden: boolean): ViewProps {
+  return hidden ? HIDDEN : SHOWN;
+}
+
+/**
+ * On Android the focus after a replaced screen is left to the system: TalkBack moves to the new
+ * screen's content by itself; where a hardware keyboard's focus goes then, only a phone shows.
+ */
+export function useTakeLostFocus(_target: ViewInstance | null): void {}
+
 // Checked against the surface that every platform's variant shares.
-({ useFocusScope }) satisfies FocusScopeModule;
+({ useFocusScope, behindModal, useTakeLostFocus }) satisfies FocusScopeModule;

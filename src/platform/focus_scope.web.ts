@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { ViewInstance } from 'react-native';
+import type { ViewInstance, ViewProps } from 'react-native';
 
 import type { FocusScopeModule } from './focus_scope_types';
 
@@ -16,6 +16,28 @@ function tabbables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(isShown);
 }
 
+// The element that had the focus last, kept also once the focus has fallen to the body (its screen was
+// replaced, or it was made inert as a box opened over it): where a closed scope gives the focus back.
+let lastFocused: HTMLElement | null = null;
+let following = false;
+
+function followFocus(): void {
+  if (following) return;
+  following = true;
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement) lastFocused = event.target;
+    },
+    true,
+  );
+}
+
+function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
 function focus(element: HTMLElement): void {
   // A drawer still sliding in must not be scrolled into view by its own focus.
   element.focus({ preventScroll: true });
@@ -26,8 +48,9 @@ export function useFocusScope(container: ViewInstance | null, initial: ViewInsta
   useEffect(() => {
     // react-native-web's views are their DOM elements.
     const root = container as unknown as HTMLElement | null;
+    followFocus();
     if (root === null) return undefined;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const opener = focusedElement() ?? lastFocused;
     scopes.push(root);
     const first = (): HTMLElement => {
       const named = initial as unknown as HTMLElement | null;
@@ -69,5 +92,23 @@ export function useFocusScope(container: ViewInstance | null, initial: ViewInsta
   }, [container, initial]);
 }
 
+// inert takes the subtree out of the accessibility tree, the tab order and the pointer's reach;
+// aria-hidden stays for what reads only that.
+const HIDDEN: ViewProps & { inert: boolean } = { 'aria-hidden': true, inert: true };
+const SHOWN: ViewProps & { inert: boolean } = { 'aria-hidden': false, inert: false };
+
+export function behindModal(hidden: boolean): ViewProps {
+  return hidden ? HIDDEN : SHOWN;
+}
+
+export function useTakeLostFocus(target: ViewInstance | null): void {
+  useEffect(() => {
+    followFocus();
+    const element = target as unknown as HTMLElement | null;
+    if (element === null || lastFocused === null || focusedElement() !== null) return;
+    focus(element);
+  }, [target]);
+}
+
 // Checked against the surface that every platform's variant shares.
-({ useFocusScope }) satisfies FocusScopeModule;
+({ useFocusScope, behindModal, useTakeLostFocus }) satisfies FocusScopeModule;

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,13 +10,19 @@ const FADE_MS = 300;
 const FADE_EASING = Easing.out(Easing.quad);
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 const BARRIER_LABEL = 'Dismiss';
+// In the browser the dialog is named by its title (there is one box on screen at a time). Android's
+// labelled-by is a form field's: TalkBack reads the grouped box's own texts.
+const TITLE_ID = 'about-box-title';
+const NAMED_BY = Platform.OS === 'web' ? TITLE_ID : undefined;
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: BARRIER_COLOR },
   safe: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  // Never taller than the screen: large text scrolls inside it.
-  box: { borderRadius: 20, minWidth: 280, maxWidth: 560, maxHeight: '100%' },
+  // Never taller than the screen: large text scrolls inside it. It takes the focus as it opens, so that
+  // the screen reader starts there, but it is no control: the browser's focus ring would only redraw
+  // its edge.
+  box: { borderRadius: 20, minWidth: 280, maxWidth: 560, maxHeight: '100%', outlineStyle: 'solid', outlineWidth: 0 },
   title: { padding: 8, textAlign: 'center' },
   content: { padding: 8, paddingBottom: 8 + 16, textAlign: 'center' },
 });
@@ -30,7 +36,8 @@ export interface AboutBoxProps {
 
 /**
  * A small modal box over the whole screen: a dimmed barrier that closes it on a tap, and the back
- * action. It has no buttons. Its owner places it last on the screen, over everything else there.
+ * action. It has no buttons. Its owner places it last on the screen, over everything else there, and
+ * hides what lies under it from the screen reader while it is open (behindModal).
  */
 export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): ReactElement | null {
   const theme = useTheme();
@@ -75,13 +82,17 @@ export function AboutBox({ visible, onDismiss, title, text }: AboutBoxProps): Re
           accessibilityLabel={BARRIER_LABEL}
         />
         <SafeAreaView style={styles.safe} pointerEvents="box-none">
+          {/* One node to TalkBack, which takes its focus and reads the title and the text together. */}
           <View
             ref={setBox}
-            accessibilityRole="alert"
+            accessible
+            role="dialog"
+            aria-modal
+            aria-labelledby={NAMED_BY}
             style={[styles.box, { backgroundColor: theme.colors.elevation.level3 }]}
           >
             <ScrollView>
-              <Text variant="headlineSmall" style={styles.title}>
+              <Text variant="headlineSmall" style={styles.title} nativeID={TITLE_ID}>
                 {title}
               </Text>
               <Text variant="bodyMedium" style={styles.content}>

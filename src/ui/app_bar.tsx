@@ -19,7 +19,7 @@ export interface AppBarProps {
 /** The app's top bar: blue accent, flat, white start-aligned title and icons. */
 export function AppBar({ title, leading, actions }: AppBarProps): ReactElement {
   return (
-    <Appbar.Header style={styles.bar} elevated={false} mode="small">
+    <Appbar.Header role="banner" style={styles.bar} elevated={false} mode="small">
       {leading}
       <Appbar.Content title={title} titleStyle={styles.title} color={APP_BAR.foreground} />
       {actions}

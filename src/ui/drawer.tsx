@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { onBackPress } from '@/platform/back_handler';
-import { useFocusScope } from '@/platform/focus_scope';
+import { behindModal, useFocusScope } from '@/platform/focus_scope';
 
 // Material's modal drawer: at most 360 wide, and never closer than an app bar's height to the far edge.
 const MAX_WIDTH = 360;
@@ -229,7 +229,7 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
   return (
     <View style={styles.root} {...drag.handlers}>
       {/* Under an open drawer the screen is out of the screen reader's reach, as behind any modal. */}
-      <View style={styles.content} aria-hidden={open}>
+      <View style={styles.content} {...behindModal(open)}>
         {children}
       </View>
       {/* Left out of the screen's first render: the scrim and the panel come with the content. */}
@@ -253,9 +253,9 @@ export function Drawer({ open, onOpen, onClose, content, children }: DrawerProps
               { width, transform: [{ translateX: slide }] },
               atRest && styles.settled,
             ]}
-            aria-hidden={!open}
+            {...behindModal(!open)}
           >
-            <View ref={setPanel} style={styles.content}>
+            <View ref={setPanel} style={styles.content} role="navigation">
               {content}
             </View>
           </Animated.View>

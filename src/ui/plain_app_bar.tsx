@@ -2,9 +2,19 @@
 // the other screens (app_bar.tsx). It is on screen from the portal's first render and stays: its
 // buttons are never replaced, so a tap or the focus on one is never lost to a newer one. Until the icon
 // font has come (with the portal's later parts, which hand over its icons), the glyphs are drawn with views.
-import type { ReactElement, ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type ViewInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTakeLostFocus } from '@/platform/focus_scope';
 
 import { APP_BAR } from './theme';
 
@@ -156,14 +166,17 @@ function BarButton({
   label,
   onPress,
   children,
+  target,
 }: {
   label: string;
   onPress: () => void;
   children: ReactNode;
+  target?: (button: ViewInstance | null) => void;
 }): ReactElement {
   return (
     <View style={styles.button}>
       <Pressable
+        ref={target}
         style={buttonTarget}
         onPress={onPress}
         accessibilityRole="button"
@@ -187,9 +200,12 @@ export function PlainAppBar({
 }: PlainAppBarProps): ReactElement {
   const { top, left, right } = useSafeAreaInsets();
   const sides = Math.max(left, right);
+  // The screen's first control: where the focus goes when this screen replaces the one that held it.
+  const [menu, setMenu] = useState<ViewInstance | null>(null);
+  useTakeLostFocus(menu);
   return (
-    <View style={[styles.bar, { height: BAR_HEIGHT + top, paddingTop: top, marginHorizontal: sides }]}>
-      <BarButton label={menuLabel} onPress={onMenu}>
+    <View role="banner" style={[styles.bar, { height: BAR_HEIGHT + top, paddingTop: top, marginHorizontal: sides }]}>
+      <BarButton label={menuLabel} onPress={onMenu} target={setMenu}>
         {icons?.menu ?? MENU_GLYPH}
       </BarButton>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

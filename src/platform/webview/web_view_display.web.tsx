@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
 
 // The app's own words, like its other texts; the browser's reason ("Failed to fetch") tells a user nothing more.
 const UNREACHABLE = 'tidak dapat dijangkau';
-const UNFINISHED = `belum selesai dimuat setelah ${PROBE_TIMEOUT_MS / 1000} detik`;
+const UNFINISHED = `tidak selesai dalam ${PROBE_TIMEOUT_MS / 1000} detik`;
 
 function unfinishedDescription(uri: string): string {
   return `${uri} ${UNFINISHED}`;

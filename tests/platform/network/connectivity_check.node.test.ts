@@ -62,7 +62,7 @@ function handle(path: string, res: ServerResponse): void {
     res.writeHead(200, { 'Content-Length': '0' });
     res.end();
   } else if (path === '/page') {
-    html(res, 200, '<h1>Masuk dengan voucher</h1><form method="post"><input name="voucher"></form>');
+    html(res, 200, '<h1>Login dengan voucher</h1><form method="post"><input name="voucher"></form>');
   } else if (path === '/meta') {
     html(
       res,
@@ -73,7 +73,7 @@ function handle(path: string, res: ServerResponse): void {
   } else if (path === '/script') {
     html(res, 200, `<script>window.location.href = "/login?dst=script";</script>`);
   } else if (path === '/login' || path.startsWith('/login')) {
-    html(res, 200, '<h1>Masuk dengan voucher</h1>');
+    html(res, 200, '<h1>Login dengan voucher</h1>');
   } else if (path === '/status/511') {
     html(res, 511, '<p>Login diperlukan</p>', `<meta http-equiv="refresh" content="0; url=${origin}/login?dst=511">`);
   } else if (path === '/status/511-plain') {

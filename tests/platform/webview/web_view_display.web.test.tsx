@@ -369,7 +369,7 @@ describe('a page that does not finish', () => {
     expect(condition()).toBe(true);
   }
 
-  const unfinished = (url: string) => `error ${url} belum selesai dimuat setelah ${PROBE_TIMEOUT_MS / 1000} detik`;
+  const unfinished = (url: string) => `error ${url} tidak selesai dalam ${PROBE_TIMEOUT_MS / 1000} detik`;
 
   it.each<[string, () => string]>([
     ['a gateway that never answers', () => silentUrl],

@@ -3,25 +3,33 @@ import { offAllNamed, toNamedUnlessCurrent } from '@/platform/navigation';
 import type { Connectivity } from '@/platform/network';
 import { Observable } from '@/platform/observable';
 import { getStore, type KeyValueStore } from '@/platform/storage/key_value_store';
-import { isBlankAddress, savedLoginUrlText } from '@/shared/page_address';
+import { isBlankAddress, readableAddress, savedLoginUrlText } from '@/shared/page_address';
 import { TextEditingController } from '@/platform/text_editing';
 import { LOGIN_URL_KEY } from '@/application/config';
 import { checkConnectivity } from '@/application/connectivity';
 import { Routes } from '@/application/app_routes';
 import { tellIfSaveUnstored } from '@/application/storage_notices';
 
-/** How a search for the login page ended when it found none. */
-export type SearchOutcome = Exclude<Connectivity, 'signedOut'> | 'notNamed';
+/** How a search for the login page ended: it found one and filled it in, or why it found none. */
+export type SearchOutcome = 'found' | Exclude<Connectivity, 'signedOut'> | 'notNamed';
+
+/** A found address in the field: shown for reading, saved as found. */
+interface FoundAddress {
+  readonly shown: string;
+  readonly exact: string;
+}
 
 export class UrlInputController extends Controller {
   readonly urlController: TextEditingController = this.own(new TextEditingController());
   readonly storage: KeyValueStore = getStore();
   /** true while a search for the login page runs. */
   readonly searching = new Observable<boolean>(false);
-  /** Why the latest search filled nothing in; null while none has, or when it found the page. */
-  readonly searchMiss = new Observable<SearchOutcome | null>(null);
+  /** How the latest search of this opening ended; null while none has. */
+  readonly searchOutcome = new Observable<SearchOutcome | null>(null);
   // A text handed over for the field's next opening, in place of the saved address.
   private openingText: string | null = null;
+  // What the latest search put into the field, while the field still holds it.
+  private found: FoundAddress | null = null;
 
   /** The saved login address, exactly as it was saved (see savedLoginUrlText). */
   get savedUrl(): string {
@@ -38,12 +46,18 @@ export class UrlInputController extends Controller {
   takeOpeningText(): string {
     const text = this.openingText ?? this.savedUrl;
     this.openingText = null;
+    this.found = null;
+    this.searchOutcome.value = null;
     return text;
   }
 
-  /** Saves the field's text as typed, unless it is blank, and opens a fresh portal. */
+  /**
+   * Saves the field's text as typed, unless it is blank, and opens a fresh portal. A found address that
+   * the field still shows is saved exactly as it was found, not as it was shown for reading.
+   */
   saveUrlAndContinue(): void {
-    this.saveAddressAndContinue(this.urlController.text);
+    const text = this.urlController.text;
+    this.saveAddressAndContinue(this.found !== null && text === this.found.shown ? this.found.exact : text);
   }
 
   /** Saves an address as "Lanjutkan" saves the typed one, unless it is blank, and opens a fresh portal. */
@@ -60,20 +74,23 @@ export class UrlInputController extends Controller {
   }
 
   /**
-   * Runs a connectivity check and puts the login page that the gateway names into the field; the user
-   * still saves it with "Lanjutkan". When none is named, the field keeps what it holds.
+   * Runs a connectivity check and puts the login page that the gateway names into the field, as a
+   * person reads it; the user still saves it with "Lanjutkan". When none is named, the field keeps what
+   * it holds.
    */
   async findLoginUrl(): Promise<void> {
     if (this.searching.value) return;
     this.searching.value = true;
-    this.searchMiss.value = null;
+    this.searchOutcome.value = null;
     const result = await checkConnectivity();
     if (this.isClosed) return;
     this.searching.value = false;
     if (result.loginUrl !== null) {
-      this.urlController.text = result.loginUrl;
+      this.found = { shown: readableAddress(result.loginUrl), exact: result.loginUrl };
+      this.urlController.text = this.found.shown;
+      this.searchOutcome.value = 'found';
       return;
     }
-    this.searchMiss.value = result.state === 'signedOut' ? 'notNamed' : result.state;
+    this.searchOutcome.value = result.state === 'signedOut' ? 'notNamed' : result.state;
   }
 }

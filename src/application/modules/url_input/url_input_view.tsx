@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState, type ReactElement } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { AppBar, AppBarBack } from '@/ui/app_bar';
+import { onBackPress } from '@/platform/back_handler';
 import { useObservable } from '@/platform/observable';
 import { PaperTheme } from '@/ui/paper_theme';
 import type { TextEditingController } from '@/platform/text_editing';
@@ -18,13 +19,17 @@ const FIELD_LABEL = `Contoh: ${DEFAULT_LOGIN_URL}`;
 const CONTINUE = 'Lanjutkan';
 const FIND = 'Cari otomatis';
 const FIND_ICON = 'magnify';
-const SEARCH_MISSES: Readonly<Record<SearchOutcome, string>> = {
+const SEARCH_OUTCOMES: Readonly<Record<SearchOutcome, string>> = {
+  found: 'Alamat halaman login ditemukan dan sudah diisikan. Tekan "Lanjutkan" untuk menyimpannya.',
   online: 'Sudah terhubung ke internet: tidak ada halaman login yang perlu dicari.',
   offline: 'Tidak ada jaringan: halaman login tidak ditemukan.',
   unknown: 'Halaman login tidak ditemukan.',
   notNamed: 'Hotspot meminta login, tetapi tidak menyebut alamat halamannya.',
 };
 export const URL_FIELD_TEST_ID = 'login-url-field';
+// The done key closes the phone's keyboard; in the browser Enter leaves the focus in the field, so that
+// a blank text, which saves nothing, does not drop it to the page.
+const BLUR_ON_SUBMIT = Platform.OS === 'web' ? false : undefined;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
@@ -62,19 +67,19 @@ function UrlInputScreen({ view }: { view: UrlInputView }): ReactElement {
   useState(() => fillFromSavedUrl(view));
   const controller = view.controller;
   const navigation = useNavigation();
+  const canGoBack = navigation.canGoBack();
+  // The back action as the back arrow takes it; in the browser that is Escape, also inside the field.
+  useEffect(() => (canGoBack ? onBackPress(() => navigation.goBack()) : undefined), [canGoBack, navigation]);
 
   return (
     <PaperTheme>
       <View style={styles.screen}>
-        <AppBar
-          title={TITLE}
-          leading={navigation.canGoBack() ? <AppBarBack onPress={() => navigation.goBack()} /> : undefined}
-        />
+        <AppBar title={TITLE} leading={canGoBack ? <AppBarBack onPress={() => navigation.goBack()} /> : undefined} />
         {/* The app draws edge to edge, so the window no longer shrinks for the keyboard by itself. Large
           text, or the keyboard, can make the screen's content taller than the space left: it scrolls. */}
-        <KeyboardAvoidingView behavior="padding" style={styles.keyboard}>
+        <KeyboardAvoidingView role="main" behavior="padding" style={styles.keyboard}>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            <UrlField model={controller.urlController} />
+            <UrlField model={controller.urlController} onSubmit={() => controller.saveUrlAndContinue()} />
             <View style={styles.gap} />
             <RaisedButton
               label={CONTINUE}
@@ -94,7 +99,7 @@ function UrlInputScreen({ view }: { view: UrlInputView }): ReactElement {
 
 function FindButton({ controller }: { controller: UrlInputController }): ReactElement {
   const searching = useObservable(controller.searching);
-  const miss = useObservable(controller.searchMiss);
+  const outcome = useObservable(controller.searchOutcome);
   return (
     <>
       <Button
@@ -109,16 +114,17 @@ function FindButton({ controller }: { controller: UrlInputController }): ReactEl
       >
         {FIND}
       </Button>
-      {miss === null ? null : (
+      {/* Read out as it comes: also the field's change, which nothing else announces. */}
+      {outcome === null ? null : (
         <HelperText type="info" visible accessibilityLiveRegion="polite">
-          {SEARCH_MISSES[miss]}
+          {SEARCH_OUTCOMES[outcome]}
         </HelperText>
       )}
     </>
   );
 }
 
-function UrlField({ model }: { model: TextEditingController }): ReactElement {
+function UrlField({ model, onSubmit }: { model: TextEditingController; onSubmit: () => void }): ReactElement {
   const { text } = useObservable(model.value);
   return (
     <TextInput
@@ -134,9 +140,13 @@ function UrlField({ model }: { model: TextEditingController }): ReactElement {
       autoCorrect
       spellCheck
       autoCapitalize="none"
-      autoFocus={false}
+      // The field is what the screen is for: it has the focus as the screen opens, and Enter (the
+      // keyboard's done key) saves as "Lanjutkan" does.
+      autoFocus
       multiline={false}
       returnKeyType="done"
+      onSubmitEditing={onSubmit}
+      blurOnSubmit={BLUR_ON_SUBMIT}
       style={styles.field}
       contentStyle={styles.fieldContent}
       outlineStyle={styles.fieldOutline}

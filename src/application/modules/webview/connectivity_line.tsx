@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Connectivity } from '@/platform/network';
-import { displayAddress } from '@/shared/page_address';
+import { readableAddress } from '@/shared/page_address';
 import { useObservable } from '@/platform/observable';
 import { RaisedButton } from '@/ui/raised_button';
 import { RAISED_BUTTON, SCHEME_ROLES } from '@/ui/theme';
@@ -20,7 +20,7 @@ interface LineLook {
 const LINES: Readonly<Record<Connectivity, LineLook>> = {
   online: { text: 'Terhubung ke internet', icon: 'wifi-check', foreground: '#1E6B34', background: '#E6F4EA' },
   signedOut: {
-    text: 'Belum masuk: masukkan voucher Anda',
+    text: 'Belum login: masukkan voucher Anda',
     icon: 'wifi-lock',
     foreground: '#7A4F01',
     background: '#FFF4E0',
@@ -35,13 +35,13 @@ const LINES: Readonly<Record<Connectivity, LineLook>> = {
 };
 
 // Where no login page is on screen (a refused address, a failed load) there is no voucher field to point to.
-const SIGNED_OUT_WITHOUT_PAGE = 'Belum masuk: hotspot meminta voucher';
+const SIGNED_OUT_WITHOUT_PAGE = 'Belum login: hotspot meminta voucher';
 // Signed out after having been online: the session ended (a voucher ran out, the gateway signed the phone out).
-const SESSION_ENDED = 'Sesi internet berakhir: masuk lagi untuk melanjutkan';
+const SESSION_ENDED = 'Sesi internet berakhir: login lagi untuk melanjutkan';
 
 const OFFER_TEXT = 'Halaman login hotspot ditemukan:';
 const OFFER_ACTION = 'Gunakan alamat ini';
-const GATEWAY_OFFER_TEXT = 'Hotspot juga dapat membuka halaman loginnya sendiri.';
+const GATEWAY_OFFER_TEXT = 'Biarkan hotspot membuka halaman loginnya sekarang, tanpa mengubah alamat yang tersimpan.';
 const GATEWAY_OFFER_ACTION = 'Buka halaman hotspot';
 export const STATUS_LINE_TEST_ID = 'connectivity-status';
 // An offered address is shown shortened in its middle to this many characters, so that the action
@@ -115,7 +115,7 @@ export const FoundAddressOffer = memo(function FoundAddressOffer({
     <View style={styles.offer}>
       <Text>{OFFER_TEXT}</Text>
       <Text selectable style={styles.offerAddress}>
-        {shortenMiddle(displayAddress(address), OFFER_SHOWN_CHARACTERS)}
+        {shortenMiddle(readableAddress(address), OFFER_SHOWN_CHARACTERS)}
       </Text>
       <RaisedButton label={OFFER_ACTION} style={styles.offerButton} onPress={() => controller.useOfferedAddress()} />
     </View>

@@ -26,7 +26,7 @@ const ABOUT = 'Tentang Aplikasi';
 const ABOUT_TITLE = 'Tentang';
 const ABOUT_TEXT = 'Aplikasi Login Voucher v1.0';
 const REFUSED_TITLE = 'Alamat login tidak dapat dibuka';
-const SUGGESTION_LEAD = 'Mungkin maksud Anda:';
+const SUGGESTION_LEAD = 'Maksud Anda:';
 // Read out with the suggestion: a tap puts it into the field of the login address screen.
 const SUGGESTION_HINT = 'Isi alamat ini di Pengaturan';
 const REFUSED_ACTION = 'Buka Pengaturan';

@@ -33,7 +33,7 @@ export const LOAD_ERROR_MESSAGE = 'Gagal memuat halaman: ';
 export const SESSION_ENDED_TITLE = 'Sesi internet berakhir';
 export const SESSION_ENDED_RELOADED = 'Halaman login ditampilkan lagi: masukkan voucher untuk melanjutkan.';
 /** Where the login page is not brought back: on the settings screen, or with no page to load. */
-export const SESSION_ENDED_NOT_RELOADED = 'Masuk lagi di halaman login untuk melanjutkan.';
+export const SESSION_ENDED_NOT_RELOADED = 'Login lagi dengan voucher untuk melanjutkan.';
 
 /** The longest the first load waits for the Wi-Fi binding: with no Wi-Fi at all it never comes. */
 export const BIND_WAIT_MS = 500;

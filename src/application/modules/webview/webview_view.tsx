@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Drawer } from '@/ui/drawer';
 import { onBackPress } from '@/platform/back_handler';
+import { behindModal } from '@/platform/focus_scope';
 import { toNamedUnlessCurrent } from '@/platform/navigation';
 import { afterTwoFrames } from '@/platform/frames';
 import { LaterModule, useLaterModule } from '@/platform/later_module';
@@ -133,25 +134,30 @@ function WebviewScreen({ view }: { view: WebviewView }): ReactElement {
   // and the app bar is the same one throughout, so that a tap on it is never lost to a newer one.
   return (
     <>
-      <Drawer
-        open={drawerOpen && loaded !== undefined}
-        onOpen={openDrawer}
-        onClose={closeDrawer}
-        content={loaded ? <loaded.PortalDrawer onSettings={settings} onAbout={about} /> : null}
-      >
-        {/* The page ends above the system's navigation bar, which Android draws over the app. */}
-        <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
-          <PlainAppBar
-            title={TITLE}
-            menuLabel={MENU_LABEL}
-            onMenu={openDrawer}
-            reloadLabel={RELOAD_LABEL}
-            onReload={reload}
-            icons={loaded?.BAR_ICONS}
-          />
-          <PortalBody view={view} parts={loaded} onSettings={settings} controller={controller} />
-        </View>
-      </Drawer>
+      {/* Under the open about box all of the screen, the open drawer too, is out of reach. */}
+      <View style={styles.body} {...behindModal(aboutOpen)}>
+        <Drawer
+          open={drawerOpen && loaded !== undefined}
+          onOpen={openDrawer}
+          onClose={closeDrawer}
+          content={loaded ? <loaded.PortalDrawer onSettings={settings} onAbout={about} /> : null}
+        >
+          {/* The page ends above the system's navigation bar, which Android draws over the app. */}
+          <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+            <PlainAppBar
+              title={TITLE}
+              menuLabel={MENU_LABEL}
+              onMenu={openDrawer}
+              reloadLabel={RELOAD_LABEL}
+              onReload={reload}
+              icons={loaded?.BAR_ICONS}
+            />
+            <View role="main" style={styles.body}>
+              <PortalBody view={view} parts={loaded} onSettings={settings} controller={controller} />
+            </View>
+          </View>
+        </Drawer>
+      </View>
       {loaded ? <loaded.PortalAboutBox visible={aboutOpen} onDismiss={closeAbout} /> : null}
     </>
   );
