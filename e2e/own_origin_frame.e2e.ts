@@ -18,10 +18,10 @@ const OUTPUT_DIR = 'dist-own-origin-e2e';
 const BUILD_TIMEOUT_MS = 15 * 60_000;
 const CHECK_PATH = '/generate_204';
 const OPEN_GATEWAY = 'Buka halaman hotspot';
-const SIGN_IN_ASKED = 'Belum masuk: hotspot meminta voucher';
+const SIGN_IN_ASKED = 'Belum login: hotspot meminta voucher';
 const REFUSED_TITLE = 'Alamat login tidak dapat dibuka';
 const ONLINE = 'Terhubung ke internet';
-const ENDED = 'Sesi internet berakhir: masuk lagi untuk melanjutkan';
+const ENDED = 'Sesi internet berakhir: login lagi untuk melanjutkan';
 const NOTICE = 'Halaman login ditampilkan lagi: masukkan voucher untuk melanjutkan.';
 // How long after an online answer the app checks by itself.
 const RECHECK_MS = 60_000;
