@@ -2,7 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { ExportedConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
-import { blend, contrastRatio, tonalSpotScheme } from '@/shared/color_scheme';
+import { tonalSpotScheme } from '@/shared/color_scheme';
+import { blend, contrastRatio } from '@/shared/contrast';
 import { NOTICE_BACKGROUND_ALPHA } from '@/shared/build_settings_contract';
 import { WIFI_SDK_LEVELS_BLOCK, withWifiSdkLevelsGradle } from '../config/library_sdk_levels';
 

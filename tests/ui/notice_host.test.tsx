@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NOTICE_AREA_TEST_ID, NOTICE_TEST_ID, NoticeHost, NoticeSwipeArea } from '@/ui/notice_host';
 import { SEED_COLOR } from '@/ui/theme';
-import { blend, contrastRatio, tonalSpotScheme } from '@/shared/color_scheme';
+import { tonalSpotScheme } from '@/shared/color_scheme';
+import { blend, contrastRatio } from '@/shared/contrast';
 import { NoticeQueue } from '@/platform/notices/notice_queue';
 
 beforeEach(() => {
