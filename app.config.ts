@@ -81,7 +81,7 @@ function appConfig({ config }: ConfigContext): ExpoConfig {
     ...config,
     ...(owner === undefined ? {} : { owner }),
     name: settings.appName,
-    slug: settingsModule.projectSlug(settings.androidPackage),
+    slug: settingsModule.projectSlug(settings.androidPackage, settings.slug),
     version: settings.version,
     orientation: 'portrait',
     // One light look in both system appearances; this also keeps the web view's pages light.

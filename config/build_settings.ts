@@ -54,6 +54,8 @@ export interface BuildSettings {
   readonly easProjectId: string | null;
   /** The Expo account or organisation that owns that project; null: the one signed in to EAS. */
   readonly easOwner: string | null;
+  /** The Expo project's slug; null: made from the package id (projectSlug). */
+  readonly slug: string | null;
 }
 
 /** The file's variable; its keys are the settings' names below. */
@@ -92,11 +94,12 @@ export function deepLinkScheme(androidPackage: string): string {
 export const BUILT_IN_SLUG = 'tarvello';
 
 /**
- * The Expo project's slug (EAS names the project by it): the built-in build's `tarvello`, else the package
- * id with `.` and `_` as `-` (a slug holds letters, digits, `-` and `_`), so that each operator's app is a
- * project of its own and keeps its slug as long as it keeps its id.
+ * The Expo project's slug (EAS names the project by it): the one set, else the built-in build's
+ * `tarvello`, else the package id with `.` and `_` as `-` (a slug holds letters, digits, `-` and `_`), so
+ * that each operator's app is a project of its own and keeps its slug as long as it keeps its id.
  */
-export function projectSlug(androidPackage: string): string {
+export function projectSlug(androidPackage: string, slug: string | null): string {
+  if (slug !== null) return slug;
   if (androidPackage === SETTINGS.androidPackage.builtIn) return BUILT_IN_SLUG;
   return androidPackage.toLowerCase().replace(/[._]/g, '-');
 }
@@ -135,6 +138,8 @@ const JAVA_RESERVED = new Set(
 // EAS project ids are UUIDs; account and organisation names are letters, digits, - and _.
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ACCOUNT_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+// Expo's rule for a slug, bounded.
+const SLUG = /^[A-Za-z0-9_-]{1,64}$/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 // What a settings file gave, shown bounded: a file may hold anything.
@@ -266,6 +271,17 @@ function firstBytes(path: string, length: number): Buffer {
   }
 }
 
+const slugName: Check<string | null> = (value, source) => {
+  const raw = text(value, source);
+  if (raw === '') return null;
+  if (!SLUG.test(raw)) {
+    throw new BuildSettingsError(
+      `${source.label}: ${JSON.stringify(raw)} is not an Expo slug (1 to 64 letters, digits, - and _)`,
+    );
+  }
+  return raw;
+};
+
 function pngSize(path: string): { width: number; height: number } | undefined {
   if (!statSync(path).isFile()) return undefined;
   const head = firstBytes(path, 24);
@@ -324,6 +340,7 @@ export const SETTINGS: { readonly [K in keyof BuildSettings]: Setting<BuildSetti
   },
   easProjectId: { variable: 'TARVELLO_EAS_PROJECT_ID', builtIn: '', check: projectId },
   easOwner: { variable: 'TARVELLO_EAS_OWNER', builtIn: '', check: accountName },
+  slug: { variable: 'TARVELLO_SLUG', builtIn: '', check: slugName },
 };
 
 type SettingName = keyof typeof SETTINGS;
@@ -340,6 +357,7 @@ const FILE_KEYS: { readonly [K in SettingName]: string } = {
   checkUrl: 'checkUrl',
   easProjectId: 'easProjectId',
   easOwner: 'easOwner',
+  slug: 'slug',
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -422,6 +440,7 @@ export function readBuildSettings(env: Environment, cwd: string = process.cwd())
     checkUrl: pick('checkUrl'),
     easProjectId: pick('easProjectId'),
     easOwner: pick('easOwner'),
+    slug: pick('slug'),
   };
   if (!settings.allowCleartext && isCleartext(settings.defaultLoginUrl)) {
     throw new BuildSettingsError(

@@ -168,8 +168,19 @@ describe('app config', () => {
     expect(Math.max(...codes.map((code) => code ?? 0))).toBeLessThanOrEqual(2_100_000_000);
   });
 
-  it('keeps the slug tarvello for the built-in build', () => {
-    expect(configWith({}).slug).toBe('tarvello');
+  // settings, the slug
+  const SLUGS: [string, Record<string, string>, string][] = [
+    ['the built-in build', {}, 'tarvello'],
+    ["an operator's package", { TARVELLO_ANDROID_PACKAGE: 'id.warung_kopi.wifi' }, 'id-warung-kopi-wifi'],
+    [
+      'a slug set to keep an EAS project linked before',
+      { TARVELLO_ANDROID_PACKAGE: 'id.sejahtera.wifi', TARVELLO_SLUG: 'tarvello' },
+      'tarvello',
+    ],
+  ];
+
+  it.each(SLUGS)('names the Expo project of %s', (_case, env, slug) => {
+    expect(configWith(env).slug).toBe(slug);
   });
 
   it("keeps the built-in look's fixed drawer header beside the built-in seed", () => {

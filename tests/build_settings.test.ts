@@ -69,6 +69,7 @@ describe('build settings', () => {
       checkUrl: 'http://connectivitycheck.gstatic.com/generate_204',
       easProjectId: null,
       easOwner: null,
+      slug: null,
     });
   });
 
@@ -83,6 +84,7 @@ describe('build settings', () => {
         version: '1.4.2',
         easProjectId: '0F3C2A10-1111-4222-8333-444455556666',
         easOwner: 'warnet-file',
+        slug: 'tarvello',
       }),
     );
     const settings = readBuildSettings(
@@ -113,6 +115,7 @@ describe('build settings', () => {
       checkUrl: 'https://check.sejahtera.id/generate_204',
       easProjectId: '0f3c2a10-1111-4222-8333-444455556666',
       easOwner: 'warnet_sejahtera',
+      slug: 'tarvello',
     });
   });
 
@@ -148,6 +151,8 @@ describe('build settings', () => {
     ['TARVELLO_EAS_PROJECT_ID', '0f3c2a10-1111-4222-8333-44445555666', /not an EAS project id/],
     ['TARVELLO_EAS_OWNER', 'warnet sejahtera', /not an Expo account name/],
     ['TARVELLO_EAS_OWNER', '-warnet', /not an Expo account name/],
+    ['TARVELLO_SLUG', 'warnet.sejahtera', /not an Expo slug/],
+    ['TARVELLO_SLUG', 'x'.repeat(65), /not an Expo slug/],
     ['TARVELLO_VERSION', '1.0', /not a version MAJOR\.MINOR\.PATCH/],
     ['TARVELLO_VERSION', 'v1.0.0', /not a version/],
     ['TARVELLO_VERSION', '1.0.0-beta', /not a version/],
