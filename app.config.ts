@@ -38,30 +38,21 @@ function readSettings(settings: BuildSettingsModule): BuildSettings {
   }
 }
 
-// Said once per build and seed: Expo reads the config again in the processes it starts, which inherit this.
-const CONTRAST_WARNED = 'TARVELLO_SEED_CONTRAST_WARNED';
-
 // The built-in look keeps its own colours, with their known contrast (docs/architecture.md); an
-// operator's seed gets text colours that can be read on it, and a warning only where none can.
+// operator's seed gets text colours that can be read on it.
 function textColorsOf(
   settings: BuildSettingsModule,
+  generator: ColorSchemeGenerator,
   scheme: ColorScheme,
   headerColor: string,
 ): ReturnType<ColorSchemeGenerator['builtInTextColors']> {
-  const generator = loadBuildModule<ColorSchemeGenerator>('./src/shared/color_scheme');
   if (scheme.seed === settings.SETTINGS.seedColor.builtIn) return generator.builtInTextColors(scheme);
-  const { colors, warnings } = generator.operatorTextColors(scheme, headerColor, settings.SETTINGS.seedColor.variable);
-  if (warnings.length > 0 && process.env[CONTRAST_WARNED] !== scheme.seed) {
-    process.env[CONTRAST_WARNED] = scheme.seed;
-    warnings.forEach((warning) => console.warn(warning));
-  }
-  return colors;
+  return generator.operatorTextColors(scheme, headerColor);
 }
 
 // Only the config needs the colour library: the app gets the finished scheme.
-function colorSchemeOf(seedHex: string): ColorScheme {
-  return loadBuildModule<ColorSchemeGenerator>('./src/shared/color_scheme').tonalSpotScheme(seedHex);
-}
+const colorSchemeGenerator = (): ColorSchemeGenerator =>
+  loadBuildModule<ColorSchemeGenerator>('./src/shared/color_scheme');
 
 const WIFI_BINDING_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
@@ -76,8 +67,11 @@ const fromRoot = (path: string): string => relative(__dirname, path) || '.';
 function appConfig({ config }: ConfigContext): ExpoConfig {
   const settingsModule = loadBuildModule<BuildSettingsModule>('./config/build_settings');
   const settings = readSettings(settingsModule);
-  const colorScheme = colorSchemeOf(settings.seedColor);
+  const generator = colorSchemeGenerator();
+  const colorScheme = generator.tonalSpotScheme(settings.seedColor);
   const headerColor = settingsModule.drawerHeaderColor(settings.seedColor);
+  const textColors = textColorsOf(settingsModule, generator, colorScheme, headerColor);
+  const statusBarStyle = generator.statusBarStyle(textColors);
   // What a tool wrote into a static config (app.json's extra, eas init's project id) stays; the settings win.
   const extra = config.extra ?? {};
   const eas: Record<string, unknown> = { ...(extra.eas as Record<string, unknown> | undefined) };
@@ -87,8 +81,8 @@ function appConfig({ config }: ConfigContext): ExpoConfig {
     ...config,
     ...(owner === undefined ? {} : { owner }),
     name: settings.appName,
-    slug: 'tarvello',
-    version: '1.0.0',
+    slug: settingsModule.projectSlug(settings.androidPackage, settings.slug),
+    version: settings.version,
     orientation: 'portrait',
     // One light look in both system appearances; this also keeps the web view's pages light.
     userInterfaceStyle: 'light',
@@ -98,6 +92,8 @@ function appConfig({ config }: ConfigContext): ExpoConfig {
     icon: fromRoot(settings.icons.icon),
     android: {
       package: settings.androidPackage,
+      // The store and Android take an update only with a higher build number: it follows the version.
+      versionCode: settingsModule.androidVersionCode(settings.version),
       adaptiveIcon: {
         foregroundImage: fromRoot(settings.icons.adaptiveIcon),
         backgroundColor: settings.seedColor,
@@ -147,6 +143,8 @@ function appConfig({ config }: ConfigContext): ExpoConfig {
           android: { usesCleartextTraffic: settings.allowCleartext },
         },
       ],
+      // The status bar's icons from the first frame, before the app's own StatusBar takes over.
+      ['expo-status-bar', { style: statusBarStyle }],
       // Binds the app to the hotspot's Wi-Fi while it has no internet yet; the app never asks for location.
       ['react-native-wifi-reborn', { fineLocationPermission: false }],
     ],
@@ -156,7 +154,8 @@ function appConfig({ config }: ConfigContext): ExpoConfig {
       ...loadBuildModule<BuildSettingsContract>('./src/shared/build_settings_contract').appConfigExtra(settings, {
         colorScheme,
         headerColor,
-        textColors: textColorsOf(settingsModule, colorScheme, headerColor),
+        textColors,
+        statusBarStyle,
       }),
     },
   };

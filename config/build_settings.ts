@@ -1,7 +1,7 @@
 // Build-time only: a hotspot operator's settings, read by app.config.ts from TARVELLO_* environment
 // variables or from one JSON file named by TARVELLO_SETTINGS_FILE. A bad value stops the build with a
 // message naming the setting; the app gets only checked values (through src/application/config.ts).
-import { existsSync, readFileSync, statSync } from 'fs';
+import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'fs';
 import { dirname, isAbsolute, join, resolve } from 'path';
 
 import { cleanAddress, isCleartext, pageAddress, REFUSAL_BUILD_TEXTS } from '../src/shared/page_address';
@@ -20,6 +20,14 @@ export const ICON_FILES = {
 
 export type IconFiles = { readonly [K in keyof typeof ICON_FILES]: string };
 
+/** The least width of each icon, in pixels, as docs/operators.md asks for them (the splash image: none). */
+export const ICON_MIN_WIDTHS: { readonly [K in keyof typeof ICON_FILES]: number } = {
+  icon: 1024,
+  adaptiveIcon: 1024,
+  splashIcon: 0,
+  favicon: 48,
+};
+
 export interface BuildSettings {
   /** The login address saved on first start. */
   readonly defaultLoginUrl: string;
@@ -27,6 +35,8 @@ export interface BuildSettings {
   readonly brand: string;
   /** The app's name: launcher label, app bar title, document title. */
   readonly appName: string;
+  /** The version an update ships as, MAJOR.MINOR.PATCH; Android's build number is derived from it. */
+  readonly version: string;
   /** Android's application id. */
   readonly androidPackage: string;
   /** The theme's seed (#RRGGBB): bars and buttons, the generated scheme, the icon background, the splash. */
@@ -44,6 +54,8 @@ export interface BuildSettings {
   readonly easProjectId: string | null;
   /** The Expo account or organisation that owns that project; null: the one signed in to EAS. */
   readonly easOwner: string | null;
+  /** The Expo project's slug; null: made from the package id (projectSlug). */
+  readonly slug: string | null;
 }
 
 /** The file's variable; its keys are the settings' names below. */
@@ -78,6 +90,20 @@ export function deepLinkScheme(androidPackage: string): string {
   return androidPackage.toLowerCase().replaceAll('_', '-');
 }
 
+/** The built-in build's Expo slug. */
+export const BUILT_IN_SLUG = 'tarvello';
+
+/**
+ * The Expo project's slug (EAS names the project by it): the one set, else the built-in build's
+ * `tarvello`, else the package id with `.` and `_` as `-` (a slug holds letters, digits, `-` and `_`), so
+ * that each operator's app is a project of its own and keeps its slug as long as it keeps its id.
+ */
+export function projectSlug(androidPackage: string, slug: string | null): string {
+  if (slug !== null) return slug;
+  if (androidPackage === SETTINGS.androidPackage.builtIn) return BUILT_IN_SLUG;
+  return androidPackage.toLowerCase().replace(/[._]/g, '-');
+}
+
 /** Where a value came from, as the message names it. */
 interface Source {
   readonly label: string;
@@ -85,7 +111,7 @@ interface Source {
   readonly baseDir: string;
 }
 
-type Check<T> = (value: string | boolean, source: Source) => T;
+type Check<T> = (value: unknown, source: Source) => T;
 
 interface Setting<T> {
   readonly variable: string;
@@ -112,11 +138,19 @@ const JAVA_RESERVED = new Set(
 // EAS project ids are UUIDs; account and organisation names are letters, digits, - and _.
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ACCOUNT_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+// Expo's rule for a slug, bounded.
+const SLUG = /^[A-Za-z0-9_-]{1,64}$/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-const text = (value: string | boolean, source: Source): string => {
+// What a settings file gave, shown bounded: a file may hold anything.
+const shownValue = (value: unknown): string => {
+  const shown = JSON.stringify(value) ?? String(value);
+  return shown.length > 40 ? `${shown.slice(0, 40)}…` : shown;
+};
+
+const text = (value: unknown, source: Source): string => {
   if (typeof value !== 'string') {
-    throw new BuildSettingsError(`${source.label}: must be a text, not ${JSON.stringify(value)}`);
+    throw new BuildSettingsError(`${source.label}: must be a text in quotes, not ${shownValue(value)}`);
   }
   return value;
 };
@@ -165,8 +199,44 @@ const color: Check<string> = (value, source) => {
 const flag: Check<boolean> = (value, source) => {
   if (value === true || value === 'true') return true;
   if (value === false || value === 'false') return false;
-  throw new BuildSettingsError(`${source.label}: ${JSON.stringify(value)} is neither true nor false`);
+  throw new BuildSettingsError(`${source.label}: ${shownValue(value)} is neither true nor false`);
 };
+
+// Android's build number may not pass 2100000000; each part keeps three digits of it.
+const MAX_MAJOR = 2099;
+const MAX_PART = 999;
+const VERSION = /^(0|[1-9][0-9]{0,3})\.(0|[1-9][0-9]{0,2})\.(0|[1-9][0-9]{0,2})$/;
+
+function versionParts(raw: string): [number, number, number] | undefined {
+  const found = VERSION.exec(raw);
+  if (found === null) return undefined;
+  const parts = [found[1], found[2], found[3]].map(Number) as [number, number, number];
+  const [major, minor, patch] = parts;
+  if (major > MAX_MAJOR || minor > MAX_PART || patch > MAX_PART || major + minor + patch === 0) return undefined;
+  return parts;
+}
+
+const version: Check<string> = (value, source) => {
+  const raw = text(value, source);
+  if (versionParts(raw) === undefined) {
+    throw new BuildSettingsError(
+      `${source.label}: ${JSON.stringify(raw)} is not a version MAJOR.MINOR.PATCH, like 1.2.0 ` +
+        `(whole numbers, at most ${MAX_MAJOR}.${MAX_PART}.${MAX_PART}, not 0.0.0)`,
+    );
+  }
+  return raw;
+};
+
+/**
+ * Android's build number (versionCode) of a checked version: MAJOR·1000000 + MINOR·1000 + PATCH, so a
+ * higher version always has a higher number, as the Play Store and Android's updates require.
+ */
+export function androidVersionCode(checkedVersion: string): number {
+  const parts = versionParts(checkedVersion);
+  if (parts === undefined) throw new Error(`${checkedVersion} is not a checked version`);
+  const [major, minor, patch] = parts;
+  return major * 1_000_000 + minor * 1_000 + patch;
+}
 
 const projectId: Check<string | null> = (value, source) => {
   const raw = text(value, source);
@@ -190,8 +260,31 @@ const accountName: Check<string | null> = (value, source) => {
   return raw;
 };
 
+// Only the signature and the first chunk's header are read, however large the file.
+function firstBytes(path: string, length: number): Buffer {
+  const head = Buffer.alloc(length);
+  const fd = openSync(path, 'r');
+  try {
+    return head.subarray(0, readSync(fd, head, 0, length, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const slugName: Check<string | null> = (value, source) => {
+  const raw = text(value, source);
+  if (raw === '') return null;
+  if (!SLUG.test(raw)) {
+    throw new BuildSettingsError(
+      `${source.label}: ${JSON.stringify(raw)} is not an Expo slug (1 to 64 letters, digits, - and _)`,
+    );
+  }
+  return raw;
+};
+
 function pngSize(path: string): { width: number; height: number } | undefined {
-  const head = readFileSync(path).subarray(0, 24);
+  if (!statSync(path).isFile()) return undefined;
+  const head = firstBytes(path, 24);
   // The IHDR chunk comes first: width and height right after its type.
   if (head.length < 24 || !head.subarray(0, 8).equals(PNG_SIGNATURE) || head.toString('latin1', 12, 16) !== 'IHDR') {
     return undefined;
@@ -215,6 +308,12 @@ const iconDirectory: Check<IconFiles> = (value, source) => {
       if (key !== 'splashIcon' && size.width !== size.height) {
         throw new BuildSettingsError(`${source.label}: ${path} is ${size.width}×${size.height}, not square`);
       }
+      const least = ICON_MIN_WIDTHS[key as keyof typeof ICON_FILES];
+      if (size.width < least) {
+        throw new BuildSettingsError(
+          `${source.label}: ${path} is ${size.width}×${size.height}, smaller than the ${least}×${least} it must be`,
+        );
+      }
       return [key, path];
     }),
   );
@@ -229,6 +328,7 @@ export const SETTINGS: { readonly [K in keyof BuildSettings]: Setting<BuildSetti
   defaultLoginUrl: { variable: 'TARVELLO_DEFAULT_LOGIN_URL', builtIn: 'http://10.5.50.1/login', check: address },
   brand: { variable: 'TARVELLO_BRAND', builtIn: 'Orvandel', check: label },
   appName: { variable: 'TARVELLO_APP_NAME', builtIn: 'Tarvello', check: label },
+  version: { variable: 'TARVELLO_VERSION', builtIn: '1.0.0', check: version },
   androidPackage: { variable: 'TARVELLO_ANDROID_PACKAGE', builtIn: 'id.orvandel.tarvello', check: packageId },
   seedColor: { variable: 'TARVELLO_SEED_COLOR', builtIn: '#448AFF', check: color },
   allowCleartext: { variable: 'TARVELLO_ALLOW_CLEARTEXT', builtIn: true, check: flag },
@@ -240,6 +340,7 @@ export const SETTINGS: { readonly [K in keyof BuildSettings]: Setting<BuildSetti
   },
   easProjectId: { variable: 'TARVELLO_EAS_PROJECT_ID', builtIn: '', check: projectId },
   easOwner: { variable: 'TARVELLO_EAS_OWNER', builtIn: '', check: accountName },
+  slug: { variable: 'TARVELLO_SLUG', builtIn: '', check: slugName },
 };
 
 type SettingName = keyof typeof SETTINGS;
@@ -248,6 +349,7 @@ const FILE_KEYS: { readonly [K in SettingName]: string } = {
   defaultLoginUrl: 'defaultLoginUrl',
   brand: 'brand',
   appName: 'appName',
+  version: 'version',
   androidPackage: 'androidPackage',
   seedColor: 'seedColor',
   allowCleartext: 'allowCleartext',
@@ -255,11 +357,15 @@ const FILE_KEYS: { readonly [K in SettingName]: string } = {
   checkUrl: 'checkUrl',
   easProjectId: 'easProjectId',
   easOwner: 'easOwner',
+  slug: 'slug',
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
-function readSettingsFile(env: Environment, cwd: string): { values: Map<string, string | boolean>; path: string } {
+// A settings file holds a few short settings; anything far larger is not one.
+const MAX_SETTINGS_FILE_BYTES = 64 * 1024;
+
+function readSettingsFile(env: Environment, cwd: string): { values: Map<string, unknown>; path: string } {
   const named = env[SETTINGS_FILE_VARIABLE];
   if (named === undefined || named === '') {
     return { values: new Map(), path: '' };
@@ -268,9 +374,19 @@ function readSettingsFile(env: Environment, cwd: string): { values: Map<string, 
   const fail = (why: string): never => {
     throw new BuildSettingsError(`${SETTINGS_FILE_VARIABLE}: ${path} ${why}`);
   };
+  if (!existsSync(path)) fail('is not found');
+  const stat = statSync(path);
+  if (!stat.isFile()) fail('is not a file');
+  if (stat.size > MAX_SETTINGS_FILE_BYTES) fail(`is larger than ${MAX_SETTINGS_FILE_BYTES / 1024} KiB`);
+  let content = '';
+  try {
+    content = readFileSync(path, 'utf8');
+  } catch (error) {
+    fail(`cannot be read (${(error as { code?: unknown }).code ?? String(error)})`);
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(path, 'utf8'));
+    parsed = JSON.parse(content);
   } catch (error) {
     fail(`cannot be read as JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -278,13 +394,11 @@ function readSettingsFile(env: Environment, cwd: string): { values: Map<string, 
     fail('must hold one JSON object of settings');
   }
   const known = new Set(Object.values(FILE_KEYS));
-  const values = new Map<string, string | boolean>();
+  const values = new Map<string, unknown>();
   for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
     if (!known.has(key)) fail(`has an unknown setting "${key}" (known: ${[...known].join(', ')})`);
-    if (typeof value !== 'string' && typeof value !== 'boolean') {
-      fail(`gives "${key}" as ${JSON.stringify(value)}; settings are texts (allowCleartext: true or false)`);
-    }
-    values.set(key, value as string | boolean);
+    // Each setting's own check says what a value of the wrong kind should be.
+    values.set(key, value);
   }
   return { values, path };
 }
@@ -292,26 +406,33 @@ function readSettingsFile(env: Environment, cwd: string): { values: Map<string, 
 /**
  * The build's settings: each environment variable when set and not empty, else the settings file's value,
  * else today's value. Relative paths are taken from `cwd` for variables and from the file's directory for
- * the file. Throws a BuildSettingsError naming the setting on a bad value.
+ * the file. Throws a BuildSettingsError naming the setting where it came from (the variable, or the file's
+ * key) on a bad value.
  */
 export function readBuildSettings(env: Environment, cwd: string = process.cwd()): BuildSettings {
   const file = readSettingsFile(env, cwd);
+  const labels = new Map<SettingName, string>();
   const pick = <K extends SettingName>(name: K): BuildSettings[K] => {
     const setting = SETTINGS[name];
     const fromEnv = env[setting.variable];
     if (fromEnv !== undefined && fromEnv !== '') {
+      labels.set(name, setting.variable);
       return setting.check(fromEnv, { label: setting.variable, baseDir: cwd });
     }
     const fromFile = file.values.get(FILE_KEYS[name]);
     if (fromFile !== undefined) {
-      return setting.check(fromFile, { label: `${FILE_KEYS[name]} in ${file.path}`, baseDir: dirname(file.path) });
+      const label = `${FILE_KEYS[name]} in ${file.path}`;
+      labels.set(name, label);
+      return setting.check(fromFile, { label, baseDir: dirname(file.path) });
     }
+    labels.set(name, `built-in; set ${setting.variable} or ${FILE_KEYS[name]}`);
     return setting.check(setting.builtIn, { label: `built-in ${name}`, baseDir: PROJECT_ROOT });
   };
   const settings: BuildSettings = {
     defaultLoginUrl: pick('defaultLoginUrl'),
     brand: pick('brand'),
     appName: pick('appName'),
+    version: pick('version'),
     androidPackage: pick('androidPackage'),
     seedColor: pick('seedColor'),
     allowCleartext: pick('allowCleartext'),
@@ -319,17 +440,18 @@ export function readBuildSettings(env: Environment, cwd: string = process.cwd())
     checkUrl: pick('checkUrl'),
     easProjectId: pick('easProjectId'),
     easOwner: pick('easOwner'),
+    slug: pick('slug'),
   };
   if (!settings.allowCleartext && isCleartext(settings.defaultLoginUrl)) {
     throw new BuildSettingsError(
-      `${SETTINGS.allowCleartext.variable} is false, so the default login address ${settings.defaultLoginUrl} ` +
-        `(${SETTINGS.defaultLoginUrl.variable}) would never open: give an https:// address or allow cleartext`,
+      `${labels.get('allowCleartext')} is false, so the default login address ${settings.defaultLoginUrl} ` +
+        `(${labels.get('defaultLoginUrl')}) would never open: give an https:// address or allow cleartext`,
     );
   }
   if (!settings.allowCleartext && isCleartext(settings.checkUrl)) {
     throw new BuildSettingsError(
-      `${SETTINGS.allowCleartext.variable} is false, so the connectivity check ${settings.checkUrl} ` +
-        `(${SETTINGS.checkUrl.variable}) could never be made: give an https:// address or allow cleartext`,
+      `${labels.get('allowCleartext')} is false, so the connectivity check ${settings.checkUrl} ` +
+        `(${labels.get('checkUrl')}) could never be made: give an https:// address or allow cleartext`,
     );
   }
   return settings;

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
+import { SETTINGS } from '../config/build_settings';
 import { freeLoopbackPort } from '../tooling/ports';
 
 export const GATEWAY_HOST = '127.0.0.1';
@@ -43,6 +44,8 @@ export interface GatewayOptions {
   now?: () => number;
   /** How the check address is intercepted until the client signs in (default 'http'). */
   redirect?: CheckRedirect;
+  /** The hotspot's name on its pages (the built-in brand by default): the demo shows the operator's. */
+  brand?: string;
   /** Called for every logged request, e.g. to print it. */
   onRequest?: (request: GatewayRequest) => void;
 }
@@ -125,12 +128,12 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(title: string, body: string): string {
+function page(brand: string, title: string, body: string): string {
   return `<!doctype html>
 <html lang="id"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Hotspot Orvandel</title><style>${STYLE}</style></head>
-<body><main class="card"><h1 class="brand">Orvandel</h1><p class="tag">Hotspot Wi-Fi</p>
+<title>${escapeHtml(title)} · Hotspot ${escapeHtml(brand)}</title><style>${STYLE}</style></head>
+<body><main class="card"><h1 class="brand">${escapeHtml(brand)}</h1><p class="tag">Hotspot Wi-Fi</p>
 ${body}</main></body></html>`;
 }
 
@@ -139,9 +142,10 @@ ${body}</main></body></html>`;
 const PAINT_REPORT = `<script>addEventListener('load',function(){if(window.parent===window)return;
 requestAnimationFrame(function(){setTimeout(function(){window.parent.postMessage(${JSON.stringify(PAINT_MESSAGE)},'*')},0)})})</script>`;
 
-function loginPage(error?: string, voucher = ''): string {
+function loginPage(brand: string, error?: string, voucher = ''): string {
   const notice = error === undefined ? '' : `<p class="error" role="alert">${escapeHtml(error)}</p>`;
   return page(
+    brand,
     'Login',
     `<h2>Login dengan voucher</h2>
 <p>Masukkan kode voucher Anda untuk terhubung ke internet.</p>${notice}
@@ -162,8 +166,9 @@ function formatRemaining(ms: number): string {
   return rest === 0 ? `${hours} jam` : `${hours} jam ${rest} menit`;
 }
 
-function signedInPage(voucher: string, remainingMs: number): string {
+function signedInPage(brand: string, voucher: string, remainingMs: number): string {
   return page(
+    brand,
     'Terhubung',
     `<p class="ok" role="status">Anda sudah terhubung ke internet.</p>
 <p class="muted">Sisa waktu</p><p class="remaining">${formatRemaining(remainingMs)}</p>
@@ -173,8 +178,9 @@ function signedInPage(voucher: string, remainingMs: number): string {
   );
 }
 
-function signedOutPage(): string {
+function signedOutPage(brand: string): string {
   return page(
+    brand,
     'Keluar',
     `<p class="ok" role="status">Anda sudah keluar. Internet tidak tersedia sampai Anda login lagi.</p>
 <a class="button" href="/login">Login lagi</a>`,
@@ -182,38 +188,41 @@ function signedOutPage(): string {
 }
 
 /** A page in the check address's place that sends the browser on to the login page, as many gateways answer. */
-function refreshPage(target: string): string {
+function refreshPage(brand: string, target: string): string {
   const address = escapeHtml(target);
   return `<!doctype html>
 <html lang="id"><head><meta charset="utf-8"><meta http-equiv="refresh" content="0; url=${address}">
-<title>Hotspot Orvandel</title></head>
+<title>Hotspot ${escapeHtml(brand)}</title></head>
 <body><p>Mengalihkan ke <a href="${address}">halaman login</a>…</p></body></html>`;
 }
 
-function expiredPage(voucher: string): string {
-  return loginPage(`Voucher ${voucher} sudah habis masa berlakunya.`);
+function expiredPage(brand: string, voucher: string): string {
+  return loginPage(brand, `Voucher ${voucher} sudah habis masa berlakunya.`);
 }
 
-function slowPage(ms: number): string {
+function slowPage(brand: string, ms: number): string {
   return page(
+    brand,
     'Halaman lambat',
     `<h2>Halaman lambat</h2><p>Halaman ini sengaja dijawab setelah ${(ms / 1000).toFixed(1).replace('.', ',')} detik.</p>
 <a class="button" href="/login">Ke halaman login</a>`,
   );
 }
 
-function brokenImagesPage(sources: readonly string[]): string {
+function brokenImagesPage(brand: string, sources: readonly string[]): string {
   const images = sources.map((src, i) => `<img src="${escapeHtml(src)}" alt="Promo ${i + 1}">`).join('');
   return page(
+    brand,
     'Promo',
     `<h2>Promo hari ini</h2><p>Gambar promo di bawah ini tidak dapat dimuat.</p>
 <div class="gallery">${images}</div><a class="button" href="/login">Ke halaman login</a>`,
   );
 }
 
-function statusPage(code: number): string {
+function statusPage(brand: string, code: number): string {
   const text = STATUS_TEXTS[code] ?? FALLBACK_STATUS_TEXT;
   return page(
+    brand,
     `${code} ${text.title}`,
     `<h2>${code} · ${escapeHtml(text.title)}</h2><p>${escapeHtml(text.message)}</p>
 <a class="button" href="/login">Ke halaman login</a>`,
@@ -278,6 +287,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   const sessionMs = options.sessionSeconds === undefined ? Infinity : options.sessionSeconds * 1000;
   const now = options.now ?? Date.now;
   const redirect = options.redirect ?? 'http';
+  const brand = options.brand ?? String(SETTINGS.brand.builtIn);
   // One client, as the demo has one; a real gateway keeps this per device. Its session ends at this
   // time, or sooner by /logout; 0 while signed out.
   let sessionEnd = 0;
@@ -305,7 +315,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     const typed = form.get('voucher') ?? '';
     const code = normaliseVoucher(typed);
     if (!vouchers.has(code)) {
-      send(res, 200, loginPage('Kode voucher tidak valid. Periksa kembali lalu coba lagi.', typed));
+      send(res, 200, loginPage(brand, 'Kode voucher tidak valid. Periksa kembali lalu coba lagi.', typed));
       return;
     }
     const at = now();
@@ -314,13 +324,13 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     const end = Math.min(started + voucherMs, at + sessionMs);
     const remaining = end - at;
     if (remaining > 0) sessionEnd = end;
-    send(res, 200, remaining > 0 ? signedInPage(code, remaining) : expiredPage(code));
+    send(res, 200, remaining > 0 ? signedInPage(brand, code, remaining) : expiredPage(brand, code));
   }
 
   function respondSlowly(res: ServerResponse, ms: number): void {
     const timer = setTimeout(() => {
       pendingTimers.delete(timer);
-      send(res, 200, slowPage(ms));
+      send(res, 200, slowPage(brand, ms));
     }, ms);
     pendingTimers.add(timer);
     res.on('close', () => {
@@ -337,7 +347,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     }
     const login = `${origin}/login?dst=${encodeURIComponent(origin + CHECK_PATH)}`;
     if (redirect === 'meta') {
-      send(res, 200, refreshPage(login), HTML_TYPE, CORS);
+      send(res, 200, refreshPage(brand, login), HTML_TYPE, CORS);
     } else {
       res.writeHead(302, { Location: login, 'Cache-Control': 'no-store', ...CORS });
       res.end();
@@ -366,17 +376,17 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     if (method === 'POST' && path === '/login') {
       await signIn(req, res);
     } else if (method !== 'GET' && method !== 'HEAD') {
-      send(res, 405, statusPage(405));
+      send(res, 405, statusPage(brand, 405));
     } else if (path === '/') {
       res.writeHead(302, { Location: '/login' });
       res.end();
     } else if (path === '/login') {
-      send(res, 200, loginPage(), HTML_TYPE, CORS);
+      send(res, 200, loginPage(brand), HTML_TYPE, CORS);
     } else if (path === CHECK_PATH) {
       answerCheck(res, origin);
     } else if (path === LOGOUT_PATH) {
       sessionEnd = 0;
-      send(res, 200, signedOutPage());
+      send(res, 200, signedOutPage(brand));
     } else if (path === '/slow') {
       respondSlowly(res, boundedInt(url.searchParams.get('ms'), slowMs, 0, MAX_SLOW_MS));
     } else if (path === '/broken-images') {
@@ -384,15 +394,22 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       // "missing" images are 404s of this gateway; by default they point at a port nobody listens on.
       const missing = url.searchParams.get('kind') === 'missing';
       const base = missing ? `${origin}/missing` : `http://${GATEWAY_HOST}:${closedPort}`;
-      send(res, 200, brokenImagesPage(Array.from({ length: count }, (_, i) => `${base}/promo-${i + 1}.png`)));
+      send(
+        res,
+        200,
+        brokenImagesPage(
+          brand,
+          Array.from({ length: count }, (_, i) => `${base}/promo-${i + 1}.png`),
+        ),
+      );
     } else if (path === '/favicon.ico') {
       res.writeHead(204);
       res.end();
     } else if (statusMatch !== null && Number(statusMatch[1]) >= 400 && Number(statusMatch[1]) <= 599) {
       const code = Number(statusMatch[1]);
-      send(res, code, statusPage(code));
+      send(res, code, statusPage(brand, code));
     } else {
-      send(res, 404, statusPage(404));
+      send(res, 404, statusPage(brand, 404));
     }
   }
 
@@ -408,7 +425,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   const origin = `http://${GATEWAY_HOST}:${port}`;
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res, origin).catch(() => {
-      if (!res.headersSent) send(res, 400, statusPage(400));
+      if (!res.headersSent) send(res, 400, statusPage(brand, 400));
       else res.destroy();
     });
   });

@@ -2,11 +2,13 @@
 // Starts the demo hotspot gateway, exports the web app with its default login address pointed at
 // that gateway, and serves the export. Works offline. Ctrl-C stops everything. Run through tsx (as
 // `npm run demo` does), which loads the TypeScript modules it imports.
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_VOUCHERS, startGateway } from './gateway.ts';
 import { GATEWAY_USAGE, parseGatewayOptions } from './gateway_options.ts';
+import { readBuildSettings } from '../config/build_settings.ts';
 import { exportApp } from '../tooling/exporter.ts';
 import { startStaticServer } from './static_server.ts';
 
@@ -32,6 +34,39 @@ function splitAppPort(argv) {
   const port = Number(appPort);
   if (!Number.isInteger(port) || port < 0) throw new Error(`app port must be a whole number, got "${appPort}"`);
   return { appPort: port, gatewayArgs: rest };
+}
+
+/** Said instead of the usage text: the one line says what to change. */
+class DemoStop extends Error {}
+
+/** A port that is taken (a first demo still running) told in one line, with the option that picks another. */
+async function listening(start, what, flag) {
+  try {
+    return await start();
+  } catch (error) {
+    if (error?.code !== 'EADDRINUSE') throw error;
+    const port = error.port;
+    throw new DemoStop(
+      `The demo's ${what} cannot listen on 127.0.0.1:${port}: the port is taken (is another demo running?). ` +
+        `Choose another: npm run demo -- ${flag} ${port + 10} (or ${flag} 0 for any free port)`,
+    );
+  }
+}
+
+/** Fails as `listening` does when the port is taken, before the export's long wait rather than after it. */
+async function ensurePortFree(port, what, flag) {
+  if (port === 0) return;
+  const probe = createServer();
+  await listening(
+    () =>
+      new Promise((resolve, reject) => {
+        probe.once('error', reject);
+        probe.listen(port, '127.0.0.1', resolve);
+      }),
+    what,
+    flag,
+  );
+  await new Promise((resolve) => probe.close(resolve));
 }
 
 /** Said when the gateway ends sessions by itself, so that the story can be watched: sign in, wait. */
@@ -73,11 +108,21 @@ async function main() {
   const { appPort, gatewayArgs } = splitAppPort(argv);
   const gatewayOptions = parseGatewayOptions(gatewayArgs, process.env);
 
-  running.gateway = await startGateway({
-    ...gatewayOptions,
-    onRequest: (r) => console.log(`gateway: ${r.method} ${r.path}${r.query}`),
-  });
+  // The gateway's pages carry the operator's brand, as their own gateway's would.
+  const { brand } = readBuildSettings(process.env, PROJECT_DIR);
+
+  running.gateway = await listening(
+    () =>
+      startGateway({
+        ...gatewayOptions,
+        brand,
+        onRequest: (r) => console.log(`gateway: ${r.method} ${r.path}${r.query}`),
+      }),
+    'gateway',
+    '--port',
+  );
   console.log(`Gateway running at ${running.gateway.loginUrl}`);
+  await ensurePortFree(appPort, 'app', '--app-port');
 
   console.log(`Exporting the web app to ${OUTPUT_DIR}/ (the first time takes a while)...`);
   const { reused } = await exportApp({
@@ -91,7 +136,11 @@ async function main() {
   });
   if (reused) console.log('The sources have not changed since the last export; using it.');
 
-  running.app = await startStaticServer({ root: join(PROJECT_DIR, OUTPUT_DIR), port: appPort });
+  running.app = await listening(
+    () => startStaticServer({ root: join(PROJECT_DIR, OUTPUT_DIR), port: appPort }),
+    'app',
+    '--app-port',
+  );
   console.log(`
   App:      ${running.app.url}   (open it in a browser; a phone-sized window suits it best)
   Gateway:  ${running.gateway.loginUrl}   (vouchers: ${(gatewayOptions.vouchers ?? DEFAULT_VOUCHERS).join(', ')})
@@ -108,6 +157,7 @@ main().catch((error) => {
   if (stopping) return;
   // A bad build setting is not a misuse of the demo's options: its message alone says what to change.
   if (error instanceof Error && error.name === 'BuildSettingsError') console.error(error.report);
+  else if (error instanceof DemoStop) console.error(error.message);
   else console.error(`\n${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
   void stop(1);
 });

@@ -17,7 +17,7 @@ import { NoticeHost, NoticeSwipeArea } from './ui/notice_host';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { getStore } from './platform/storage/key_value_store';
 import { installFileAdapter } from './platform/storage/file_adapter';
-import { SCHEME_ROLES, TEXT_COLORS, WHITE } from './ui/theme';
+import { SCHEME_ROLES, STATUS_BAR_STYLE, WHITE } from './ui/theme';
 import { installWebViewPlatform } from './platform/webview';
 import { needsDefaultLoginUrl } from './shared/page_address';
 
@@ -68,7 +68,7 @@ function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={safeArea} style={styles.root}>
       {/* No Paper here: each screen brings Paper's theme with its parts, after the portal's first render. */}
-      <StatusBar style="light" />
+      <StatusBar style={STATUS_BAR_STYLE} />
       <NoticeSwipeArea>
         <BlurTargetView ref={screens} style={styles.root}>
           <NavigationContainer
@@ -84,7 +84,7 @@ function AppFrame({ initialRoute }: { initialRoute: string }): ReactElement {
             </Stack.Navigator>
           </NavigationContainer>
         </BlurTargetView>
-        <NoticeHost color={TEXT_COLORS.notice} blurTarget={screens} />
+        <NoticeHost blurTarget={screens} />
       </NoticeSwipeArea>
     </SafeAreaProvider>
   );

@@ -1,5 +1,6 @@
 // The Android project that `expo prebuild` makes, as an operator's APK is built from it: the permissions
-// the app ends up holding, its deep-link scheme and its Android colours.
+// the app ends up holding, its deep-link scheme, its version and build number, its Android colours and
+// status bar.
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +27,8 @@ const NEEDED_PERMISSIONS = [
 
 interface Prebuilt {
   readonly dir: string;
+  /** package.json before and after. */
+  readonly packageJson: { readonly before: string; readonly after: string };
   readonly manifest: string;
   readonly file: (path: string) => string;
 }
@@ -38,6 +41,7 @@ async function prebuild(env: Readonly<Record<string, string>>): Promise<Prebuilt
   made.push(dir);
   for (const path of PROJECT_FILES) cpSync(join(ROOT, path), join(dir, path), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const before = readFileSync(join(dir, 'package.json'), 'utf8');
   const output = await new Promise<string>((resolve, reject) => {
     const child = spawn(process.execPath, [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: dir,
@@ -60,7 +64,8 @@ async function prebuild(env: Readonly<Record<string, string>>): Promise<Prebuilt
   });
   const file = (path: string): string => readFileSync(join(dir, 'android', path), 'utf8');
   expect(output).toContain('Finished prebuild');
-  return { dir, manifest: file('app/src/main/AndroidManifest.xml'), file };
+  const after = readFileSync(join(dir, 'package.json'), 'utf8');
+  return { dir, packageJson: { before, after }, manifest: file('app/src/main/AndroidManifest.xml'), file };
 }
 
 const USES_PERMISSION = /<uses-permission\b[^>]*?\/?>/g;
@@ -99,23 +104,34 @@ const colorNamed = (colors: string, name: string): string | undefined =>
   new RegExp(`<color name="${name}">(#[0-9A-Fa-f]{6})</color>`).exec(colors)?.[1];
 
 describe('the prebuilt Android project', () => {
-  // build, its settings, the deep-link scheme, the seed
-  const BUILDS: [string, Record<string, string>, string, string][] = [
-    ['the built-in build', {}, 'tarvello', '#448AFF'],
+  // build, its settings, the deep-link scheme, the seed, version and build number, dark status bar icons
+  const BUILDS: [string, Record<string, string>, string, string, [string, number], boolean][] = [
+    ['the built-in build', {}, 'tarvello', '#448AFF', ['1.0.0', 1_000_000], false],
     [
-      "an operator's build",
+      "an operator's second version",
       {
         TARVELLO_APP_NAME: 'Masuk WiFi',
         TARVELLO_BRAND: 'Warnet Sejahtera',
         TARVELLO_ANDROID_PACKAGE: 'id.sejahtera.wifi_masuk',
         TARVELLO_SEED_COLOR: '#2E7D32',
+        TARVELLO_VERSION: '1.1.0',
       },
       'id.sejahtera.wifi-masuk',
       '#2E7D32',
+      ['1.1.0', 1_001_000],
+      false,
+    ],
+    [
+      "an operator's light yellow build",
+      { TARVELLO_ANDROID_PACKAGE: 'id.kuning.wifi', TARVELLO_SEED_COLOR: '#FFD600', TARVELLO_VERSION: '2.3.4' },
+      'id.kuning.wifi',
+      '#FFD600',
+      ['2.3.4', 2_003_004],
+      true,
     ],
   ];
 
-  describe.each(BUILDS)('of %s', (_name, env, scheme, seed) => {
+  describe.each(BUILDS)('of %s', (_name, env, scheme, seed, [versionName, versionCode], darkIcons) => {
     let prebuilt: Prebuilt;
     beforeAll(async () => {
       prebuilt = await prebuild(env);
@@ -128,6 +144,23 @@ describe('the prebuilt Android project', () => {
     it('claims links of its own scheme only', () => {
       const schemes = [...prebuilt.manifest.matchAll(/<data android:scheme="([^"]+)"/g)].map((found) => found[1]);
       expect(schemes.filter((found) => found !== 'http' && found !== 'https')).toEqual([scheme]);
+    });
+
+    it('ships the set version with the build number derived from it', () => {
+      const gradle = prebuilt.file('app/build.gradle');
+      expect([...gradle.matchAll(/^\s*versionCode (\d+)$/gm)].map((found) => Number(found[1]))).toEqual([versionCode]);
+      expect([...gradle.matchAll(/^\s*versionName "([^"]+)"$/gm)].map((found) => found[1])).toEqual([versionName]);
+    });
+
+    it('starts with status bar icons that can be seen on the app bar', () => {
+      const styles = prebuilt.file('app/src/main/res/values/styles.xml');
+      expect(/<item name="android:windowLightStatusBar">(true|false)<\/item>/.exec(styles)?.[1]).toBe(
+        String(darkIcons),
+      );
+    });
+
+    it("leaves the project's package.json as it was", () => {
+      expect(prebuilt.packageJson.after).toBe(prebuilt.packageJson.before);
     });
 
     it("takes Android's own colours from the seed", () => {

@@ -2,7 +2,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { ExportedConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
-import { blend, contrastRatio, NOTICE_TINT, tonalSpotScheme } from '@/shared/color_scheme';
+import { tonalSpotScheme } from '@/shared/color_scheme';
+import { blend, contrastRatio } from '@/shared/contrast';
+import { NOTICE_BACKGROUND_ALPHA } from '@/shared/build_settings_contract';
 import { WIFI_SDK_LEVELS_BLOCK, withWifiSdkLevelsGradle } from '../config/library_sdk_levels';
 
 const OPERATOR = {
@@ -34,6 +36,8 @@ describe('app config', () => {
     });
     expect(config.name).toBe('Masuk WiFi');
     expect(config.android?.package).toBe('id.sejahtera.wifi');
+    // A project of its own on EAS, named after the package.
+    expect(config.slug).toBe('id-sejahtera-wifi');
     expect(config.android?.adaptiveIcon).toEqual({
       foregroundImage: 'assets/adaptive_icon.png',
       backgroundColor: '#C62828',
@@ -63,6 +67,8 @@ describe('app config', () => {
       expect.arrayContaining([
         ['expo-splash-screen', { image: 'assets/splash_icon.png', imageWidth: 200, backgroundColor: '#C62828' }],
         ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+        // Red takes white text, and so light status bar icons.
+        ['expo-status-bar', { style: 'light' }],
         // The Wi-Fi binding's plugin, without the location permission it would add by default.
         ['react-native-wifi-reborn', { fineLocationPermission: false }],
       ]),
@@ -74,28 +80,35 @@ describe('app config', () => {
       colorScheme: tonalSpotScheme('#C62828'),
       // An operator's seed colours the drawer header too.
       headerColor: '#C62828',
-      textColors: { onSeed: '#ffffff', onHeader: '#ffffff', notice: '#000000' },
+      textColors: { onSeed: '#ffffff', onHeader: '#ffffff', notice: tonalSpotScheme('#C62828').roles.inverseOnSurface },
+      statusBarStyle: 'light',
       checkUrl: 'https://127.0.0.1:9/generate_204',
     });
   });
 
   const WHITE = '#FFFFFF';
   const BLACK = '#000000';
-  const tinted = (under: string): string => blend(NOTICE_TINT.color, NOTICE_TINT.alpha, under);
   const same = (a: string, b: string): boolean => a.toUpperCase() === b.toUpperCase();
+  // The notice's background over the page; the darker it is beneath, the better its light text reads.
+  const noticeBackground = (seed: string, under: string): string =>
+    blend(tonalSpotScheme(seed).roles.inverseSurface, NOTICE_BACKGROUND_ALPHA, under);
 
-  // seed, the text on the bars, buttons and drawer header, the notice's warning (null: none)
-  const SEEDS: [string, string, string | null][] = [
-    ['#FFEB3B', BLACK, null], // yellow: white on it is 1.22:1
-    ['#8BC34A', BLACK, null], // light green
-    ['#9E9E9E', BLACK, null], // grey: white 2.68:1, black 7.8:1
-    ['#2E7D32', WHITE, null], // the README's green
-    ['#0D47A1', WHITE, "a notice's text over the app bar can reach no more than a contrast of 3.00:1"],
+  // seed, the text on the bars, buttons and header, the status bar's icons
+  const SEEDS: [string, string, string][] = [
+    ['#FFEB3B', BLACK, 'dark'], // yellow: white on it is 1.22:1
+    ['#FFD600', BLACK, 'dark'], // a light yellow
+    ['#8BC34A', BLACK, 'dark'], // light green
+    ['#9E9E9E', BLACK, 'dark'], // grey: white 2.68:1, black 7.8:1
+    ['#FFFFFF', BLACK, 'dark'],
+    ['#2E7D32', WHITE, 'light'], // the README's green
+    ['#0D47A1', WHITE, 'light'], // navy: black on it is 2.43:1
+    ['#000000', WHITE, 'light'],
+    ['#FF0000', BLACK, 'dark'], // white 4.0:1, black 5.25:1
   ];
 
   it.each(SEEDS)(
-    "chooses text that can be read on an operator's seed %s: %s on bars, buttons and the header",
-    (seed, onSeed, noticeWarning) => {
+    "chooses text that can be read on an operator's seed %s: %s on bars, buttons and the header, %s status bar",
+    (seed, onSeed, statusBar) => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       const extra = configWith({ TARVELLO_SEED_COLOR: seed }).extra ?? {};
       const said = warn.mock.calls.map((args) => String(args[0]));
@@ -104,34 +117,17 @@ describe('app config', () => {
       expect(same(colors.onSeed, onSeed)).toBe(true);
       expect(contrastRatio(colors.onSeed, seed)).toBeGreaterThanOrEqual(4.5);
       expect(contrastRatio(colors.onHeader, extra.headerColor)).toBeGreaterThanOrEqual(4.5);
-      // A notice lies over the page and the app bar, under its grey tint.
-      expect(contrastRatio(colors.notice, tinted(WHITE))).toBeGreaterThanOrEqual(4.5);
-      if (noticeWarning === null) {
-        expect(contrastRatio(colors.notice, tinted(seed))).toBeGreaterThanOrEqual(4.5);
-        expect(said).toEqual([]);
-      } else {
-        // No colour is read on both: the best of them, and one line that says so.
-        expect(colors.notice).toBe(BLACK);
-        expect(contrastRatio(WHITE, tinted(WHITE))).toBeLessThan(4.5);
-        expect(said).toEqual([
-          expect.stringContaining(`on the seed colour ${seed} (TARVELLO_SEED_COLOR), ${noticeWarning}`),
-        ]);
+      // A notice reads over any page: white beneath is its hardest case, black its easiest.
+      for (const under of [WHITE, seed, BLACK]) {
+        expect(contrastRatio(colors.notice, noticeBackground(seed, under))).toBeGreaterThanOrEqual(4.5);
       }
+      // The clock and battery are drawn like the bar's title: light icons on a dark bar.
+      expect(extra.statusBarStyle).toBe(statusBar);
+      expect(said).toEqual([]);
     },
   );
 
-  it('says a warning once per seed, though Expo reads the config again in the processes it starts', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    configWith({ TARVELLO_SEED_COLOR: '#0D47A1' });
-    configWith({
-      TARVELLO_SEED_COLOR: '#0D47A1',
-      TARVELLO_SEED_CONTRAST_WARNED: process.env.TARVELLO_SEED_CONTRAST_WARNED ?? '',
-    });
-    expect(warn).toHaveBeenCalledTimes(1);
-    warn.mockRestore();
-  });
-
-  it("keeps the built-in look's own colours: white on the blue accent and the drawer's blue, notices in the icon colour", () => {
+  it("keeps the built-in look's own colours: white on the blue accent and the drawer's blue, light status bar icons", () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const extra = configWith({}).extra ?? {};
     expect(warn).not.toHaveBeenCalled();
@@ -139,8 +135,52 @@ describe('app config', () => {
     expect(extra.textColors).toEqual({
       onSeed: WHITE,
       onHeader: WHITE,
-      notice: tonalSpotScheme('#448AFF').roles.onSurface,
+      notice: tonalSpotScheme('#448AFF').roles.inverseOnSurface,
     });
+    expect(extra.statusBarStyle).toBe('light');
+    expect(contrastRatio(extra.textColors.notice, noticeBackground('#448AFF', WHITE))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // version, Android's build number
+  const VERSIONS: [string | undefined, string, number][] = [
+    [undefined, '1.0.0', 1_000_000],
+    ['1.0.1', '1.0.1', 1_000_001],
+    ['1.2.0', '1.2.0', 1_002_000],
+    ['2.0.0', '2.0.0', 2_000_000],
+    ['0.9.999', '0.9.999', 9_999],
+    ['2099.999.999', '2099.999.999', 2_099_999_999],
+  ];
+
+  it.each(VERSIONS)('ships version %s with a build number that grows with it', (version, shipped, versionCode) => {
+    const config = configWith(version === undefined ? {} : { TARVELLO_VERSION: version });
+    expect(config.version).toBe(shipped);
+    expect(config.android?.versionCode).toBe(versionCode);
+  });
+
+  it('numbers every later version higher, as the store asks of an update', () => {
+    const codeOf = (version: string): number | undefined =>
+      configWith({ TARVELLO_VERSION: version }).android?.versionCode;
+    const ordered = ['0.0.1', '0.1.0', '0.999.999', '1.0.0', '1.0.9', '1.0.10', '1.9.0', '1.10.0', '10.0.0'];
+    const codes = ordered.map(codeOf);
+    expect(codes).toEqual([...codes].sort((a, b) => (a ?? 0) - (b ?? 0)));
+    expect(new Set(codes).size).toBe(ordered.length);
+    // Android's limit for a build number.
+    expect(Math.max(...codes.map((code) => code ?? 0))).toBeLessThanOrEqual(2_100_000_000);
+  });
+
+  // settings, the slug
+  const SLUGS: [string, Record<string, string>, string][] = [
+    ['the built-in build', {}, 'tarvello'],
+    ["an operator's package", { TARVELLO_ANDROID_PACKAGE: 'id.warung_kopi.wifi' }, 'id-warung-kopi-wifi'],
+    [
+      'a slug set to keep an EAS project linked before',
+      { TARVELLO_ANDROID_PACKAGE: 'id.sejahtera.wifi', TARVELLO_SLUG: 'tarvello' },
+      'tarvello',
+    ],
+  ];
+
+  it.each(SLUGS)('names the Expo project of %s', (_case, env, slug) => {
+    expect(configWith(env).slug).toBe(slug);
   });
 
   it("keeps the built-in look's fixed drawer header beside the built-in seed", () => {

@@ -16,12 +16,16 @@ afterEach(() => {
 });
 
 /** A directory holding the committed icons under their names, with `replace` written over some of them. */
-function iconDir(name: string, replace: Partial<Record<keyof typeof ICON_FILES, Buffer | null>> = {}): string {
+function iconDir(
+  name: string,
+  replace: Partial<Record<keyof typeof ICON_FILES, Buffer | null | 'directory'>> = {},
+): string {
   const path = join(dir, name);
   mkdirSync(path, { recursive: true });
   for (const [key, file] of Object.entries(ICON_FILES) as [keyof typeof ICON_FILES, string][]) {
     const content = replace[key];
     if (content === undefined) copyFileSync(join(ASSETS, file), join(path, file));
+    else if (content === 'directory') mkdirSync(join(path, file));
     else if (content !== null) writeFileSync(join(path, file), content);
   }
   return path;
@@ -57,6 +61,7 @@ describe('build settings', () => {
       defaultLoginUrl: 'http://10.5.50.1/login',
       brand: 'Orvandel',
       appName: 'Tarvello',
+      version: '1.0.0',
       androidPackage: 'id.orvandel.tarvello',
       seedColor: '#448AFF',
       allowCleartext: true,
@@ -64,6 +69,7 @@ describe('build settings', () => {
       checkUrl: 'http://connectivitycheck.gstatic.com/generate_204',
       easProjectId: null,
       easOwner: null,
+      slug: null,
     });
   });
 
@@ -75,8 +81,10 @@ describe('build settings', () => {
         appName: 'Masuk WiFi',
         iconDir: 'brand/icons',
         seedColor: '#00aa55',
+        version: '1.4.2',
         easProjectId: '0F3C2A10-1111-4222-8333-444455556666',
         easOwner: 'warnet-file',
+        slug: 'tarvello',
       }),
     );
     const settings = readBuildSettings(
@@ -98,6 +106,7 @@ describe('build settings', () => {
       defaultLoginUrl: 'https://login.sejahtera.id/',
       brand: 'Warnet Sejahtera',
       appName: 'Hotspot Kita',
+      version: '1.4.2',
       androidPackage: 'id.sejahtera.wifi',
       seedColor: '#00AA55',
       allowCleartext: false,
@@ -106,6 +115,7 @@ describe('build settings', () => {
       checkUrl: 'https://check.sejahtera.id/generate_204',
       easProjectId: '0f3c2a10-1111-4222-8333-444455556666',
       easOwner: 'warnet_sejahtera',
+      slug: 'tarvello',
     });
   });
 
@@ -141,6 +151,15 @@ describe('build settings', () => {
     ['TARVELLO_EAS_PROJECT_ID', '0f3c2a10-1111-4222-8333-44445555666', /not an EAS project id/],
     ['TARVELLO_EAS_OWNER', 'warnet sejahtera', /not an Expo account name/],
     ['TARVELLO_EAS_OWNER', '-warnet', /not an Expo account name/],
+    ['TARVELLO_SLUG', 'warnet.sejahtera', /not an Expo slug/],
+    ['TARVELLO_SLUG', 'x'.repeat(65), /not an Expo slug/],
+    ['TARVELLO_VERSION', '1.0', /not a version MAJOR\.MINOR\.PATCH/],
+    ['TARVELLO_VERSION', 'v1.0.0', /not a version/],
+    ['TARVELLO_VERSION', '1.0.0-beta', /not a version/],
+    ['TARVELLO_VERSION', '01.0.0', /not a version/],
+    ['TARVELLO_VERSION', '0.0.0', /not 0\.0\.0/],
+    ['TARVELLO_VERSION', '1.1000.0', /at most 2099\.999\.999/],
+    ['TARVELLO_VERSION', '2100.0.0', /at most 2099\.999\.999/],
   ];
 
   it.each(BAD_VALUES)('stop the build on %s=%j', (variable, value, reason) => {
@@ -150,7 +169,7 @@ describe('build settings', () => {
   });
 
   // what the icon directory holds instead of a committed file, what the message says
-  const BAD_ICONS: [string, Partial<Record<keyof typeof ICON_FILES, Buffer | null>>, RegExp][] = [
+  const BAD_ICONS: [string, Partial<Record<keyof typeof ICON_FILES, Buffer | null | 'directory'>>, RegExp][] = [
     ['no favicon', { favicon: null }, /favicon\.png is missing or not a PNG image/],
     [
       'a JPEG named icon.png',
@@ -158,6 +177,14 @@ describe('build settings', () => {
       /icon\.png is missing or not a PNG/,
     ],
     ['a wide adaptive icon', { adaptiveIcon: pngHeader(1024, 512) }, /adaptive_icon\.png is 1024×512, not square/],
+    ['a 48 px icon', { icon: pngHeader(48, 48) }, /icon\.png is 48×48, smaller than the 1024×1024 it must be/],
+    [
+      'a 512 px adaptive icon',
+      { adaptiveIcon: pngHeader(512, 512) },
+      /adaptive_icon\.png is 512×512, smaller than the 1024×1024/,
+    ],
+    ['a 16 px favicon', { favicon: pngHeader(16, 16) }, /favicon\.png is 16×16, smaller than the 48×48/],
+    ['a directory named icon.png', { icon: 'directory' }, /icon\.png is missing or not a PNG/],
   ];
 
   it.each(BAD_ICONS)('stop the build on an icon directory with %s', (_case, replace, reason) => {
@@ -172,11 +199,11 @@ describe('build settings', () => {
 
   // the settings file's content, what the message says
   const BAD_FILES: [string, string | null, RegExp][] = [
-    ['missing', null, /cannot be read as JSON/],
+    ['missing', null, /missing\.json is not found$/],
     ['not JSON', '{ brand: "Orvandel" }', /cannot be read as JSON/],
     ['a list', '["Orvandel"]', /must hold one JSON object/],
     ['with an unknown key', '{ "seed": "#448AFF" }', /unknown setting "seed" \(known: defaultLoginUrl, brand/],
-    ['with a number for a text', '{ "seedColor": 4491007 }', /gives "seedColor" as 4491007/],
+    ['too large to be one', `{ "brand": "${'x'.repeat(70_000)}" }`, /is larger than 64 KiB$/],
   ];
 
   it.each(BAD_FILES)('stop the build on a settings file: %s', (_case, content, reason) => {
@@ -190,6 +217,37 @@ describe('build settings', () => {
     const path = settingsFile('{ "androidPackage": "Hotspot App" }');
     expect(() => readBuildSettings({ TARVELLO_SETTINGS_FILE: path }, dir)).toThrow(
       `androidPackage in ${path}: "Hotspot App" is not an Android package id`,
+    );
+  });
+
+  // what the file gives, the message after the key and the file's path
+  const WRONG_KINDS: [string, string][] = [
+    ['{ "seedColor": 4491007 }', 'must be a text in quotes, not 4491007'],
+    ['{ "brand": null }', 'must be a text in quotes, not null'],
+    ['{ "version": 1.2 }', 'must be a text in quotes, not 1.2'],
+    ['{ "appName": true }', 'must be a text in quotes, not true'],
+    ['{ "brand": ["Warnet"] }', 'must be a text in quotes, not ["Warnet"]'],
+    [`{ "brand": { "name": "${'x'.repeat(100)}" } }`, `must be a text in quotes, not {"name":"${'x'.repeat(31)}…`],
+    ['{ "allowCleartext": "ya" }', '"ya" is neither true nor false'],
+    ['{ "allowCleartext": 0 }', '0 is neither true nor false'],
+  ];
+
+  it.each(WRONG_KINDS)('say what a setting must be where the file gives %s', (content, message) => {
+    const path = settingsFile(content);
+    const key = Object.keys(JSON.parse(content) as object)[0];
+    expect(() => readBuildSettings({ TARVELLO_SETTINGS_FILE: path }, dir)).toThrow(`${key} in ${path}: ${message}`);
+  });
+
+  it('name the settings where they came from when cleartext is forbidden in the file', () => {
+    const path = settingsFile('{ "allowCleartext": false, "defaultLoginUrl": "http://192.168.88.1/login" }');
+    expect(() => readBuildSettings({ TARVELLO_SETTINGS_FILE: path }, dir)).toThrow(
+      `allowCleartext in ${path} is false, so the default login address http://192.168.88.1/login ` +
+        `(defaultLoginUrl in ${path}) would never open`,
+    );
+    const https = settingsFile('{ "allowCleartext": false, "defaultLoginUrl": "https://login.sejahtera.id/" }');
+    expect(() => readBuildSettings({ TARVELLO_SETTINGS_FILE: https }, dir)).toThrow(
+      `allowCleartext in ${https} is false, so the connectivity check ` +
+        'http://connectivitycheck.gstatic.com/generate_204 (built-in; set TARVELLO_CHECK_URL or checkUrl) could never be made',
     );
   });
 
@@ -209,7 +267,7 @@ describe('build settings', () => {
         dir,
       ),
     ).toThrow(
-      /TARVELLO_ALLOW_CLEARTEXT is false, so the connectivity check http:\/\/connectivitycheck\.gstatic\.com\/generate_204 \(TARVELLO_CHECK_URL\)/,
+      /TARVELLO_ALLOW_CLEARTEXT is false, so the connectivity check http:\/\/connectivitycheck\.gstatic\.com\/generate_204 \(built-in; set TARVELLO_CHECK_URL or checkUrl\)/,
     );
   });
 });

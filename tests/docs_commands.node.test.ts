@@ -710,7 +710,7 @@ describe('in a copy of the project', () => {
   it(
     'the demo with that settings file serves the app and its gateway, and stops on Ctrl-C',
     async () => {
-      const { appName } = readBuildSettings({ TARVELLO_SETTINGS_FILE: 'hotspot.json' }, copy);
+      const { appName, brand } = readBuildSettings({ TARVELLO_SETTINGS_FILE: 'hotspot.json' }, copy);
       const demo = startServer(
         `${theCommand('demo').line} -- --port 0 --app-port 0`,
         copy,
@@ -726,6 +726,9 @@ describe('in a copy of the project', () => {
       const login = await page(loginUrl);
       expect(login.status).toBe(200);
       expect(login.text).toContain('<form method="post" action="/login"');
+      // The gateway's page in the operator's brand, as their own hotspot's would be.
+      expect(login.text).toContain(`<h1 class="brand">${brand}</h1>`);
+      expect(login.text).not.toContain('Orvandel');
       await interrupt(demo);
       expect(demo.output()).toContain('Stopping the demo.');
       expect([await refuses(portOf(appUrl)), await refuses(portOf(loginUrl))]).toEqual([true, true]);

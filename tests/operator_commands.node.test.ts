@@ -1,5 +1,6 @@
 // The operator's commands as an operator runs them: what a bad setting and a light seed print.
 import { spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
@@ -72,13 +73,44 @@ describe("the operator's commands", () => {
     },
   );
 
-  it('builds a light seed with dark text and no warning, and warns once where no text colour can be read', async () => {
+  it('builds a light seed with dark text and icons, a dark one with light, neither with a warning', async () => {
     const light = await run([...EXPO_CONFIG, '--json'], { TARVELLO_SEED_COLOR: '#FFD600' });
     expect(light.code).toBe(0);
     expect(light.output).not.toContain('Warning');
     expect(light.output).toContain('"onSeed":"#000000"');
-    const dark = await run(EXPO_CONFIG, { TARVELLO_SEED_COLOR: '#0D47A1' });
+    expect(light.output).toContain('"statusBarStyle":"dark"');
+    const dark = await run([...EXPO_CONFIG, '--json'], { TARVELLO_SEED_COLOR: '#0D47A1' });
     expect(dark.code).toBe(0);
-    expect(count(dark.output, 'Warning: on the seed colour #0D47A1 (TARVELLO_SEED_COLOR)')).toBe(1);
+    expect(dark.output).not.toContain('Warning');
+    expect(dark.output).toContain('"onSeed":"#ffffff"');
+    expect(dark.output).toContain('"statusBarStyle":"light"');
   });
+
+  // whose port is taken, the option that picks another
+  const TAKEN: [string, (port: number) => string[], string][] = [
+    ['gateway', (port) => ['--port', String(port), '--app-port', '0'], '--port'],
+    ['app', (port) => ['--port', '0', '--app-port', String(port)], '--app-port'],
+  ];
+
+  it.each(TAKEN)(
+    "npm run demo, while another holds the %s's port, says so in one line with the option to change it",
+    async (what, args, flag) => {
+      const holder: Server = createServer();
+      await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+      const { port } = holder.address() as { port: number };
+      try {
+        const { code, output } = await run([TSX_CLI, 'demo/run_demo.mjs', ...args(port)], {
+          TARVELLO_DEMO_OUTPUT_DIR: 'dist-port-taken',
+        });
+        expect(code).toBe(1);
+        const line = `The demo's ${what} cannot listen on 127.0.0.1:${port}: the port is taken`;
+        expect(count(output, line)).toBe(1);
+        expect(output).toContain(`npm run demo -- ${flag} `);
+        expect(output).not.toContain('Usage:');
+        expect(output).not.toMatch(/^\s+at /m);
+      } finally {
+        await new Promise((resolve) => holder.close(resolve));
+      }
+    },
+  );
 });

@@ -16,6 +16,17 @@ export const HEADER_COLOR_SETTING = 'headerColor';
 /** Where the text colours on the seed's colours, `#RRGGBB` each, reach the app (src/platform/theme.ts). */
 export const TEXT_COLORS_SETTING = 'textColors';
 
+/** Where the status bar's icons, light or dark as the app bar under them needs, reach the app (src/ui/theme.ts). */
+export const STATUS_BAR_SETTING = 'statusBarStyle';
+
+export type StatusBarStyleSetting = 'light' | 'dark';
+
+/**
+ * A notice's background: the scheme's inverse surface at this opacity over the blur of what it covers. Its
+ * text, the inverse on-surface, is lighter, so white beneath is the case it must be read in.
+ */
+export const NOTICE_BACKGROUND_ALPHA = 0.85;
+
 /** The text colours the config chooses: on the seed (bars, buttons), on the drawer header, of the notices. */
 export interface TextColorsSetting {
   readonly onSeed: string;
@@ -28,12 +39,14 @@ export interface DerivedSettings<Scheme> {
   readonly colorScheme: Scheme;
   readonly headerColor: string;
   readonly textColors: TextColorsSetting;
+  readonly statusBarStyle: StatusBarStyleSetting;
 }
 
 export type AppConfigExtra<Scheme> = Record<AppTextSetting, string> & {
   [COLOR_SCHEME_SETTING]: Scheme;
   [HEADER_COLOR_SETTING]: string;
   [TEXT_COLORS_SETTING]: TextColorsSetting;
+  [STATUS_BAR_SETTING]: StatusBarStyleSetting;
 };
 
 /** The app config's `extra`: exactly the settings the app reads, taken from the operator's settings. */
@@ -50,5 +63,6 @@ export function appConfigExtra<Scheme>(
     [COLOR_SCHEME_SETTING]: derived.colorScheme,
     [HEADER_COLOR_SETTING]: derived.headerColor,
     [TEXT_COLORS_SETTING]: derived.textColors,
+    [STATUS_BAR_SETTING]: derived.statusBarStyle,
   };
 }

@@ -9,7 +9,8 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 
-import type { TextColorsSetting } from './build_settings_contract';
+import { NOTICE_BACKGROUND_ALPHA, type StatusBarStyleSetting, type TextColorsSetting } from './build_settings_contract';
+import { blend, contrastRatio, TEXT_CONTRAST } from './contrast';
 
 /** The generated roles, by their names in react-native-paper's MD3 colours. */
 export const SCHEME_ROLES = {
@@ -64,35 +65,15 @@ export function tonalSpotScheme(seedHex: string): ColorScheme {
   return { seed: seedHex, roles };
 }
 
-/** The least contrast that text of normal size needs (WCAG 2, AA). */
-export const TEXT_CONTRAST = 4.5;
-
-// WCAG 2's relative luminance of a #RRGGBB colour.
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((at) => {
-    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** WCAG 2's contrast ratio of two #RRGGBB colours, 1 to 21. */
-export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
-
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 
-/** The notice's grey tint over whatever it covers: rgba(158, 158, 158, 0.2) (src/platform/notices/). */
-export const NOTICE_TINT = { color: '#9E9E9E', alpha: 0.2 } as const;
-
-/** `over` at `alpha` laid on the opaque `under`, as one #RRGGBB colour. */
-export function blend(over: string, alpha: number, under: string): string {
-  const channel = (hex: string, at: number): number => parseInt(hex.slice(at, at + 2), 16);
-  const mixed = [1, 3, 5].map((at) => Math.round(alpha * channel(over, at) + (1 - alpha) * channel(under, at)));
-  return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+/**
+ * Where a notice's text is hardest to read: its background (the inverse surface, see
+ * NOTICE_BACKGROUND_ALPHA) over white. The text is the lighter colour, so anything darker beneath helps.
+ */
+export function noticeBackgroundOverWhite(scheme: ColorScheme): string {
+  return blend(scheme.roles.inverseSurface, NOTICE_BACKGROUND_ALPHA, WHITE);
 }
 
 /** The text colours of a build: on the seed (bars, buttons), on the drawer header, and of the notices. */
@@ -113,41 +94,33 @@ function choose(candidates: readonly string[], backgrounds: readonly string[]): 
   return judged.find((choice) => choice.ratio >= TEXT_CONTRAST) ?? judged.reduce((a, b) => (b.ratio > a.ratio ? b : a));
 }
 
-// Cut, not rounded, so that a figure just under the bar never reads as reaching it.
-const shown = (ratio: number): string => (Math.floor(ratio * 100) / 100).toFixed(2);
+// A notice has its own background from the scheme, so it reads the same over any page and any seed.
+const noticeText = (scheme: ColorScheme): string =>
+  choose([scheme.roles.inverseOnSurface, WHITE], [noticeBackgroundOverWhite(scheme)]).color;
 
 /**
  * The text colours of an operator's seed: on each of the seed's colours, the scheme's own on-colour
- * where it can be read (4.5:1), else black or white, whichever can. A notice lies over the app bar
- * and the page at once, so its text (the theme's icon colour, else black) must be read on both. A
- * `warnings` line names each place where no choice reaches 4.5:1.
+ * where it can be read (4.5:1), else black or white, one of which always can; a notice's text is the
+ * scheme's inverse on-surface on its inverse surface.
  */
-export function operatorTextColors(
-  scheme: ColorScheme,
-  headerColor: string,
-  settingName: string,
-): { colors: TextColors; warnings: string[] } {
+export function operatorTextColors(scheme: ColorScheme, headerColor: string): TextColors {
   const { roles } = scheme;
-  const onSeed = choose([roles.onPrimary, WHITE, BLACK], [scheme.seed]);
-  const onHeader = choose([roles.onPrimary, WHITE, BLACK], [headerColor]);
-  const tinted = (under: string): string => blend(NOTICE_TINT.color, NOTICE_TINT.alpha, under);
-  const notice = choose([roles.onSurface, BLACK], [tinted(scheme.seed), tinted(WHITE)]);
-  const places: [string, Choice][] = [
-    ["the app bar's title and the buttons", onSeed],
-    ["the drawer header's lines", onHeader],
-    ["a notice's text over the app bar", notice],
-  ];
-  const warnings = places
-    .filter(([, choice]) => choice.ratio < TEXT_CONTRAST)
-    .map(
-      ([place, choice]) =>
-        `Warning: on the seed colour ${scheme.seed} (${settingName}), ${place} can reach no more than a ` +
-        `contrast of ${shown(choice.ratio)}:1, under the ${TEXT_CONTRAST}:1 that text needs, and will be hard to read`,
-    );
-  return { colors: { onSeed: onSeed.color, onHeader: onHeader.color, notice: notice.color }, warnings };
+  return {
+    onSeed: choose([roles.onPrimary, WHITE, BLACK], [scheme.seed]).color,
+    onHeader: choose([roles.onPrimary, WHITE, BLACK], [headerColor]).color,
+    notice: noticeText(scheme),
+  };
 }
 
-/** The built-in look's own text colours: white on the blue accent and the drawer's blue, notices in the icon colour. */
+/** The built-in look's own text colours: white on the blue accent and the drawer's blue. */
 export function builtInTextColors(scheme: ColorScheme): TextColors {
-  return { onSeed: WHITE, onHeader: WHITE, notice: scheme.roles.onSurface };
+  return { onSeed: WHITE, onHeader: WHITE, notice: noticeText(scheme) };
+}
+
+/**
+ * The status bar's icons, drawn over the app bar: light where the bar's text is light, dark where it is
+ * dark, so that the clock and the battery read as the title does.
+ */
+export function statusBarStyle(colors: TextColors): StatusBarStyleSetting {
+  return contrastRatio(colors.onSeed, BLACK) > contrastRatio(colors.onSeed, WHITE) ? 'light' : 'dark';
 }

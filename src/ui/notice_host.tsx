@@ -26,6 +26,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useObservable } from '@/platform/observable';
 import { NoticeAnnouncement, noticeCardAccessibility } from '@/platform/notices/announcement';
 import { notices, type Notice, type NoticeQueue } from '@/platform/notices/notice_queue';
+import { NOTICE_COLORS } from './theme';
 
 export const SLIDE_MS = 1000;
 /** How long a notice stays, counted from the start of its slide-in. */
@@ -34,7 +35,6 @@ const SLIDE_EASING = Easing.out(Easing.circle);
 /** How far up a swipe must go to remove the notice. */
 export const SWIPE_DISTANCE = 20;
 
-const BLACK = '#000000';
 const MARGIN = 10;
 const BLUR_INTENSITY = 20;
 // Until the notice has been laid out, it is assumed this tall to start it above the screen.
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     padding: 16,
   },
-  tint: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(158, 158, 158, 0.2)' },
+  tint: { ...StyleSheet.absoluteFill },
   title: { fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
   message: { fontSize: 14, fontWeight: '300' },
 });
@@ -65,8 +65,10 @@ const styles = StyleSheet.create({
 export interface NoticeHostProps {
   /** The queue to show; the app frame's own by default. */
   readonly queue?: NoticeQueue;
-  /** Colour of the texts. */
+  /** Colour of the texts; the theme's for notices by default. */
   readonly color?: string;
+  /** What lies over the blur, under the texts; the theme's by default. */
+  readonly background?: string;
   /** On Android only what this view holds (an expo-blur BlurTargetView) is blurred behind the notice. */
   readonly blurTarget?: RefObject<ViewInstance | null>;
 }
@@ -150,14 +152,26 @@ export function NoticeSwipeArea({ children }: { children: ReactNode }): React.Re
  * Shows the queue's notices over the screen, one at a time; render it once, above the navigator and
  * inside the NoticeSwipeArea.
  */
-export function NoticeHost({ queue = notices, color = BLACK, blurTarget }: NoticeHostProps): React.ReactElement {
+export function NoticeHost({
+  queue = notices,
+  color = NOTICE_COLORS.text,
+  background = NOTICE_COLORS.background,
+  blurTarget,
+}: NoticeHostProps): React.ReactElement {
   const notice = useObservable(queue.current);
   const gone = useCallback((shown: Notice) => queue.dismiss(shown), [queue]);
   return (
     <>
       {notice === null ? null : (
         <View style={styles.layer}>
-          <NoticeCard key={notice.id} notice={notice} color={color} blurTarget={blurTarget} onGone={gone} />
+          <NoticeCard
+            key={notice.id}
+            notice={notice}
+            color={color}
+            background={background}
+            blurTarget={blurTarget}
+            onGone={gone}
+          />
         </View>
       )}
       <NoticeAnnouncement notice={notice} />
@@ -170,11 +184,12 @@ type Phase = 'entering' | 'still' | 'leaving';
 interface NoticeCardProps {
   readonly notice: Notice;
   readonly color: string;
+  readonly background: string;
   readonly blurTarget: RefObject<ViewInstance | null> | undefined;
   readonly onGone: (notice: Notice) => void;
 }
 
-function NoticeCard({ notice, color, blurTarget, onGone }: NoticeCardProps): React.ReactElement {
+function NoticeCard({ notice, color, background, blurTarget, onGone }: NoticeCardProps): React.ReactElement {
   const insets = useSafeAreaInsets();
   const [slide] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(ASSUMED_HEIGHT);
@@ -238,7 +253,7 @@ function NoticeCard({ notice, color, blurTarget, onGone }: NoticeCardProps): Rea
         blurTarget={blurTarget}
         blurMethod={blurTarget === undefined ? 'none' : 'dimezisBlurViewSdk31Plus'}
       />
-      <View style={styles.tint} />
+      <View style={[styles.tint, { backgroundColor: background }]} />
       <Text style={[styles.title, { color }]}>{notice.title}</Text>
       <Text style={[styles.message, { color }]}>{notice.message}</Text>
     </Animated.View>

@@ -6,7 +6,10 @@ import type { ColorScheme, SchemeRole } from '@/shared/color_scheme';
 import {
   COLOR_SCHEME_SETTING,
   HEADER_COLOR_SETTING,
+  NOTICE_BACKGROUND_ALPHA,
+  STATUS_BAR_SETTING,
   TEXT_COLORS_SETTING,
+  type StatusBarStyleSetting,
   type TextColorsSetting,
 } from '@/shared/build_settings_contract';
 
@@ -60,6 +63,18 @@ function readTextColors(): TextColorsSetting {
 /** Text on the seed's colours: the bars, the buttons, the drawer header; and the notices' text. */
 export const TEXT_COLORS: TextColorsSetting = readTextColors();
 
+// Light or dark icons, as app.config.ts decided from the app bar's text.
+function readStatusBarStyle(): StatusBarStyleSetting {
+  const value: unknown = Constants.expoConfig?.extra?.[STATUS_BAR_SETTING];
+  if (value !== 'light' && value !== 'dark') {
+    throw new Error('statusBarStyle in the app config is neither light nor dark');
+  }
+  return value;
+}
+
+/** The status bar's icons over the app bar. */
+export const STATUS_BAR_STYLE: StatusBarStyleSetting = readStatusBarStyle();
+
 /**
  * The scheme's seed, an operator's build setting (the Material palette's blue accent A200, #448AFF,
  * by default): the colour of bars and buttons.
@@ -109,6 +124,15 @@ export const SCHEME_ROLES = {
   surfaceContainer: color('surfaceContainer'),
   surfaceContainerHigh: color('surfaceContainerHigh'),
   surfaceContainerHighest: color('surfaceContainerHighest'),
+} as const;
+
+const rgba = (hex: string, alpha: number): string =>
+  `rgba(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')}, ${alpha})`;
+
+/** A notice's colours: the scheme's inverse surface over the blur, its inverse on-surface for the text. */
+export const NOTICE_COLORS = {
+  background: rgba(SCHEME_ROLES.inverseSurface, NOTICE_BACKGROUND_ALPHA),
+  text: TEXT_COLORS.notice,
 } as const;
 
 export const APP_BAR = {

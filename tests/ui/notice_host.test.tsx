@@ -2,7 +2,10 @@ import React from 'react';
 import { Text as NativeText, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NOTICE_AREA_TEST_ID, NoticeHost, NoticeSwipeArea } from '@/ui/notice_host';
+import { NOTICE_AREA_TEST_ID, NOTICE_TEST_ID, NoticeHost, NoticeSwipeArea } from '@/ui/notice_host';
+import { SEED_COLOR } from '@/ui/theme';
+import { tonalSpotScheme } from '@/shared/color_scheme';
+import { blend, contrastRatio } from '@/shared/contrast';
 import { NoticeQueue } from '@/platform/notices/notice_queue';
 
 beforeEach(() => {
@@ -143,12 +146,28 @@ describe('NoticeHost', () => {
     }
   });
 
-  it('sets the title bold over a light message, in the colour given or black', () => {
+  it("sets the title bold over a light message, in the scheme's inverse colours or the colour given", () => {
     const queue = queueOf('Gagal memuat halaman: ');
     render(<NoticeHost queue={queue} />);
     const [title, message] = screen.getByRole('alert').findAllByType(NativeText);
-    expect(StyleSheet.flatten(title!.props.style)).toMatchObject({ fontWeight: 'bold', color: '#000000' });
-    expect(StyleSheet.flatten(message!.props.style)).toMatchObject({ fontWeight: '300', color: '#000000' });
+    const { inverseSurface, inverseOnSurface } = tonalSpotScheme(SEED_COLOR).roles;
+    expect(StyleSheet.flatten(title!.props.style)).toMatchObject({ fontWeight: 'bold', color: inverseOnSurface });
+    expect(StyleSheet.flatten(message!.props.style)).toMatchObject({ fontWeight: '300', color: inverseOnSurface });
+    // Its own background lies over the blur: the text reads over a white page, the hardest case.
+    const backgrounds = screen
+      .getByTestId(NOTICE_TEST_ID)
+      .findAll((node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.backgroundColor)
+      .map((node) => String(StyleSheet.flatten(node.props.style).backgroundColor));
+    const found = backgrounds.map((color) => /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(color));
+    // The blur's view is transparent; the one colour is the notice's own.
+    const rgba = found.find((match) => match !== null) ?? null;
+    expect(found.filter((match) => match !== null)).toHaveLength(1);
+    expect(rgba).not.toBeNull();
+    const [r, g, b, alpha] = rgba!.slice(1).map(Number);
+    const hex = `#${[r, g, b].map((c) => c!.toString(16).padStart(2, '0')).join('')}`;
+    expect(hex).toBe(inverseSurface);
+    expect(alpha).toBeGreaterThanOrEqual(0.5);
+    expect(contrastRatio(inverseOnSurface, blend(hex, alpha!, '#FFFFFF'))).toBeGreaterThanOrEqual(4.5);
     expect(message!.props.children).toBe('Gagal memuat halaman: ');
     screen.rerender(<NoticeHost queue={queue} color="#1d1b20" />);
     expect(StyleSheet.flatten(screen.getByText('Error').props.style)).toMatchObject({ color: '#1d1b20' });

@@ -39,14 +39,22 @@ const ICONS = {
 } as const;
 
 const HEADER_HEIGHT = 160;
+// A long brand wraps inside this, centred, and never reaches the drawer's edges.
+const HEADER_INSET = 16;
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
   refusedScroll: { flexGrow: 1 },
   drawer: { flex: 1, backgroundColor: WHITE },
-  header: { backgroundColor: HEADER_COLOR, alignItems: 'center', justifyContent: 'center' },
-  brand: { color: TEXT_COLORS.onHeader, fontSize: 24, fontWeight: '600' },
-  product: { color: TEXT_COLORS.onHeader, fontSize: 14, fontWeight: 'normal' },
+  header: {
+    backgroundColor: HEADER_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: HEADER_INSET,
+    paddingBottom: HEADER_INSET,
+  },
+  brand: { color: TEXT_COLORS.onHeader, fontSize: 24, fontWeight: '600', textAlign: 'center' },
+  product: { color: TEXT_COLORS.onHeader, fontSize: 14, fontWeight: 'normal', textAlign: 'center' },
   refused: { flexGrow: 1, padding: 24, justifyContent: 'center', gap: 12 },
   refusedTitle: { fontWeight: '600', textAlign: 'center' },
   refusedText: { textAlign: 'center' },
@@ -90,7 +98,7 @@ export const PortalDrawer = memo(function PortalDrawer({
     <PaperTheme>
       <ScrollView style={styles.drawer}>
         {/* A least height, not a fixed one: large system text makes the header grow. */}
-        <View style={[styles.header, { paddingTop: insets.top, minHeight: HEADER_HEIGHT + insets.top }]}>
+        <View style={[styles.header, { paddingTop: insets.top + HEADER_INSET, minHeight: HEADER_HEIGHT + insets.top }]}>
           <Text style={styles.brand}>{BRAND}</Text>
           <Text style={styles.product}>{PRODUCT}</Text>
         </View>
