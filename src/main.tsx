@@ -12,6 +12,7 @@ import { AppPages } from './application/app_pages';
 import { Routes } from './application/app_routes';
 import { tellIfStartUnkept } from './application/storage_notices';
 import { navigationRef, onNavigationStateChange, routeScreen } from './platform/navigation';
+import { insideOwnFrame } from './platform/own_frame';
 import { installWifiBinding } from './platform/network/wifi';
 import { NoticeHost, NoticeSwipeArea } from './ui/notice_host';
 import { initialSafeAreaMetrics } from './platform/safe_area';
@@ -165,6 +166,9 @@ export function Root(): ReactElement | null {
 
 /** The whole launch, on both builds (index.ts): plugins, then the root, then main. */
 export function launch(register: (root: () => ReactElement | null) => void): void {
+  // A copy that a gateway's redirect brought into the portal's own frame starts nothing: it would share
+  // the app's storage and could lift the frame's sandbox.
+  if (insideOwnFrame()) return;
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerPlugins();
   register(Root);

@@ -14,6 +14,8 @@ import { createNodeFilePort } from '@/platform/storage/node_file_port';
 
 const mockInstallFileAdapter = jest.fn();
 const mockInstallWebView = jest.fn();
+const mockInsideOwnFrame = jest.fn(() => false);
+jest.mock('@/platform/own_frame', () => ({ insideOwnFrame: () => mockInsideOwnFrame() }));
 jest.mock('@/platform/storage/file_adapter', () => ({ installFileAdapter: () => mockInstallFileAdapter() }));
 jest.mock('@/platform/webview/web_view_platform', () => ({
   ...jest.requireActual<object>('@/platform/webview/web_view_platform'),
@@ -29,6 +31,7 @@ afterEach(async () => {
   await cleanUp();
   mockInstallFileAdapter.mockReset();
   mockInstallWebView.mockReset();
+  mockInsideOwnFrame.mockReset().mockReturnValue(false);
 });
 
 /** A store over a directory that holds the given files, as the app's shared store. */
@@ -135,6 +138,19 @@ describe('launch', () => {
     expect(register).toHaveBeenCalledWith(Root);
     render(<Root />);
     await screen.findByLabelText('Open navigation menu');
+  });
+
+  it('starts nothing in a frame of its own origin: no plugin, no root, no default written', async () => {
+    mockInsideOwnFrame.mockReturnValue(true);
+    const { store } = storeWith({});
+    const register = jest.fn();
+    launch(register);
+    expect(register).not.toHaveBeenCalled();
+    expect(mockInstallFileAdapter).not.toHaveBeenCalled();
+    expect(mockInstallWebView).not.toHaveBeenCalled();
+    await store.ready;
+    await whenSettled(store);
+    expect(store.read(LOGIN_URL_KEY)).toBeUndefined();
   });
 
   it('reports each failing plugin on one line and goes on', () => {
