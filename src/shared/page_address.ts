@@ -113,6 +113,24 @@ export const REFUSAL_TEXTS: Readonly<Record<AddressRefusal, string>> = {
     'Alamat yang tersimpan adalah alamat aplikasi ini sendiri, bukan halaman login hotspot. Ubah alamat di Pengaturan.',
 };
 
+/**
+ * What the portal screen says where the gateway's page went to an address the rules refuse: the saved
+ * address is not at fault there, so the texts above would send the user to change it for nothing.
+ */
+export const LANDING_REFUSAL_TEXTS: Readonly<Record<AddressRefusal, string>> = {
+  'no-scheme': 'Hotspot mengalihkan ke alamat yang tidak dapat dibuka di aplikasi ini, jadi halaman itu tidak dibuka.',
+  'not-a-web-page': 'Hotspot mengalihkan ke alamat yang bukan halaman web, jadi halaman itu tidak dibuka.',
+  'no-host': 'Hotspot mengalihkan ke alamat yang tidak dapat dibuka di aplikasi ini, jadi halaman itu tidak dibuka.',
+  'invalid-characters':
+    'Hotspot mengalihkan ke alamat yang memuat karakter yang tidak boleh ada di alamat web, jadi halaman itu tidak dibuka.',
+  'invisible-characters':
+    'Hotspot mengalihkan ke alamat yang memuat karakter tidak terlihat pada nama gateway, jadi halaman itu tidak dibuka.',
+  'port-out-of-range':
+    'Hotspot mengalihkan ke alamat dengan nomor port di luar 1 sampai 65535, jadi halaman itu tidak dibuka.',
+  'app-origin':
+    'Hotspot mengalihkan ke alamat aplikasi ini sendiri, bukan ke halaman login hotspot, jadi halaman itu tidak dibuka.',
+};
+
 /** What a build's settings check says for each refusal, for the operator who wrote the address. */
 export const REFUSAL_BUILD_TEXTS: Readonly<Record<AddressRefusal, string>> = {
   'no-scheme': 'it must start with http:// or https://',

@@ -51,6 +51,8 @@ export interface RefusedAddress {
   readonly reason: AddressRefusal;
   /** For an address without a scheme: the same with http:// in front, unless the text is empty. */
   readonly suggestion: string | null;
+  /** Where a page the gateway sent the web view came to rest, rather than the saved address. */
+  readonly landed?: boolean;
 }
 
 // The newest portal answers an ended session; one that a fresh portal replaced only waits to be disposed.
@@ -368,7 +370,7 @@ export class WebviewController extends Controller {
     this.landings += 1;
     this.landedAddress = null;
     this.gatewayOpening = false;
-    this.refusedLanding.value = { address: url, reason: address.reason, suggestion: null };
+    this.refusedLanding.value = { address: url, reason: address.reason, suggestion: null, landed: true };
     this.updateOffer();
   }
 
