@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 
 import { cleanUp, openDrawer, renderApp, URL_FIELD_TEST_ID } from './app_harness';
 import { APP_THEME } from '@/ui/paper_theme';
@@ -129,7 +129,9 @@ describe("Paper's calls of the colour package", () => {
     fireEvent.press(screen.getByText('Tentang Aplikasi'));
     await screen.findByText('Aplikasi Login Voucher v1.0');
     fireEvent.press(screen.getByLabelText('Dismiss'));
-    await waitFor(() => expect(screen.queryByText('Aplikasi Login Voucher v1.0')).toBeNull());
+    // Not a matcher on the element: each miss would print its whole fiber, seconds of work a poll that
+    // holds up the fade it waits for.
+    await waitForElementToBeRemoved(() => screen.queryByText('Aplikasi Login Voucher v1.0'));
     fireEvent.press(screen.getByText('Pengaturan'));
     await screen.findByTestId(URL_FIELD_TEST_ID);
     // The search button, loading and disabled while the check runs (it never answers here).
