@@ -4,7 +4,8 @@
 import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'fs';
 import { dirname, isAbsolute, join, resolve } from 'path';
 
-import { cleanAddress, isCleartext, pageAddress, REFUSAL_BUILD_TEXTS } from '../src/shared/page_address';
+import { REFUSAL_BUILD_TEXTS } from '../src/shared/address_texts';
+import { cleanAddress, isCleartext, pageAddress } from '../src/shared/page_address';
 
 /** The icon files a build takes, by their names in an icon directory. */
 export const ICON_FILES = {

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 
-import { LANDING_REFUSAL_TEXTS } from '../src/shared/page_address';
+import { LANDED_ON_APP_TEXT } from '../src/shared/address_texts';
 import { exportApp } from '../tooling/exporter';
 import { startStaticServer, type StaticServer } from '../demo/static_server';
 import { launchChromium } from '../tooling/browser';
@@ -117,7 +117,7 @@ it("stops the gateway's page where it lands on the app's own origin, and explain
 
   // The landing is told as the saved address of the app's origin is: the explanation, with the address.
   await page.getByText(REFUSED_TITLE, { exact: true }).waitFor();
-  await page.getByText(LANDING_REFUSAL_TEXTS['app-origin'], { exact: true }).waitFor();
+  await page.getByText(LANDED_ON_APP_TEXT, { exact: true }).waitFor();
   await page.getByText(`${appUrl}/`, { exact: true }).waitFor();
   await session.screenshot('own-origin-landing-refused');
   // The frame did go to the check address, and was sent on to the app's origin...

@@ -40,6 +40,11 @@ jest.mock('@/application/connectivity_checks', () => {
   mockRanOnUse().push('checks');
   return jest.requireActual('@/application/connectivity_checks');
 });
+// What the checks' code brings, also where another module of the start would name it.
+jest.mock('@/application/check_schedule', () => {
+  mockRanOnUse().push('check schedule');
+  return jest.requireActual('@/application/check_schedule');
+});
 jest.mock('@/application/modules/url_input/url_input_controller', () => {
   mockRanOnUse().push('login address controller');
   return jest.requireActual('@/application/modules/url_input/url_input_controller');
@@ -115,7 +120,7 @@ it('renders first the whole portal without Paper, its indicator following the pa
   await framesDrawnOnFakeClock();
   // The check loads the checks' code first.
   await waitFor(() => expect(requestCheck).toHaveBeenCalledTimes(1));
-  expect(mockRanOnUse()).toEqual(['login address controller', 'checks']);
+  expect(mockRanOnUse()).toEqual(['login address controller', 'checks', 'check schedule']);
   await portalPartsShown();
   expect(mockRan()).toEqual(expect.arrayContaining(['portal parts', 'Paper', 'icon font']));
   expect(mockRan()).not.toContain('login address screen');

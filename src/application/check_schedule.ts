@@ -1,8 +1,10 @@
 import type { CheckResult, Connectivity } from '@/gateway/check_answer';
 import type { AnswerListener } from '@/platform/network/connectivity';
 
-/** While online, a check this long after the last answer, so that an ended session shows soon. */
-export const ONLINE_RECHECK_MS = 60_000;
+import { ONLINE_RECHECK_MS } from './online_recheck';
+
+export { ONLINE_RECHECK_MS };
+
 /**
  * Any other answer (no network, signed out, one that tells nothing) is checked again after this, each
  * such answer in a row twice as late, up to OFFLINE_MAX_RECHECK_MS.

@@ -28,7 +28,7 @@ export function savedLoginUrlText(saved: unknown): string {
 // What a phone keyboard or a paste leaves around an address: Unicode White_Space, C0 and C1 controls,
 // the zero-width characters and the byte order mark. Tested code by code: an edge pattern with `$`
 // would be retried at every character of a long inner run.
-function isEdge(code: number): boolean {
+export function isEdge(code: number): boolean {
   return (
     code <= 0x20 ||
     (code >= 0x7f && code <= 0xa0) ||
@@ -96,51 +96,6 @@ export type PageAddress =
   /** `suggestion` is set for a missing scheme: the text with http:// in front; null for an empty text. */
   | { readonly kind: 'refused'; readonly reason: 'no-scheme'; readonly suggestion: string | null }
   | { readonly kind: 'refused'; readonly reason: Exclude<AddressRefusal, 'no-scheme'> };
-
-/** What the portal screen says for each refusal. */
-export const REFUSAL_TEXTS: Readonly<Record<AddressRefusal, string>> = {
-  'no-scheme': 'Alamat yang tersimpan tidak diawali http:// atau https://. Ubah alamat di Pengaturan.',
-  'not-a-web-page':
-    'Alamat yang tersimpan bukan alamat halaman web. Alamat halaman login hotspot selalu diawali http:// atau https://. Ubah alamat di Pengaturan.',
-  'no-host':
-    'Alamat yang tersimpan tidak memuat nama atau alamat IP gateway sesudah http:// atau https://. Ubah alamat di Pengaturan.',
-  'invalid-characters':
-    'Alamat yang tersimpan memuat karakter yang tidak boleh ada di alamat web, misalnya spasi pada nama gateway. Ubah alamat di Pengaturan.',
-  'invisible-characters':
-    'Alamat yang tersimpan memuat karakter yang tidak terlihat pada nama gateway. Ketik ulang alamat di Pengaturan.',
-  'port-out-of-range': 'Alamat yang tersimpan memuat nomor port di luar 1 sampai 65535. Ubah alamat di Pengaturan.',
-  'app-origin':
-    'Alamat yang tersimpan adalah alamat aplikasi ini sendiri, bukan halaman login hotspot. Ubah alamat di Pengaturan.',
-};
-
-/**
- * What the portal screen says where the gateway's page went to an address the rules refuse: the saved
- * address is not at fault there, so the texts above would send the user to change it for nothing.
- */
-export const LANDING_REFUSAL_TEXTS: Readonly<Record<AddressRefusal, string>> = {
-  'no-scheme': 'Hotspot mengalihkan ke alamat yang tidak dapat dibuka di aplikasi ini, jadi halaman itu tidak dibuka.',
-  'not-a-web-page': 'Hotspot mengalihkan ke alamat yang bukan halaman web, jadi halaman itu tidak dibuka.',
-  'no-host': 'Hotspot mengalihkan ke alamat yang tidak dapat dibuka di aplikasi ini, jadi halaman itu tidak dibuka.',
-  'invalid-characters':
-    'Hotspot mengalihkan ke alamat yang memuat karakter yang tidak boleh ada di alamat web, jadi halaman itu tidak dibuka.',
-  'invisible-characters':
-    'Hotspot mengalihkan ke alamat yang memuat karakter tidak terlihat pada nama gateway, jadi halaman itu tidak dibuka.',
-  'port-out-of-range':
-    'Hotspot mengalihkan ke alamat dengan nomor port di luar 1 sampai 65535, jadi halaman itu tidak dibuka.',
-  'app-origin':
-    'Hotspot mengalihkan ke alamat aplikasi ini sendiri, bukan ke halaman login hotspot, jadi halaman itu tidak dibuka.',
-};
-
-/** What a build's settings check says for each refusal, for the operator who wrote the address. */
-export const REFUSAL_BUILD_TEXTS: Readonly<Record<AddressRefusal, string>> = {
-  'no-scheme': 'it must start with http:// or https://',
-  'not-a-web-page': 'it must start with http:// or https://',
-  'no-host': 'it has no host after http:// or https://',
-  'invalid-characters': 'it holds characters that no address can hold',
-  'invisible-characters': 'its host name holds characters that cannot be seen',
-  'port-out-of-range': 'its port is outside 1 to 65535',
-  'app-origin': "it is the app's own address",
-};
 
 const SCHEME_PREFIX = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 // After "name:", a port and then the end or the path: "localhost:8080/login" is a host, not a scheme.
@@ -426,127 +381,5 @@ export function displayAddress(text: string): string {
     i = from - 1;
   }
   out.push(text.slice(from));
-  return out.join('');
-}
-
-// An escape that a shown address keeps, wherever it stands: what a reader would not see or could not
-// tell apart decoded (spaces, controls, format and bidi characters, fillers drawn as nothing, private
-// and unassigned points), and the percent sign itself.
-function staysEscaped(code: number): boolean {
-  return (
-    isEdge(code) ||
-    code === 0x25 ||
-    code === 0xad ||
-    code === 0x34f ||
-    (code >= 0x600 && code <= 0x605) ||
-    code === 0x61c ||
-    code === 0x6dd ||
-    code === 0x70f ||
-    (code >= 0x115f && code <= 0x1160) ||
-    (code >= 0x17b4 && code <= 0x17b5) ||
-    (code >= 0x180b && code <= 0x180f) ||
-    (code >= 0x200b && code <= 0x200f) ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2060 && code <= 0x206f) ||
-    code === 0x2800 ||
-    code === 0x3164 ||
-    (code >= 0xe000 && code <= 0xf8ff) ||
-    (code >= 0xfdd0 && code <= 0xfdef) ||
-    (code >= 0xfe00 && code <= 0xfe0f) ||
-    code === 0xffa0 ||
-    (code >= 0xfff0 && code <= 0xfffd) ||
-    (code >= 0x13430 && code <= 0x1343f) ||
-    (code >= 0x1bca0 && code <= 0x1bca3) ||
-    (code >= 0x1d173 && code <= 0x1d17a) ||
-    code >= 0xe0000 ||
-    (code & 0xfffe) === 0xfffe
-  );
-}
-
-// What would end or split the part an escape stands in, read decoded: a path's segment, a query's
-// field, the fragment's start.
-const PART_DELIMITERS = { path: '/\\?#', query: '&=+;#', fragment: '' } as const;
-type AddressPart = keyof typeof PART_DELIMITERS;
-
-const WEB_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:[/\\]{2}[^/\\?#]*/;
-
-const hexAt = (text: string, i: number): number =>
-  text.charAt(i) === '%' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3))
-    ? parseInt(text.slice(i + 1, i + 3), 16)
-    : -1;
-
-// The length of the strict UTF-8 sequence at `at` of `bytes` (no overlong forms, surrogates or points
-// past U+10FFFF), or 0 where none starts.
-function sequenceAt(bytes: readonly number[], at: number): number {
-  const lead = bytes[at];
-  const size =
-    lead < 0x80
-      ? 1
-      : lead >= 0xc2 && lead <= 0xdf
-        ? 2
-        : lead >= 0xe0 && lead <= 0xef
-          ? 3
-          : lead >= 0xf0 && lead <= 0xf4
-            ? 4
-            : 0;
-  if (size === 0 || at + size > bytes.length) return 0;
-  const low = lead === 0xe0 ? 0xa0 : lead === 0xf0 ? 0x90 : 0x80;
-  const high = lead === 0xed ? 0x9f : lead === 0xf4 ? 0x8f : 0xbf;
-  for (let k = 1; k < size; k += 1) {
-    const byte = bytes[at + k];
-    if (byte < (k === 1 ? low : 0x80) || byte > (k === 1 ? high : 0xbf)) return 0;
-  }
-  return size;
-}
-
-function decodedPoint(bytes: readonly number[], at: number, size: number): number {
-  if (size === 1) return bytes[at];
-  let code = bytes[at] & (0xff >> (size + 1));
-  for (let k = 1; k < size; k += 1) code = (code << 6) | (bytes[at + k] & 0x3f);
-  return code;
-}
-
-/**
- * A found address as a person reads it: as displayAddress shows it, with the escapes of its path, query
- * and fragment decoded where they stand for a character that reads the same decoded
- * (`…/login?dst=http%3A%2F%2Fx%2F` reads `…/login?dst=http://x/`, `%C3%A9` reads `é`). Its scheme and
- * host are left as they are, and so is every escape of a character a reader could not see or tell
- * apart, or one that would end its part (`%20`, `%E2%80%AE`, `%26` in a query). For reading only: the
- * address is saved and loaded as it was found.
- */
-export function readableAddress(text: string): string {
-  const shown = displayAddress(text);
-  const head = WEB_AUTHORITY.exec(shown);
-  if (head === null) return shown;
-  const out: string[] = [head[0]];
-  let part: AddressPart = 'path';
-  let i = head[0].length;
-  while (i < shown.length) {
-    const char = shown.charAt(i);
-    if (hexAt(shown, i) < 0) {
-      if (char === '?' && part === 'path') part = 'query';
-      else if (char === '#') part = 'fragment';
-      out.push(char);
-      i += 1;
-      continue;
-    }
-    // A run of escapes, decoded as UTF-8 where it is that.
-    const start = i;
-    const bytes: number[] = [];
-    while (hexAt(shown, i) >= 0) {
-      bytes.push(hexAt(shown, i));
-      i += 3;
-    }
-    let at = 0;
-    while (at < bytes.length) {
-      const size = sequenceAt(bytes, at);
-      const code = size === 0 ? -1 : decodedPoint(bytes, at, size);
-      const kept =
-        code < 0 || staysEscaped(code) || (code < 0x80 && PART_DELIMITERS[part].includes(String.fromCharCode(code)));
-      const taken = Math.max(size, 1);
-      out.push(kept ? shown.slice(start + 3 * at, start + 3 * (at + taken)) : String.fromCodePoint(code));
-      at += taken;
-    }
-  }
   return out.join('');
 }

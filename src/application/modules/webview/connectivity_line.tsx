@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Connectivity } from '@/platform/network';
-import { readableAddress } from '@/shared/page_address';
+import { readableAddress } from '@/shared/readable_address';
 import { useObservable } from '@/platform/observable';
 import { RaisedButton } from '@/ui/raised_button';
 import { RAISED_BUTTON, SCHEME_ROLES } from '@/ui/theme';

@@ -1,5 +1,5 @@
 import type { Connectivity } from '@/gateway/check_answer';
-import { ONLINE_RECHECK_MS } from '@/application/check_schedule';
+import { ONLINE_RECHECK_MS } from '@/application/online_recheck';
 
 /** A session counts as one once the gateway has said "online" on two checks in a row this far apart. */
 export const SESSION_COUNTS_MS = ONLINE_RECHECK_MS;

@@ -15,7 +15,8 @@ import { PaperTheme } from '@/ui/paper_theme';
 import type { PlainAppBarIcons } from '@/ui/plain_app_bar';
 import { RaisedButton } from '@/ui/raised_button';
 import { APP_BAR, HEADER_COLOR, RAISED_BUTTON, SCHEME_ROLES, TEXT_COLORS, WHITE } from '@/ui/theme';
-import { displayAddress, LANDING_REFUSAL_TEXTS, REFUSAL_TEXTS } from '@/shared/page_address';
+import { LANDED_ON_APP_TEXT, REFUSAL_TEXTS } from '@/shared/address_texts';
+import { displayAddress } from '@/shared/page_address';
 import { APP_NAME, BRAND } from '@/application/config';
 import { ConnectivityLine, FoundAddressOffer, GatewayPageOffer } from './connectivity_line';
 import type { RefusedAddress, WebviewController } from './webview_controller';
@@ -163,7 +164,9 @@ function RefusedAddressBody({
       <Text variant="titleMedium" style={styles.refusedTitle}>
         {REFUSED_TITLE}
       </Text>
-      <Text style={styles.refusedText}>{(landed === true ? LANDING_REFUSAL_TEXTS : REFUSAL_TEXTS)[reason]}</Text>
+      <Text style={styles.refusedText}>
+        {landed === true && reason === 'app-origin' ? LANDED_ON_APP_TEXT : REFUSAL_TEXTS[reason]}
+      </Text>
       <Text selectable style={styles.refusedAddress}>
         {address === '' ? '""' : displayAddress(address)}
       </Text>
