@@ -52,7 +52,7 @@ const INVISIBLE_RANGES: readonly (readonly [number, number])[] = [
 const EMPTY_RANGE = [0, -1] as const;
 
 // The ranges are in order: a binary search.
-function isInvisible(code: number): boolean {
+export function isInvisible(code: number): boolean {
   let low = 0;
   let high = INVISIBLE_RANGES.length - 1;
   while (low <= high) {

@@ -1,37 +1,21 @@
 // A found address as a person reads it, for the screens that offer one: a reading form only, never
 // what is saved or loaded.
 
+import { isInvisible } from './host_mapping';
 import { displayAddress, isEdge } from './page_address';
 
 // An escape that a shown address keeps, wherever it stands: what a reader would not see or could not
-// tell apart decoded (spaces, controls, format and bidi characters, fillers drawn as nothing, private
-// and unassigned points), and the percent sign itself.
+// tell apart decoded (spaces and controls at an address's edge, what shows nothing in a host name, the
+// braille blank, private, unassigned and non-characters), and the percent sign itself.
 function staysEscaped(code: number): boolean {
   return (
     isEdge(code) ||
+    isInvisible(code) ||
     code === 0x25 ||
-    code === 0xad ||
-    code === 0x34f ||
-    (code >= 0x600 && code <= 0x605) ||
-    code === 0x61c ||
-    code === 0x6dd ||
-    code === 0x70f ||
-    (code >= 0x115f && code <= 0x1160) ||
-    (code >= 0x17b4 && code <= 0x17b5) ||
-    (code >= 0x180b && code <= 0x180f) ||
-    (code >= 0x200b && code <= 0x200f) ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2060 && code <= 0x206f) ||
     code === 0x2800 ||
-    code === 0x3164 ||
     (code >= 0xe000 && code <= 0xf8ff) ||
     (code >= 0xfdd0 && code <= 0xfdef) ||
-    (code >= 0xfe00 && code <= 0xfe0f) ||
-    code === 0xffa0 ||
     (code >= 0xfff0 && code <= 0xfffd) ||
-    (code >= 0x13430 && code <= 0x1343f) ||
-    (code >= 0x1bca0 && code <= 0x1bca3) ||
-    (code >= 0x1d173 && code <= 0x1d17a) ||
     code >= 0xe0000 ||
     (code & 0xfffe) === 0xfffe
   );
