@@ -14,12 +14,6 @@ import { tellIfSaveUnstored } from '@/application/storage_notices';
 /** How a search for the login page ended: it found one and filled it in, or why it found none. */
 export type SearchOutcome = 'found' | Exclude<Connectivity, 'signedOut'> | 'notNamed';
 
-/** A found address in the field: shown for reading, saved as found. */
-interface FoundAddress {
-  readonly shown: string;
-  readonly exact: string;
-}
-
 export class UrlInputController extends Controller {
   readonly urlController: TextEditingController = this.own(new TextEditingController());
   readonly storage: KeyValueStore = getStore();
@@ -29,8 +23,8 @@ export class UrlInputController extends Controller {
   readonly searchOutcome = new Observable<SearchOutcome | null>(null);
   // A text handed over for the field's next opening, in place of the saved address.
   private openingText: string | null = null;
-  // What the latest search put into the field, while the field still holds it.
-  private found: FoundAddress | null = null;
+  // The address the latest search found; the field shows it for reading (readableAddress).
+  private found: string | null = null;
 
   /** The saved login address, exactly as it was saved (see savedLoginUrlText). */
   get savedUrl(): string {
@@ -58,7 +52,7 @@ export class UrlInputController extends Controller {
    */
   saveUrlAndContinue(): void {
     const text = this.urlController.text;
-    this.saveAddressAndContinue(this.found !== null && text === this.found.shown ? this.found.exact : text);
+    this.saveAddressAndContinue(this.found !== null && text === readableAddress(this.found) ? this.found : text);
   }
 
   /** Saves an address as "Lanjutkan" saves the typed one, unless it is blank, and opens a fresh portal. */
@@ -87,8 +81,8 @@ export class UrlInputController extends Controller {
     if (this.isClosed) return;
     this.searching.value = false;
     if (result.loginUrl !== null) {
-      this.found = { shown: readableAddress(result.loginUrl), exact: result.loginUrl };
-      this.urlController.text = this.found.shown;
+      this.found = result.loginUrl;
+      this.urlController.text = readableAddress(result.loginUrl);
       this.searchOutcome.value = 'found';
       return;
     }
